@@ -1,0 +1,83 @@
+// NTLM bound to the TCP connection, as IIS does it: the challenge is remembered per socket and
+// a valid authenticate message on that socket authenticates the connection.
+import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
+import { fromBase64, toBase64, utf16le } from '../src/services/ntlm/bytes';
+import {
+  AvId, challengeMessage, fileTime, messageType, NtlmFormatError, parseAuthenticate, verifyNtlmV2,
+} from '../src/services/ntlm/ntlm';
+import type { Account } from './data';
+
+export const NTLM_DOMAIN = 'korvanta';
+const COMPUTER = 'VELNA-SP01';
+
+interface ConnectionState {
+  challenge?: Uint8Array;
+  account?: Account;
+}
+
+export type AuthOutcome =
+  | { kind: 'authenticated'; account: Account }
+  | { kind: 'challenge'; header: string }
+  | { kind: 'refused' };
+
+export class ConnectionAuth {
+  private readonly states = new WeakMap<Socket, ConnectionState>();
+
+  constructor(
+    private accounts: () => Account[],
+    private readonly reauthEveryRequest: boolean,
+  ) {}
+
+  private state(socket: Socket): ConnectionState {
+    let s = this.states.get(socket);
+    if (!s) this.states.set(socket, (s = {}));
+    return s;
+  }
+
+  check(socket: Socket, authorization: string | undefined): AuthOutcome {
+    const state = this.state(socket);
+    const m = authorization?.match(/^\s*(NTLM|Negotiate)\s+([A-Za-z0-9+/=]+)\s*$/i);
+    if (!m) {
+      if (state.account && !this.reauthEveryRequest) return { kind: 'authenticated', account: state.account };
+      return { kind: 'refused' };
+    }
+    const scheme = m[1].toLowerCase() === 'ntlm' ? 'NTLM' : 'Negotiate';
+    let token: Uint8Array;
+    try {
+      token = fromBase64(m[2]);
+    } catch {
+      return { kind: 'refused' };
+    }
+    const type = messageType(token);
+    if (type === 1) {
+      state.account = undefined;
+      state.challenge = new Uint8Array(randomBytes(8));
+      const message = challengeMessage(state.challenge, NTLM_DOMAIN.toUpperCase(), [
+        { id: AvId.NbDomainName, value: utf16le(NTLM_DOMAIN.toUpperCase()) },
+        { id: AvId.NbComputerName, value: utf16le(COMPUTER) },
+        { id: AvId.DnsDomainName, value: utf16le(`${NTLM_DOMAIN}.local`) },
+        { id: AvId.DnsComputerName, value: utf16le(`${COMPUTER.toLowerCase()}.${NTLM_DOMAIN}.local`) },
+        { id: AvId.DnsTreeName, value: utf16le(`${NTLM_DOMAIN}.local`) },
+        { id: AvId.Timestamp, value: fileTime(Date.now()) },
+      ]);
+      return { kind: 'challenge', header: `${scheme} ${toBase64(message)}` };
+    }
+    if (type === 3 && state.challenge) {
+      const challenge = state.challenge;
+      state.challenge = undefined;
+      try {
+        const auth = parseAuthenticate(token);
+        const account = this.accounts().find((a) => a.userName.toLowerCase() === auth.userName.toLowerCase());
+        const domainOk = auth.domain.toLowerCase() === NTLM_DOMAIN;
+        if (account && domainOk && auth.userName !== '' && verifyNtlmV2(auth, challenge, account.password)) {
+          state.account = account;
+          return { kind: 'authenticated', account };
+        }
+      } catch (e) {
+        if (!(e instanceof NtlmFormatError)) throw e;
+      }
+    }
+    return { kind: 'refused' };
+  }
+}

@@ -1,0 +1,53 @@
+// Faults on demand: a chosen status, a delay, a connection dropped mid-body or a malformed body,
+// for requests whose path names the given text.
+
+export interface Fault {
+  /** Text looked for, ignoring case, in the decoded request path (a list title, "contextinfo", ...). */
+  match: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  /** How many requests the fault applies to; every one when absent. */
+  times?: number;
+}
+
+export function parseFaultOption(text: string): Fault {
+  const at = text.lastIndexOf('=');
+  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, delay:MS)`);
+  const fault: Fault = { match: text.slice(0, at) };
+  for (const action of text.slice(at + 1).split(',')) {
+    if (/^\d{3}$/.test(action)) fault.status = Number(action);
+    else if (action === 'drop') fault.drop = true;
+    else if (action === 'malformed') fault.malformed = true;
+    else if (/^delay:\d+$/.test(action)) fault.delayMs = Number(action.slice(6));
+    else throw new Error(`unknown fault action "${action}" in "${text}"`);
+  }
+  return fault;
+}
+
+export function validateFaults(raw: unknown): Fault[] {
+  if (!Array.isArray(raw)) throw new Error('faults must be an array');
+  return raw.map((f, i) => {
+    if (typeof f !== 'object' || f === null || typeof (f as Fault).match !== 'string') {
+      throw new Error(`fault ${i} needs a "match" text`);
+    }
+    return { ...(f as Fault) };
+  });
+}
+
+export class FaultTable {
+  private faults: Fault[] = [];
+
+  set(faults: Fault[]): void {
+    this.faults = faults.map((f) => ({ ...f }));
+  }
+
+  /** The fault for this path, used up by one when it has a count. */
+  take(decodedPath: string): Fault | undefined {
+    const path = decodedPath.toLowerCase();
+    const fault = this.faults.find((f) => path.includes(f.match.toLowerCase()) && (f.times === undefined || f.times > 0));
+    if (fault?.times !== undefined) fault.times--;
+    return fault;
+  }
+}

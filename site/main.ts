@@ -1,0 +1,100 @@
+// Command line of the stand-in site: npm run site -- [--port N] [--data FILE] [--items N] [--control] ...
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { FixtureError, loadFixture, type SiteData } from './data';
+import { parseFaultOption, type Fault } from './faults';
+import { generateSiteData } from './generator';
+import { startSite } from './server';
+import { NTLM_DOMAIN } from './connectionAuth';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_PORT = 8420;
+
+interface Args {
+  port: number;
+  data?: string;
+  items: number;
+  control: boolean;
+  negotiate: boolean;
+  reauth: boolean;
+  faults: Fault[];
+}
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = {
+    port: Number(process.env.PORT ?? DEFAULT_PORT),
+    items: 40,
+    control: false,
+    negotiate: false,
+    reauth: false,
+    faults: [],
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--port') args.port = Number(value());
+    else if (a === '--data') args.data = value();
+    else if (a === '--items') args.items = Number(value());
+    else if (a === '--control') args.control = true;
+    else if (a === '--negotiate') args.negotiate = true;
+    else if (a === '--reauth') args.reauth = true;
+    else if (a === '--fault') args.faults.push(parseFaultOption(value()));
+    else throw new Error(`unknown option ${a}`);
+  }
+  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error('--port (or PORT) must be a port number');
+  if (!Number.isInteger(args.items) || args.items < 0) throw new Error('--items must be a whole number');
+  return args;
+}
+
+async function main() {
+  let args: Args;
+  let data: SiteData;
+  try {
+    args = parseArgs(process.argv.slice(2));
+    data = args.data
+      ? loadFixture(args.data)
+      : generateSiteData({
+          now: new Date(),
+          items: args.items,
+          demoUser: process.env.VELNA_DEMO_USER ?? 'demo',
+          demoPassword: process.env.VELNA_DEMO_PASSWORD ?? 'Velna-Demo-2026',
+        });
+  } catch (e) {
+    console.error(e instanceof FixtureError || e instanceof Error ? e.message : e);
+    process.exit(2);
+  }
+  const appDir = join(root, 'dist');
+  try {
+    const site = await startSite({
+      data,
+      port: args.port,
+      appDir,
+      control: args.control,
+      offerNegotiate: args.negotiate,
+      reauthEveryRequest: args.reauth,
+      faults: args.faults,
+    });
+    const demo = data.accounts[0];
+    console.log(`VELNA MOC stand-in list site: open ${site.url}/`);
+    console.log(`${NTLM_DOMAIN}\\${demo.userName} / ${demo.password}`);
+    if (!existsSync(join(appDir, 'index.html'))) console.log('(the app is not built yet: run "npm run build")');
+    const stop = () => site.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException;
+    if (err.code === 'EADDRINUSE') {
+      console.error(`Port ${args.port} on 127.0.0.1 is already taken; choose another with PORT=N or --port N.`);
+    } else {
+      console.error(`The stand-in site could not start: ${err.message}`);
+    }
+    process.exit(1);
+  }
+}
+
+void main();

@@ -1,0 +1,145 @@
+// The SharePoint REST reads the app makes: list items, site users and the current user,
+// in verbose OData JSON, with $select, $filter (one equality) and $top.
+import { findList, type ListDefinition } from './catalogue';
+import type { Item, SiteData, SiteUser } from './data';
+
+export interface ApiAnswer {
+  status: number;
+  body: string;
+  contentType: string;
+}
+
+const JSON_TYPE = 'application/json;odata=verbose;charset=utf-8';
+const MAX_TOP = 5000;
+const DEFAULT_TOP = 100;
+
+export function spError(status: number, code: string, message: string): ApiAnswer {
+  return {
+    status,
+    contentType: JSON_TYPE,
+    body: JSON.stringify({ error: { code, message: { lang: 'en-US', value: message } } }),
+  };
+}
+
+const ok = (d: unknown): ApiAnswer => ({ status: 200, contentType: JSON_TYPE, body: JSON.stringify({ d }) });
+
+interface Query {
+  select: string[] | null;
+  filter: { field: string; value: string | number } | null;
+  top: number;
+}
+
+function parseQuery(search: URLSearchParams, fields: readonly string[]): Query | ApiAnswer {
+  const canonical = (name: string) => fields.find((f) => f.toLowerCase() === name.toLowerCase());
+  let select: string[] | null = null;
+  const selectText = search.get('$select');
+  if (selectText !== null) {
+    select = [];
+    for (const raw of selectText.split(',').map((s) => s.trim()).filter(Boolean)) {
+      const name = canonical(raw);
+      if (!name) {
+        return spError(400, '-1, Microsoft.SharePoint.SPException', `The field or property '${raw}' does not exist.`);
+      }
+      if (!select.includes(name)) select.push(name);
+    }
+  }
+  let filter: Query['filter'] = null;
+  const filterText = search.get('$filter');
+  if (filterText !== null) {
+    const m = filterText.trim().match(/^(\w+)\s+eq\s+(?:'((?:[^']|'')*)'|(-?\d+))$/);
+    const name = m && canonical(m[1]);
+    if (!m || !name) {
+      return spError(400, '-1, Microsoft.SharePoint.SPException', `The expression "${filterText}" is not valid.`);
+    }
+    filter = { field: name, value: m[2] !== undefined ? m[2].replace(/''/g, "'") : Number(m[3]) };
+  }
+  const topText = search.get('$top');
+  let top = DEFAULT_TOP;
+  if (topText !== null) {
+    top = Number(topText);
+    if (!Number.isInteger(top) || top < 0) {
+      return spError(400, '-1, Microsoft.SharePoint.SPException', `Invalid $top value '${topText}'.`);
+    }
+  }
+  return { select, filter, top: Math.min(top, MAX_TOP) };
+}
+
+function project(source: Record<string, unknown>, select: string[] | null, all: readonly string[]): Item {
+  const out: Item = {};
+  for (const field of select ?? all) out[field] = source[field] ?? null;
+  return out;
+}
+
+export class ODataSite {
+  constructor(
+    private data: SiteData,
+    private readonly originOf: () => string,
+  ) {}
+
+  private get origin(): string {
+    return this.originOf();
+  }
+
+  setData(data: SiteData): void {
+    this.data = data;
+  }
+
+  listItems(list: ListDefinition, search: URLSearchParams): ApiAnswer {
+    const query = parseQuery(search, list.fields);
+    if ('status' in query) return query;
+    let items = this.data.lists[list.title] ?? [];
+    if (query.filter) {
+      const { field, value } = query.filter;
+      items = items.filter((item) => item[field] === value);
+    }
+    const page = items.slice(0, query.top);
+    const listUri = `Web/Lists(guid'${list.guid}')`;
+    const results = page.map((item) => {
+      const id = `${listUri}/Items(${item.Id})`;
+      return {
+        __metadata: { id, uri: `${this.origin}/_api/${id}`, etag: `"${(item.__version as number | undefined) ?? 1}"`, type: list.itemType },
+        ...project(item, query.select, list.fields),
+      };
+    });
+    const d: Record<string, unknown> = { results };
+    if (items.length > page.length && page.length > 0) {
+      d.__next = `${this.origin}/_api/${listUri}/Items?%24skiptoken=Paged%3dTRUE%26p_ID%3d${page[page.length - 1].Id}&%24top=${query.top}`;
+    }
+    return ok(d);
+  }
+
+  private user(user: SiteUser, select: string[] | null): Item {
+    const id = `${this.origin}/_api/Web/GetUserById(${user.Id})`;
+    return { __metadata: { id, uri: id, type: 'SP.User' }, ...project(user as unknown as Item, select, ['Id', 'Title']) };
+  }
+
+  siteUsers(search: URLSearchParams): ApiAnswer {
+    const query = parseQuery(search, ['Id', 'Title']);
+    if ('status' in query) return query;
+    return ok({ results: this.data.users.map((u) => this.user(u, query.select)) });
+  }
+
+  currentUser(search: URLSearchParams, userId: number): ApiAnswer {
+    const query = parseQuery(search, ['Id', 'Title']);
+    if ('status' in query) return query;
+    const user = this.data.users.find((u) => u.Id === userId) ?? { Id: userId, Title: '' };
+    return ok(this.user(user, query.select));
+  }
+
+  /** Answers a GET below /_api/ for the signed-in account's site user. */
+  get(path: string, search: URLSearchParams, userId: number): ApiAnswer {
+    const lower = path.toLowerCase();
+    const listMatch = path.match(/^\/_api\/web\/lists\/getbytitle\('((?:[^']|'')*)'\)\/items\/?$/i);
+    if (listMatch) {
+      const title = listMatch[1].replace(/''/g, "'");
+      const list = findList(title);
+      if (!list) {
+        return spError(404, '-1, System.ArgumentException', `List '${title}' does not exist at site with URL '${this.origin}'.`);
+      }
+      return this.listItems(list, search);
+    }
+    if (lower === '/_api/web/siteusers') return this.siteUsers(search);
+    if (lower === '/_api/web/currentuser') return this.currentUser(search, userId);
+    return spError(404, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', `The resource '${path}' was not found.`);
+  }
+}

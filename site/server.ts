@@ -1,0 +1,228 @@
+// The stand-in list site: a SharePoint-like REST interface with NTLM, serving the built app too.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { ConnectionAuth } from './connectionAuth';
+import { validateSiteData, type SiteData } from './data';
+import { FaultTable, validateFaults, type Fault } from './faults';
+import { ODataSite, spError, type ApiAnswer } from './odata';
+
+export interface SiteOptions {
+  data: SiteData;
+  port?: number;
+  host?: string;
+  /** Built app to serve beside the API. */
+  appDir?: string;
+  /** Enables /_control/ (loopback only), for tests. */
+  control?: boolean;
+  /** Also offer "Negotiate" in the 401 answers, as IIS does with both providers on. */
+  offerNegotiate?: boolean;
+  /** Ask for a handshake on every request instead of trusting an authenticated connection. */
+  reauthEveryRequest?: boolean;
+  faults?: Fault[];
+}
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  status: number;
+  stage: 'challenge' | 'refused' | 'answered';
+}
+
+export interface RunningSite {
+  url: string;
+  port: number;
+  server: http.Server;
+  faults: FaultTable;
+  requests: LoggedRequest[];
+  setData(data: SiteData): void;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2', '.woff': 'font/woff', '.ico': 'image/x-icon', '.webmanifest': 'application/manifest+json',
+};
+
+function formDigest(): string {
+  const d = new Date();
+  const mon = d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `0x${randomBytes(64).toString('hex').toUpperCase()},${two(d.getUTCDate())} ${mon} ${d.getUTCFullYear()} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} -0000`;
+}
+
+function contextInfo(origin: string): ApiAnswer {
+  const body = '<?xml version="1.0" encoding="utf-8"?>' +
+    '<d:GetContextWebInformation xmlns:d="http://schemas.microsoft.com/ado/2007/08/dataservices" ' +
+    'xmlns:m="http://schemas.microsoft.com/ado/2007/08/dataservices/metadata" ' +
+    'xmlns:georss="http://www.georss.org/georss" xmlns:gml="http://www.opengis.net/gml" m:type="SP.ContextWebInformation">' +
+    '<d:FormDigestTimeoutSeconds m:type="Edm.Int32">1800</d:FormDigestTimeoutSeconds>' +
+    `<d:FormDigestValue>${formDigest()}</d:FormDigestValue>` +
+    '<d:LibraryVersion>16.0.10417.20018</d:LibraryVersion>' +
+    `<d:SiteFullUrl>${origin}</d:SiteFullUrl>` +
+    '<d:SupportedSchemaVersions m:type="Collection(Edm.String)"><d:element>14.0.0.0</d:element><d:element>15.0.0.0</d:element></d:SupportedSchemaVersions>' +
+    `<d:WebFullUrl>${origin}</d:WebFullUrl>` +
+    '</d:GetContextWebInformation>';
+  return { status: 200, body, contentType: 'application/xml;charset=utf-8' };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (address.startsWith('127.') || address === '::1' || address === '::ffff:127.0.0.1');
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+export async function startSite(options: SiteOptions): Promise<RunningSite> {
+  const host = options.host ?? '127.0.0.1';
+  let data = options.data;
+  const faults = new FaultTable();
+  faults.set(options.faults ?? []);
+  const requests: LoggedRequest[] = [];
+  const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false);
+  let origin = '';
+  const odata = new ODataSite(data, () => origin);
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+
+  const send = (res: http.ServerResponse, answer: ApiAnswer, headers: http.OutgoingHttpHeaders = {}) => {
+    res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': Buffer.byteLength(answer.body), ...headers });
+    res.end(answer.body);
+  };
+
+  const unauthorized = (res: http.ServerResponse, challenge?: string) => {
+    const offers = challenge ? [challenge] : options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
+    send(res, { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }, { 'WWW-Authenticate': offers });
+  };
+
+  const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, userId: number) => {
+    const path = decodeURIComponent(url.pathname);
+    const fault = faults.take(path);
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    let answer: ApiAnswer;
+    if (path.toLowerCase() === '/_api/contextinfo') {
+      answer = req.method === 'POST' ? contextInfo(origin) : spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
+    } else if (req.method === 'GET') {
+      answer = odata.get(path, url.searchParams, userId);
+    } else {
+      answer = spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
+    }
+    if (fault?.status) {
+      answer = fault.status === 401
+        ? { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }
+        : spError(fault.status, '-2130575251, Microsoft.SharePoint.SPException', `Fault ${fault.status} on request.`);
+    }
+    if (fault?.malformed) answer = { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) + '<!-- cut -->' };
+    if (fault?.drop) {
+      const bytes = Buffer.from(answer.body);
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': bytes.length });
+      res.write(bytes.subarray(0, bytes.length >> 1), () => res.socket?.destroy());
+      return answer.status;
+    }
+    send(res, answer);
+    return answer.status;
+  };
+
+  const serveStatic = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    if (url.pathname === '/config.json') {
+      const hostHeader = req.headers.host ?? '';
+      const own = /^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(hostHeader) ? `http://${hostHeader}` : origin;
+      send(res, { status: 200, body: JSON.stringify({ siteBaseUrl: own }), contentType: 'application/json; charset=utf-8' }, { 'Cache-Control': 'no-store' });
+      return;
+    }
+    if (!appDir || !existsSync(join(appDir, 'index.html'))) {
+      send(res, { status: 404, body: 'The app is not built yet: run "npm run build".', contentType: 'text/plain; charset=utf-8' });
+      return;
+    }
+    let file = resolve(appDir, '.' + decodeURIComponent(url.pathname));
+    if (file !== appDir && !file.startsWith(appDir + sep)) {
+      send(res, { status: 404, body: 'Not found', contentType: 'text/plain' });
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(appDir, 'index.html');
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+    const cache = file.includes(`${sep}assets${sep}`) && extname(file) !== '.png' && extname(file) !== '.jpg' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': cache });
+    createReadStream(file).pipe(res);
+  };
+
+  const control = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    const json = (status: number, value: unknown) =>
+      send(res, { status, body: JSON.stringify(value), contentType: 'application/json' });
+    if (!options.control || !isLoopback(req.socket.remoteAddress)) return json(404, { error: 'no control endpoint' });
+    try {
+      const route = `${req.method} ${url.pathname}`;
+      if (route === 'GET /_control/requests') return json(200, requests);
+      if (route === 'DELETE /_control/requests') { requests.length = 0; return json(200, {}); }
+      if (route === 'PUT /_control/faults') { faults.set(validateFaults(JSON.parse(await readBody(req)))); return json(200, {}); }
+      if (route === 'DELETE /_control/faults') { faults.set([]); return json(200, {}); }
+      if (route === 'PUT /_control/data') { setData(validateSiteData(JSON.parse(await readBody(req)), 'control data')); return json(200, {}); }
+      return json(404, { error: `no control route ${route}` });
+    } catch (e) {
+      return json(400, { error: (e as Error).message });
+    }
+  };
+
+  const setData = (next: SiteData) => {
+    data = next;
+    odata.setData(next);
+  };
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://site');
+    try {
+      if (url.pathname.startsWith('/_control/')) return await control(req, res, url);
+      if (!url.pathname.toLowerCase().startsWith('/_api/')) return serveStatic(req, res, url);
+      await readBody(req);
+      const log = (status: number, stage: LoggedRequest['stage']) =>
+        requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage });
+      const outcome = auth.check(req.socket as Socket, req.headers.authorization);
+      if (outcome.kind === 'challenge') {
+        unauthorized(res, outcome.header);
+        return log(401, 'challenge');
+      }
+      if (outcome.kind === 'refused') {
+        unauthorized(res);
+        return log(401, 'refused');
+      }
+      log(await answerApi(req, res, url, outcome.account.userId), 'answered');
+    } catch (e) {
+      if (!res.headersSent) send(res, spError(500, '-1, System.Exception', `Internal error: ${(e as Error).message}`));
+      else res.destroy();
+    }
+  });
+  server.keepAliveTimeout = 120_000;
+  server.headersTimeout = 125_000;
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    server,
+    faults,
+    requests,
+    setData,
+    close: () => new Promise<void>((ok) => {
+      server.closeAllConnections();
+      server.close(() => ok());
+    }),
+  };
+}
