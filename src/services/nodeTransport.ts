@@ -1,0 +1,48 @@
+import http from 'node:http';
+import https from 'node:https';
+import { TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
+
+/** Node transport for tests and benchmarks: keep-alive, one socket, so NTLM stays on its connection. */
+export class NodeTransport implements Transport {
+  private readonly httpAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  private readonly httpsAgent = new https.Agent({ keepAlive: true, maxSockets: 1 });
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    const secure = url.protocol === 'https:';
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const [name, value] of request.headers) headers[name] = value;
+    if (request.method === 'POST') headers['Content-Length'] = '0';
+    return new Promise((resolve, reject) => {
+      const req = (secure ? https : http).request(
+        url,
+        { method: request.method, headers, agent: secure ? this.httpsAgent : this.httpAgent },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('aborted', () => reject(new TransportError(request, 'answer cut short')));
+          res.on('error', (e) => reject(new TransportError(request, e.message)));
+          res.on('end', () => {
+            if (!res.complete) return reject(new TransportError(request, 'answer cut short'));
+            const body = new Uint8Array(Buffer.concat(chunks));
+            resolve({
+              status: res.statusCode ?? 0,
+              header: (name) => {
+                const v = res.headers[name.toLowerCase()];
+                return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v);
+              },
+              body,
+            });
+          });
+        },
+      );
+      req.on('error', (e) => reject(new TransportError(request, e.message)));
+      req.end();
+    });
+  }
+
+  close(): void {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
+  }
+}

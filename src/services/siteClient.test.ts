@@ -1,0 +1,118 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestSite, TEST_ACCOUNT } from '../../site/testing';
+import type { RunningSite } from '../../site/server';
+import { extractFormDigest } from './formDigest';
+import { NodeTransport } from './nodeTransport';
+import { decodeBody, SiteClient } from './siteClient';
+import { TransportError } from './transport';
+
+const AREA_PATH = "/_api/web/lists/getbytitle('Area')/items?$select=Title";
+
+describe('SiteClient against the stand-in site', () => {
+  let site: RunningSite;
+  const transports: NodeTransport[] = [];
+  const client = (user: string, password: string) => {
+    const t = new NodeTransport();
+    transports.push(t);
+    return new SiteClient(site.url, user, password, t);
+  };
+  beforeAll(async () => {
+    site = await startTestSite({ offerNegotiate: true });
+  });
+  afterAll(async () => {
+    transports.forEach((t) => t.close());
+    await site.close();
+  });
+
+  it('runs the full handshake and keeps the connection authenticated', async () => {
+    site.requests.length = 0;
+    const c = client(TEST_ACCOUNT.userName.toUpperCase(), TEST_ACCOUNT.password);
+    const digest = await c.digestRequest();
+    expect(digest.status).toBe(200);
+    expect(extractFormDigest(digest.body)).toMatch(/^0x[0-9A-F]{128},\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} -0000$/);
+    const list = await c.listRead(AREA_PATH, 'token');
+    expect(list.status).toBe(200);
+    expect(JSON.parse(list.body)).toEqual({ d: { results: [] } });
+    // negotiate leg, challenge leg, then two answers on the same connection without a handshake
+    expect(site.requests.map((r) => r.stage)).toEqual(['refused', 'challenge', 'answered', 'answered']);
+  });
+
+  it.each([
+    ['a wrong password', TEST_ACCOUNT.userName, 'wrong'],
+    ['an unknown user', 'nobody', TEST_ACCOUNT.password],
+    ['an empty user name', '', TEST_ACCOUNT.password],
+  ])('is refused with %s', async (_, user, password) => {
+    const answer = await client(user, password).digestRequest();
+    expect(answer.status).toBe(401);
+    expect(answer.body).toBe('401 UNAUTHORIZED');
+  });
+
+  it('fails with the request named when the site is unreachable', async () => {
+    const dead = new SiteClient('http://127.0.0.1:1', 'u', 'secret-pw', new NodeTransport());
+    const error = await dead.digestRequest().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(String(error)).toContain('POST http://127.0.0.1:1/_api/contextinfo failed');
+    expect(String(error)).not.toContain('secret-pw');
+  });
+});
+
+describe('SiteClient with a site that needs no handshake', () => {
+  let server: http.Server;
+  let base: string;
+  const seen: (string | undefined)[] = [];
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push(req.headers.authorization);
+      const [status, type, body] =
+        req.url === '/_api/created' ? [201, 'application/json', '{"d":{"results":[]}}']
+        : req.url === '/_api/latin' ? [200, 'text/plain', Buffer.from([0x63, 0x61, 0x66, 0xe9])]
+        : req.url === '/_api/utf8' ? [200, 'application/json;odata=verbose;charset=utf-8', Buffer.from('café', 'utf8')]
+        : [200, 'application/xml', '<d:FormDigestValue>t</d:FormDigestValue>'];
+      res.writeHead(status as number, { 'Content-Type': type as string });
+      res.end(body);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+  it('accepts 200 to the first send, takes 201 as final, decodes per charset', async () => {
+    const c = new SiteClient(base, 'u', 'p', new NodeTransport());
+    expect((await c.digestRequest()).status).toBe(200);
+    expect((await c.listRead('/_api/created', 'x')).status).toBe(201);
+    expect((await c.listRead('/_api/latin', 'x')).body).toBe('café');
+    expect((await c.listRead('/_api/utf8', 'x')).body).toBe('café');
+    expect(seen.every((h) => h === undefined)).toBe(true);
+  });
+
+  it.each([
+    [null, 'caf\u00e9'],
+    ['text/plain; charset="UTF-8"', 'café'],
+    ['text/plain; charset=windows-1252', 'café'],
+  ])('decodes a body with content type %j', (type, expected) => {
+    const bytes = type?.toLowerCase().includes('utf-8') ? new TextEncoder().encode('café') : new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+    expect(decodeBody(bytes, type)).toBe(expected);
+  });
+});
+
+const D = 'http://schemas.microsoft.com/ado/2007/08/dataservices';
+
+describe('extractFormDigest', () => {
+  it.each([
+    ['<r><d:FormDigestValue> 0xAB,1 Jan </d:FormDigestValue></r>', ' 0xAB,1 Jan '],
+    ['<r><d:FormDigestValue/><d:FormDigestValue>second</d:FormDigestValue></r>', ''],
+    ['<r xmlns:x="urn:a"><x:FormDigestValue>no</x:FormDigestValue><FormDigestValue>no</FormDigestValue><d:FormDigestValue>yes</d:FormDigestValue></r>', 'yes'],
+  ])('takes the first exact match in %s', (xml, token) => {
+    expect(extractFormDigest(xml.replace('<r', `<r xmlns:d="${D}"`))).toBe(token);
+  });
+
+  it.each([
+    ['malformed XML', '<r><d:FormDigestValue>x</r>', /not well-formed/],
+    ['an empty body', '', /not well-formed/],
+    ['no such element', '<r><FormDigestValue>x</FormDigestValue></r>', /no d:FormDigestValue/],
+  ])('fails on %s', (_, xml, error) => {
+    expect(() => extractFormDigest(xml)).toThrow(error);
+  });
+});

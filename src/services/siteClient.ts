@@ -1,0 +1,85 @@
+// Client of the list site, bound to one set of credentials. Every request runs the NTLM exchange.
+import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
+import { fromBase64, fromLatin1, toBase64 } from './ntlm/bytes';
+import { siteQueue, type SerialQueue } from './requestQueue';
+import type { HttpRequest, HttpResponse, Transport } from './transport';
+
+export const NTLM_DOMAIN = 'korvanta';
+
+export interface SiteResponse {
+  status: number;
+  body: string;
+}
+
+export function listReadHeaders(token: string): [string, string][] {
+  return [
+    ['Accept', 'application/json;odata=verbose'],
+    ['Content-Type', 'application/json;odata=verbose'],
+    ['Connection', 'keep-alive'],
+    ['X-RequestDigest', token],
+  ];
+}
+
+/** Body text in the charset the answer names, ISO-8859-1 when it names none. */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const charset = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i)?.[1].toLowerCase();
+  if (!charset || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1') return fromLatin1(body);
+  try {
+    return new TextDecoder(charset).decode(body);
+  } catch {
+    return fromLatin1(body);
+  }
+}
+
+function offersNtlm(response: HttpResponse): boolean {
+  return /(^|[\s,])NTLM(\s|,|$)/i.test(response.header('www-authenticate') ?? '');
+}
+
+function challengeToken(response: HttpResponse): string | undefined {
+  return (response.header('www-authenticate') ?? '').match(/(?:^|,)\s*NTLM\s+([A-Za-z0-9+/=]+)/i)?.[1];
+}
+
+export class SiteClient {
+  private readonly credentials: Credentials;
+
+  constructor(
+    private readonly siteBaseUrl: string,
+    userName: string,
+    password: string,
+    private readonly transport: Transport,
+    private readonly queue: SerialQueue = siteQueue,
+  ) {
+    this.credentials = { domain: NTLM_DOMAIN, userName, password, workstation: '' };
+  }
+
+  /** POST /_api/contextinfo, no body and no headers of our own. */
+  digestRequest(): Promise<SiteResponse> {
+    return this.exchange({ method: 'POST', url: this.siteBaseUrl + '/_api/contextinfo', headers: [] });
+  }
+
+  listRead(path: string, token: string): Promise<SiteResponse> {
+    return this.exchange({ method: 'GET', url: this.siteBaseUrl + path, headers: listReadHeaders(token) });
+  }
+
+  private exchange(request: HttpRequest): Promise<SiteResponse> {
+    return this.queue.run(async () => {
+      const final = await this.authenticated(request);
+      return { status: final.status, body: decodeBody(final.body, final.header('content-type')) };
+    });
+  }
+
+  private async authenticated(request: HttpRequest): Promise<HttpResponse> {
+    const first = await this.transport.send(request);
+    if (first.status === 200 || !offersNtlm(first)) return first;
+    const withAuth = (token: Uint8Array): HttpRequest => ({
+      ...request,
+      headers: [...request.headers, ['Authorization', `NTLM ${toBase64(token)}`]],
+    });
+    const second = await this.transport.send(withAuth(negotiateMessage()));
+    const token = challengeToken(second);
+    if (second.status !== 401 || !token) return second;
+    const challenge = parseChallenge(fromBase64(token));
+    const clientChallenge = crypto.getRandomValues(new Uint8Array(8));
+    return this.transport.send(withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })));
+  }
+}

@@ -1,0 +1,26 @@
+// One HTTP/1.1 exchange. The browser and Node each have their own implementation.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** In sending order. */
+  headers: [string, string][];
+}
+
+export interface HttpResponse {
+  status: number;
+  header(name: string): string | null;
+  body: Uint8Array;
+}
+
+export interface Transport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A request that got no answer: no network, refused, reset, TLS. Names the request, never a secret. */
+export class TransportError extends Error {
+  constructor(request: HttpRequest, reason: string) {
+    super(`${request.method} ${request.url} failed: ${reason}`);
+    this.name = 'TransportError';
+  }
+}
