@@ -1,0 +1,26 @@
+import type { Emoc04ENewModel } from './Emoc04eNewModel';
+import type { Emoc09NewModel } from './Emoc09NewModel';
+import type { EmocNewModel } from './EmocNewModel';
+
+/** One row of the EMOC list, the same shape for the three EMOC record kinds. */
+export class EmocListModel {
+  constructor(
+    readonly cafType: string,
+    readonly title: string | null,
+    readonly cafX0020No: string | null,
+    readonly dateX0020Initiated: string | null,
+    readonly estX002EX0020StartX0020Up: string | null,
+    readonly mocX0020Status: string | null,
+    readonly area: string | null,
+    readonly crpX0020NameId: number | null,
+    readonly currentX0020Section: string | null,
+    readonly department: string | null,
+  ) {}
+
+  /** Field 5 is the estimated start-up for every kind, the SCE Bypass form included. */
+  static fromRecord(record: EmocNewModel | Emoc09NewModel | Emoc04ENewModel, cafType: string): EmocListModel {
+    return new EmocListModel(cafType, record.title, record.cafX0020No, record.dateX0020Initiated,
+      record.estX002EX0020StartX0020Up, record.mocX0020Status, record.area, record.crpX0020NameId,
+      record.currentX0020Section, record.department);
+  }
+}

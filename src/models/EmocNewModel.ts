@@ -1,0 +1,39 @@
+import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+
+const fields = [
+  ['metadata', '__metadata', 'metadata'],
+  ['title', 'Title', 'text'],
+  ['cafX0020No', 'CAF_x0020_No', 'text'],
+  ['dateX0020Initiated', 'Date_x0020_Initiated', 'text'],
+  ['estX002EX0020StartX0020Up', 'Est_x002e__x0020_Start_x0020_Up_', 'text'],
+  ['byPassX0020Date', 'ByPass_x0020_Date', 'text'],
+  ['mocX0020Status', 'MOC_x0020_Status', 'text'],
+  ['area', 'Area', 'text'],
+  ['crpX0020NameId', 'CRP_x0020_NameId', 'integer'],
+  ['currentX0020Section', 'Current_x0020_Section', 'text'],
+  ['department', 'Department', 'text'],
+  ['dataX0020Type', 'DATA_x0020_TYPE', 'text'],
+  ['typeX0020OfX0020Repair', 'Type_x0020_of_x0020_Repair', 'text'],
+  ['extension', 'Extension', 'text'],
+  ['extensionDate', 'Extension_Date', 'text'],
+  ['affectedCaf', 'Affected_CAF', 'any'],
+] as const satisfies readonly FieldSpec[];
+
+export interface EmocNewModel extends ModelFields<typeof fields> {}
+
+/** An item of one of the eight standard change-approval forms, merged under "emocList". */
+export class EmocNewModel {
+  static readonly fields = fields;
+
+  static fromJson(json: unknown): EmocNewModel {
+    return readFields(new EmocNewModel(), json, fields, 'EmocNewModel');
+  }
+
+  toJson(): JsonObject {
+    return writeFields(this, fields);
+  }
+}
+
+const parsers = listParsers(EmocNewModel.fromJson, 'EmocNewModel');
+export const emocNewModelFromJson = parsers.fromText;
+export const emocNewModelFromValue = parsers.fromValue;

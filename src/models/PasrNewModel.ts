@@ -1,0 +1,31 @@
+import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+
+const fields = [
+  ['metadata', '__metadata', 'metadata'],
+  ['title', 'Title', 'text'],
+  ['estX002EX0020FinishX0020Da', 'Est_x002e__x0020_Finish_x0020_Da', 'text'],
+  ['area', 'Area', 'text'],
+  ['pasrX0020No', 'PASR_x0020_No', 'text'],
+  ['pasrX0020Status', 'PASR_x0020_Status', 'text'],
+  ['currentX0020Section', 'Current_x0020_Section', 'text'],
+  ['pasrX0020ResponsibleX0020PerId', 'PASR_x0020_Responsible_x0020_PerId', 'integer'],
+] as const satisfies readonly FieldSpec[];
+
+export interface PasrNewModel extends ModelFields<typeof fields> {}
+
+/** An item of the Pre Activity Safety Review list, cached under "pasrList". */
+export class PasrNewModel {
+  static readonly fields = fields;
+
+  static fromJson(json: unknown): PasrNewModel {
+    return readFields(new PasrNewModel(), json, fields, 'PasrNewModel');
+  }
+
+  toJson(): JsonObject {
+    return writeFields(this, fields);
+  }
+}
+
+const parsers = listParsers(PasrNewModel.fromJson, 'PasrNewModel');
+export const pasrNewModelFromJson = parsers.fromText;
+export const pasrNewModelFromValue = parsers.fromValue;

@@ -1,0 +1,93 @@
+// One description per model (field, key, kind) drives reading, writing and checking its JSON.
+import { Metadata, UserMetadata } from './Metadata';
+
+export type FieldKind = 'text' | 'integer' | 'any' | 'metadata' | 'userMetadata';
+export type FieldSpec = readonly [field: string, key: string, kind: FieldKind];
+
+export interface MetadataJson {
+  id: string | null;
+  uri: string | null;
+  etag?: string | null;
+  type: string | null;
+}
+
+type KindValue<K extends FieldKind> =
+  K extends 'text' ? string | null
+  : K extends 'integer' ? number | null
+  : K extends 'metadata' ? Metadata
+  : K extends 'userMetadata' ? UserMetadata
+  : unknown;
+
+export type ModelFields<S extends readonly FieldSpec[]> = { -readonly [F in S[number] as F[0]]: KindValue<F[2]> };
+
+export class ModelFormatError extends Error {}
+
+export type JsonObject = Record<string, unknown>;
+
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function kindName(v: unknown): string {
+  return v === null ? 'null' : Array.isArray(v) ? 'an array' : typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/** Deep copy of a JSON value, so that records never share state with the store. */
+function copy(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
+}
+
+function readValue(json: JsonObject, key: string, kind: FieldKind, model: string): unknown {
+  const value = json[key];
+  switch (kind) {
+    case 'text':
+      if (value === undefined || value === null) return null;
+      if (typeof value !== 'string') throw new ModelFormatError(`${model}: "${key}" must be text, is ${kindName(value)}`);
+      return value;
+    case 'integer':
+      if (value === undefined || value === null) return null;
+      if (!Number.isInteger(value)) throw new ModelFormatError(`${model}: "${key}" must be an integer, is ${kindName(value)}`);
+      return value;
+    case 'any':
+      return value === undefined ? null : copy(value);
+    case 'metadata':
+    case 'userMetadata':
+      if (!isObject(value)) throw new ModelFormatError(`${model}: "${key}" must be an object, is ${value === undefined ? 'missing' : kindName(value)}`);
+      return kind === 'metadata' ? Metadata.fromJson(value) : UserMetadata.fromJson(value);
+  }
+}
+
+/** Fills `target` from `json` in the order of `spec`. */
+export function readFields<T extends object>(target: T, json: unknown, spec: readonly FieldSpec[], model: string): T {
+  if (!isObject(json)) throw new ModelFormatError(`${model}: item must be an object, is ${kindName(json)}`);
+  const out = target as Record<string, unknown>;
+  for (const [field, key, kind] of spec) out[field] = readValue(json, key, kind, model);
+  return target;
+}
+
+export function writeFields(record: object, spec: readonly FieldSpec[]): JsonObject {
+  const values = record as Record<string, unknown>;
+  const out: JsonObject = {};
+  for (const [field, key, kind] of spec) {
+    const value = values[field];
+    out[key] = kind === 'metadata' || kind === 'userMetadata' ? (value as Metadata | UserMetadata).toJson() : copy(value ?? null);
+  }
+  return out;
+}
+
+/** A parser from the text of a JSON array, and one from the decoded array; each fails whole. */
+export function listParsers<T>(fromJson: (json: unknown) => T, model: string) {
+  const fromValue = (value: unknown): T[] => {
+    if (!Array.isArray(value)) throw new ModelFormatError(`${model} list must be a JSON array, is ${kindName(value)}`);
+    const records = new Array<T>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      try {
+        records[i] = fromJson(value[i]);
+      } catch (e) {
+        if (e instanceof ModelFormatError) throw new ModelFormatError(`item ${i}: ${e.message}`);
+        throw e;
+      }
+    }
+    return records;
+  };
+  const fromText = (text: string): T[] => fromValue(JSON.parse(text));
+  return { fromText, fromValue };
+}

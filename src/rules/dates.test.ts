@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { calendarAdd, DateParseError, formatDisplay, MocDate } from './dates';
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => MocDate.fromFields(false, y, mo, d, h, mi, s);
+const fields = (d: MocDate) => [d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond, d.isUtc];
+
+describe(`dates (TZ=${process.env.TZ ?? 'system'})`, () => {
+  it.each([
+    ['2021-03-04T16:00:00Z', [2021, 3, 4, 16, 0, 0, 0, 0, true], Date.UTC(2021, 2, 4, 16)],
+    ['2021-03-04T16:00:00+02:00', [2021, 3, 4, 14, 0, 0, 0, 0, true], Date.UTC(2021, 2, 4, 14)],
+    ['2021-03-04T16:00:00.123456-0530', [2021, 3, 4, 21, 30, 0, 123, 456, true], Date.UTC(2021, 2, 4, 21, 30, 0, 123)],
+    ['2021-03-04T16:00:00', [2021, 3, 4, 16, 0, 0, 0, 0, false], new Date(2021, 2, 4, 16).getTime()],
+    ['2021-03-04', [2021, 3, 4, 0, 0, 0, 0, 0, false], new Date(2021, 2, 4).getTime()],
+    ['2024-02-30T00:00:00Z', [2024, 3, 1, 0, 0, 0, 0, 0, true], Date.UTC(2024, 2, 1)],
+  ])('parses %s', (text, expected, epochMs) => {
+    const d = MocDate.parse(text);
+    expect(fields(d)).toEqual(expected);
+    expect(Math.floor(d.epochMicroseconds / 1000)).toBe(epochMs);
+  });
+
+  it.each(['', 'null', 'yesterday', '2021/03/04', '2021-03-04Z', '12:00'])('refuses %j', (text) => {
+    expect(() => MocDate.parse(text)).toThrow(DateParseError);
+  });
+
+  it.each([
+    ['month 13 carries into January', local(2021, 12, 10, 9), 0, 1, 0, [2022, 1, 10, 9]],
+    ['31 September becomes 1 October', local(2021, 8, 31, 9), 0, 1, 0, [2021, 10, 1, 9]],
+    ['31 January + 1 month, non-leap', local(2021, 1, 31), 0, 1, 0, [2021, 3, 3, 0]],
+    ['31 January + 1 month, leap', local(2024, 1, 31), 0, 1, 0, [2024, 3, 2, 0]],
+    ['29 February + 1 year', local(2024, 2, 29, 12), 1, 0, 0, [2025, 3, 1, 12]],
+    ['90 days from 1 January', local(2021, 1, 1), 0, 0, 90, [2021, 4, 1, 0]],
+    ['6 months + 1 day', local(2021, 8, 31, 23, 59, 59), 0, 6, 1, [2022, 3, 4, 23]],
+    ['4 years + 1 day', local(2020, 2, 29), 4, 0, 1, [2024, 3, 1, 0]],
+    ['across spring-forward (US, 14 Mar 2021)', local(2021, 3, 13, 12), 0, 0, 1, [2021, 3, 14, 12]],
+    ['across fall-back (NZ, 4 Apr 2021)', local(2021, 4, 3, 12), 0, 0, 1, [2021, 4, 4, 12]],
+    ['across spring-forward (NZ, 26 Sep 2021)', local(2021, 9, 25, 12), 0, 0, 1, [2021, 9, 26, 12]],
+  ])('calendarAdd: %s', (_, date, years, months, days, expected) => {
+    const moved = calendarAdd(date, years, months, days);
+    expect([moved.year, moved.month, moved.day, moved.hour]).toEqual(expected);
+    expect(moved.isUtc).toBe(false);
+  });
+
+  it('makes a UTC value local with the same wall-clock fields', () => {
+    const moved = calendarAdd(MocDate.parse('2021-03-04T16:00:00Z'), 0, 0, 1);
+    expect(fields(moved)).toEqual([2021, 3, 5, 16, 0, 0, 0, 0, false]);
+    expect(moved.epochMicroseconds).toBe(new Date(2021, 2, 5, 16).getTime() * 1000);
+  });
+
+  it('keeps microseconds through calendarAdd', () => {
+    const moved = calendarAdd(MocDate.parse('2021-03-04T16:00:00.000001'), 0, 0, 1);
+    expect(moved.microsecond).toBe(1);
+  });
+
+  it('compares instants: at most and at least include equality, after excludes it', () => {
+    const a = MocDate.parse('2021-03-04T16:00:00Z');
+    const same = MocDate.parse('2021-03-04T18:00:00+02:00');
+    const later = a.plusMicroseconds(1);
+    expect([a.isAtMost(same), a.isAtLeast(same), a.isAfter(same)]).toEqual([true, true, false]);
+    expect([later.isAfter(a), a.isAfter(later), later.isAtMost(a)]).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['2025-01-15T16:00:00Z', 0, '15-01-2025 04:00:00 PM'],
+    ['2025-01-15T16:00:00Z', 1, '16-01-2025 04:00:00 PM'],
+    ['2025-01-15T00:05:09', 0, '15-01-2025 12:05:09 AM'],
+    ['2025-07-01T12:30:00', 0, '01-07-2025 12:30:00 PM'],
+  ])('displays %s + %i days as %s', (text, days, shown) => {
+    const d = MocDate.parse(text);
+    expect(formatDisplay(days ? calendarAdd(d, 0, 0, days) : d)).toBe(shown);
+  });
+});

@@ -1,0 +1,108 @@
+// Points in time as the category rules see them: parsed from the site's ISO 8601 texts, moved by
+// calendar fields, compared as instants, shown without zone conversion.
+
+export class DateParseError extends Error {}
+
+/** A point in time with microseconds; remembers whether it holds UTC fields or local ones. */
+export class MocDate {
+  private constructor(
+    readonly year: number,
+    readonly month: number,
+    readonly day: number,
+    readonly hour: number,
+    readonly minute: number,
+    readonly second: number,
+    readonly millisecond: number,
+    readonly microsecond: number,
+    readonly isUtc: boolean,
+    /** Microseconds since 1970-01-01T00:00:00Z. */
+    readonly epochMicroseconds: number,
+  ) {}
+
+  /** Builds a value from calendar fields, carrying overflow the way the calendar does. */
+  static fromFields(isUtc: boolean, year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): MocDate {
+    const carryMs = Math.floor(microsecond / 1000);
+    const us = microsecond - carryMs * 1000;
+    const d = new Date(0);
+    if (isUtc) {
+      d.setUTCFullYear(year, month - 1, day);
+      d.setUTCHours(hour, minute, second, millisecond + carryMs);
+    } else {
+      d.setFullYear(year, month - 1, day);
+      d.setHours(hour, minute, second, millisecond + carryMs);
+    }
+    if (Number.isNaN(d.getTime())) throw new DateParseError(`date fields out of range: ${year}-${month}-${day}`);
+    return MocDate.fromJsDate(d, isUtc, us);
+  }
+
+  static fromJsDate(d: Date, isUtc = false, microsecond = 0): MocDate {
+    const f = isUtc
+      ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
+      : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
+    return new MocDate(f[0], f[1], f[2], f[3], f[4], f[5], f[6], microsecond, isUtc, d.getTime() * 1000 + microsecond);
+  }
+
+  /**
+   * ISO 8601 date or date-time. "Z" or an offset gives that instant (held as UTC fields);
+   * no designator gives local time, a date alone included.
+   */
+  static parse(text: string): MocDate {
+    const m = ISO.exec(text);
+    if (!m) throw new DateParseError(`not a date-time: ${JSON.stringify(text)}`);
+    const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone, sign, oh, om = '0'] = m;
+    const digits = (frac + '000000').slice(0, 6);
+    const ms = Number(digits.slice(0, 3));
+    const us = Number(digits.slice(3, 6));
+    if (!zone) return MocDate.fromFields(false, +y, +mo, +d, +h, +mi, +s, ms, us);
+    const offset = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) : 0;
+    return MocDate.fromFields(true, +y, +mo, +d, +h, +mi - offset, +s, ms, us);
+  }
+
+  isAfter(other: MocDate): boolean {
+    return this.epochMicroseconds > other.epochMicroseconds;
+  }
+
+  isAtMost(other: MocDate): boolean {
+    return this.epochMicroseconds <= other.epochMicroseconds;
+  }
+
+  isAtLeast(other: MocDate): boolean {
+    return this.epochMicroseconds >= other.epochMicroseconds;
+  }
+
+  /** The same instant one microsecond later (or earlier, with a negative amount); tests use it at boundaries. */
+  plusMicroseconds(amount: number): MocDate {
+    return MocDate.fromFields(this.isUtc, this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond, this.microsecond + amount);
+  }
+}
+
+const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Adds years, months and days to the fields as the value holds them and builds local time from
+ * the result: 31 January + 1 month is 3 March (2 March in a leap year), and a UTC value comes
+ * back as the same wall-clock fields in local time.
+ */
+export function calendarAdd(date: MocDate, years: number, months: number, days: number): MocDate {
+  return MocDate.fromFields(false, date.year + years, date.month + months, date.day + days,
+    date.hour, date.minute, date.second, date.millisecond, date.microsecond);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd-MM-yyyy hh:mm:ss a" from the value's own fields. */
+export function formatDisplay(d: MocDate): string {
+  const h12 = d.hour % 12 === 0 ? 12 : d.hour % 12;
+  return `${two(d.day)}-${two(d.month)}-${String(d.year).padStart(4, '0')} ${two(h12)}:${two(d.minute)}:${two(d.second)} ${d.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Where a pass reads N; tests pin it. */
+export interface Clock {
+  now(): MocDate;
+}
+
+export const systemClock: Clock = { now: () => MocDate.fromJsDate(new Date()) };
+
+export function fixedClock(now: MocDate): Clock {
+  return { now: () => now };
+}

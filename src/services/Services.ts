@@ -1,0 +1,55 @@
+// Typed records from the cached lists. A reader never fails and never contacts the site.
+import { areaNewModelFromValue, type AreaNewModel } from '../models/AreaNewModel';
+import { deptNewModelFromValue, type DepartmentNewModel } from '../models/DepartmentNewModel';
+import { emoc04ENewModelFromValue, type Emoc04ENewModel } from '../models/Emoc04eNewModel';
+import { emoc09NewModelFromValue, type Emoc09NewModel } from '../models/Emoc09NewModel';
+import { emocNewModelFromValue, type EmocNewModel } from '../models/EmocNewModel';
+import { omocNewModelFromValue, type OmocNewModel } from '../models/OmocNewModel';
+import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel';
+import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
+import { debugPrint } from './debugConsole';
+import { openStore, type JsonValue, type KeyValueStore } from './localStore';
+
+class MissingListError extends Error {}
+
+function results(value: JsonValue | null, key: string): unknown {
+  if (value === null) throw new MissingListError(`no "${key}" in the store`);
+  const d = (value as { d?: { results?: unknown } }).d;
+  if (typeof d !== 'object' || d === null || !('results' in d)) throw new MissingListError(`"${key}" has no d.results`);
+  return d.results;
+}
+
+function bare(value: JsonValue | null, key: string): unknown {
+  if (value === null) throw new MissingListError(`no "${key}" in the store`);
+  return value;
+}
+
+// The parsers build records straight from the stored value: each call makes new records, and
+// the parsers deep-copy the only values they keep by reference, so no text round trip is needed.
+function reader<T>(key: string, take: typeof bare, parse: (v: unknown) => T[], errorLine: string, withStack: boolean) {
+  return async (): Promise<T[]> => {
+    try {
+      const store = await Services.store();
+      return parse(take(store.get(key), key));
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      debugPrint(errorLine + error.message);
+      if (withStack) debugPrint(error.stack ?? '');
+      return [];
+    }
+  };
+}
+
+export class Services {
+  /** The store the readers use; tests hand in their own. */
+  static store: () => Promise<KeyValueStore> = () => openStore();
+
+  static getEmoc: () => Promise<EmocNewModel[]> = reader('emocList', bare, emocNewModelFromValue, 'Error Get Emoc: ', true);
+  static getCaf09: () => Promise<Emoc09NewModel[]> = reader('emocList09', results, emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
+  static getCaf04e: () => Promise<Emoc04ENewModel[]> = reader('omocList04E', results, emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);
+  static getOmoc: () => Promise<OmocNewModel[]> = reader('omocList', results, omocNewModelFromValue, 'Error Get Omoc: ', true);
+  static getPasr: () => Promise<PasrNewModel[]> = reader('pasrList', results, pasrNewModelFromValue, 'Error Get Pasr: ', true);
+  static getUser: () => Promise<UserNewModel[]> = reader('userList', results, userNewModelFromValue, 'Error Get User: ', false);
+  static getDepart: () => Promise<DepartmentNewModel[]> = reader('deptList', results, deptNewModelFromValue, 'Error Get Dept: ', false);
+  static getArea: () => Promise<AreaNewModel[]> = reader('areaList', results, areaNewModelFromValue, 'Error Get Area: ', false);
+}
