@@ -1,0 +1,115 @@
+// Application-wide values: the store handle, the tile counters and the list download.
+import { debugPrint } from '../services/debugConsole';
+import { openStore, type JsonValue, type KeyValueStore } from '../services/localStore';
+import { createSiteClient } from '../services/siteAccess';
+import { LIST_REQUESTS } from './listRequests';
+
+class AnswerShapeError extends Error {}
+
+function resultsOf(answer: unknown, path: string): JsonValue[] {
+  const results = (answer as { d?: { results?: unknown } } | null)?.d?.results;
+  if (!Array.isArray(results)) throw new AnswerShapeError(`answer to GET ${path} has no d.results array`);
+  return results as JsonValue[];
+}
+
+/** Elements of key.d.results, or of the bare array; 0 for an absent or malformed list. */
+function countOf(store: KeyValueStore, key: string, bare = false): number {
+  const value = store.get(key);
+  const list = bare ? value : (value as { d?: { results?: unknown } } | null)?.d?.results;
+  return Array.isArray(list) ? list.length : 0;
+}
+
+export class Dashboard {
+  static storage: KeyValueStore | undefined;
+  static cafCount: number[] = [0, 0, 0, 0, 0];
+  static emocLength = 0;
+  static omocLength = 0;
+  static pasrLength = 0;
+
+  static async openStorage(): Promise<KeyValueStore> {
+    return (Dashboard.storage ??= await openStore());
+  }
+
+  /** The seventeen list reads, one after another; never fails on account of a request. */
+  static async downloadLists(): Promise<void> {
+    Dashboard.cafCount = [0, 0, 0, 0, 0];
+    const store = await Dashboard.openStorage();
+    const password = store.get('password');
+    if (typeof password !== 'string') throw new Error('cannot download lists: no "password" in the store');
+    const userName = store.get('username');
+    const client = createSiteClient(typeof userName === 'string' ? userName : '', password);
+    let token = '';
+    const storedToken = store.get('token');
+    if (typeof storedToken === 'string') token = storedToken;
+    else debugPrint(`Error reading "token": ${storedToken === null ? 'absent' : 'not text'}`);
+
+    // Writes are not awaited: each is visible to the next read at once.
+    const write = (key: string, value: JsonValue) => {
+      store.set(key, value).catch((e: Error) => debugPrint(`outer: ${e.message}`));
+    };
+    const merged: JsonValue[] = [];
+
+    for (const { path, target } of LIST_REQUESTS) {
+      try {
+        const answer = await client.listRead(path, token);
+        if (answer.status === 200 || answer.status === 201) {
+          const decoded = JSON.parse(answer.body) as JsonValue;
+          switch (target.kind) {
+            case 'whole':
+              // A list answer without d.results would replace a usable cached list with a broken one.
+              resultsOf(decoded, path);
+              write(target.key, decoded);
+              break;
+            case 'counted': {
+              resultsOf(decoded, path);
+              write(target.key, decoded);
+              Dashboard.cafCount[target.slot] += resultsOf(store.get(target.key), path).length;
+              debugPrint(target.label + Dashboard.cafCount[target.slot]);
+              break;
+            }
+            case 'merged':
+              merged.push(...resultsOf(decoded, path));
+              break;
+            case 'mergedLast':
+              merged.push(...resultsOf(decoded, path));
+              write(target.key, merged);
+              Dashboard.cafCount[target.slot] += (store.get(target.key) as JsonValue[]).length;
+              debugPrint(target.label + Dashboard.cafCount[target.slot]);
+              break;
+            case 'currentUser': {
+              const d = (decoded as { d?: { Title?: unknown } } | null)?.d;
+              if (typeof d !== 'object' || d === null) throw new AnswerShapeError(`answer to GET ${path} has no d object`);
+              write(target.key, decoded);
+              debugPrint(`currentUsername ${d.Title}`);
+              break;
+            }
+          }
+          debugPrint('Lists saved.');
+        } else if (answer.status === 401) {
+          debugPrint(`HTTP ${answer.status} : UNAUTHORIZED`);
+        }
+      } catch (e) {
+        debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint('Fail to download lists');
+      }
+    }
+  }
+
+  /** Recounts the cached lists into the three tile counters. */
+  static async updateCount(): Promise<void> {
+    const store = await Dashboard.openStorage();
+    const pasr = countOf(store, 'pasrList');
+    debugPrint(`PASR COUNT : ${pasr}`);
+    Dashboard.pasrLength = pasr;
+    const omoc = countOf(store, 'omocList');
+    debugPrint(`OMOC COUNT : ${omoc}`);
+    Dashboard.omocLength = omoc;
+    const caf09 = countOf(store, 'emocList09');
+    debugPrint(`EMOC-09 LIST COUNT : ${caf09}`);
+    const caf04e = countOf(store, 'omocList04E');
+    debugPrint(`EMOC-04E LIST COUNT : ${caf04e}`);
+    const emoc = countOf(store, 'emocList', true);
+    debugPrint(`EMOC LIST COUNT : ${emoc}`);
+    Dashboard.emocLength = caf09 + caf04e + emoc;
+  }
+}

@@ -1,0 +1,52 @@
+// The message bar at the bottom of the screen. One message at a time; later ones wait their turn.
+import { Redrawable } from './Redrawable';
+
+export interface Message {
+  text: string;
+  progress?: boolean;
+  durationMs?: number;
+  floating?: boolean;
+  centered?: boolean;
+}
+
+interface Shown extends Message {
+  id: number;
+  close(): void;
+}
+
+export const STANDARD_DURATION_MS = 4000;
+
+export class MessageBar extends Redrawable {
+  private queue: Shown[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+
+  get current(): (Message & { id: number }) | undefined {
+    return this.queue[0];
+  }
+
+  /** Shows the message (or queues it); settles when it has closed. */
+  show(message: Message): Promise<void> {
+    return new Promise((resolve) => {
+      this.queue.push({ ...message, id: this.nextId++, close: resolve });
+      if (this.queue.length === 1) this.start();
+    });
+  }
+
+  hideCurrent(): void {
+    if (!this.queue.length) return;
+    clearTimeout(this.timer);
+    const [shown] = this.queue.splice(0, 1);
+    shown.close();
+    if (this.queue.length) this.start();
+    else this.redraw();
+  }
+
+  private start(): void {
+    const shown = this.queue[0];
+    this.timer = setTimeout(() => this.hideCurrent(), shown.durationMs ?? STANDARD_DURATION_MS);
+    this.redraw();
+  }
+}
+
+export const messageBar = new MessageBar();

@@ -1,0 +1,82 @@
+// The screen stack: screens and modal dialogs, opened on top of each other. Screens beneath the
+// top stay alive, so coming back shows them as they were.
+import type { ReactNode } from 'react';
+import { Redrawable } from './Redrawable';
+
+export interface Route {
+  readonly id: number;
+  readonly name: string;
+  readonly render: () => ReactNode;
+  /** Dialogs draw over the screen beneath; a tap outside or back closes them. */
+  readonly modal: boolean;
+  /** Called on back; answers true when the route may close. Absent: it may. */
+  onBack?: () => boolean;
+  /** Settles when the route leaves the stack. */
+  readonly closed: Promise<unknown>;
+}
+
+interface Entry extends Route {
+  settle(result: unknown): void;
+}
+
+export interface RouteSpec {
+  name: string;
+  render: () => ReactNode;
+  modal?: boolean;
+  onBack?: () => boolean;
+}
+
+export class Navigator extends Redrawable {
+  private entries: Entry[] = [];
+  private nextId = 1;
+
+  get routes(): readonly Route[] {
+    return this.entries;
+  }
+
+  get top(): Route | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  private make(spec: RouteSpec): Entry {
+    let settle!: (v: unknown) => void;
+    const closed = new Promise<unknown>((ok) => (settle = ok));
+    return { id: this.nextId++, name: spec.name, render: spec.render, modal: spec.modal ?? false, onBack: spec.onBack, closed, settle };
+  }
+
+  push(spec: RouteSpec): Route {
+    const entry = this.make(spec);
+    this.entries = [...this.entries, entry];
+    this.redraw();
+    return entry;
+  }
+
+  /** Puts a new route in place of the top one, which closes. */
+  replaceTop(spec: RouteSpec): Route {
+    const entry = this.make(spec);
+    const old = this.entries[this.entries.length - 1];
+    this.entries = [...this.entries.slice(0, -1), entry];
+    old?.settle(undefined);
+    this.redraw();
+    return entry;
+  }
+
+  /** Closes the given route (the top one when none is given). */
+  pop(route: Route | undefined = this.top, result?: unknown): void {
+    const entry = this.entries.find((e) => e === route);
+    if (!entry) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    entry.settle(result);
+    this.redraw();
+  }
+
+  /** The back button: the top route decides; dialogs close. */
+  back(): void {
+    const top = this.top;
+    if (!top) return;
+    const mayClose = top.onBack ? top.onBack() : true;
+    if (mayClose && (top.modal || this.entries.length > 1)) this.pop(top);
+  }
+}
+
+export const navigator = new Navigator();

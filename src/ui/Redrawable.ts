@@ -1,0 +1,18 @@
+// Base of every state class: holds what a screen shows and tells its view to redraw.
+
+export class Redrawable {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  redraw(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this.version;
+}

@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+import type { Navigator, Route } from './Navigator';
+
+/** Opens a modal dialog on top of the stack; settles when it closes, by any means. */
+export function showDialog(nav: Navigator, name: string, render: (route: () => Route) => ReactNode): Promise<unknown> {
+  let route: Route;
+  route = nav.push({ name, modal: true, render: () => render(() => route) });
+  return route.closed;
+}
