@@ -52,9 +52,13 @@ export class SiteClient {
     this.credentials = { domain: NTLM_DOMAIN, userName, password, workstation: '' };
   }
 
+  get digestAddress(): string {
+    return this.siteBaseUrl + '/_api/contextinfo';
+  }
+
   /** POST /_api/contextinfo, no body and no headers of our own. */
   digestRequest(): Promise<SiteResponse> {
-    return this.exchange({ method: 'POST', url: this.siteBaseUrl + '/_api/contextinfo', headers: [] });
+    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] });
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {

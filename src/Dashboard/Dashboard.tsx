@@ -1,4 +1,5 @@
 // Application-wide values: the store handle, the tile counters and the list download.
+import type { ReactNode } from 'react';
 import { debugPrint } from '../services/debugConsole';
 import { openStore, type JsonValue, type KeyValueStore } from '../services/localStore';
 import { createSiteClient } from '../services/siteAccess';
@@ -25,6 +26,11 @@ export class Dashboard {
   static emocLength = 0;
   static omocLength = 0;
   static pasrLength = 0;
+
+  /** The drawer's header. */
+  static _createHeader(): ReactNode {
+    return <h2 className="drawer-header">Menu</h2>;
+  }
 
   static async openStorage(): Promise<KeyValueStore> {
     return (Dashboard.storage ??= await openStore());

@@ -1,0 +1,125 @@
+// State of the dashboard: refreshes, the drawer, the log-out dialog, the way into the modules.
+import type { AppHost, ModuleName } from '../appHost';
+import { debugPrint } from '../services/debugConsole';
+import { RefreshController } from '../ui/RefreshController';
+import { Redrawable } from '../ui/Redrawable';
+import { showDialog } from '../ui/showDialog';
+import { Dashboard } from './Dashboard';
+
+export const MSG_LOADING_ALL = '  Loading All Data...';
+export const MSG_LOADING = '  Loading data...';
+
+export class DashboardState extends Redrawable {
+  readonly refreshController = new RefreshController({
+    onRefresh: () => void this._onRefresh(),
+    onLoading: () => void this._onLoading(),
+  });
+  drawerOpen = false;
+  shown = true;
+  private opened = false;
+
+  constructor(private readonly host: AppHost) {
+    super();
+  }
+
+  get welcomeName(): string {
+    const name = Dashboard.storage?.get('username');
+    return typeof name === 'string' ? name : '';
+  }
+
+  /** Once, when the screen is first shown. */
+  firstShown(): void {
+    if (this.opened) return;
+    this.opened = true;
+    void this.showInSnackBar();
+  }
+
+  async showInSnackBar(): Promise<void> {
+    void this.host.messages.show({ text: MSG_LOADING_ALL, progress: true });
+    try {
+      await this._onRefresh();
+    } finally {
+      this.host.messages.hideCurrent();
+    }
+  }
+
+  /** One full refresh: counters to 0, download, recount, redraw. */
+  async _onRefresh(): Promise<void> {
+    Dashboard.emocLength = 0;
+    Dashboard.omocLength = 0;
+    Dashboard.pasrLength = 0;
+    this.redraw();
+    try {
+      await Dashboard.downloadLists();
+    } catch (e) {
+      // Without stored credentials nothing was fetched; the tiles then count what the cache holds.
+      debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    await Dashboard.updateCount();
+    this.redraw();
+    this.refreshController.refreshCompleted();
+  }
+
+  async _onLoading(): Promise<void> {
+    await new Promise<void>((ok) => this.host.setTimer(ok, 1000));
+    if (this.shown) this.redraw();
+    this.refreshController.loadComplete();
+  }
+
+  /** The app-bar refresh button. */
+  async refreshFromAppBar(): Promise<void> {
+    void this.host.messages.show({ text: MSG_LOADING, progress: true });
+    try {
+      await this.getTokenDetails();
+    } finally {
+      this.host.messages.hideCurrent();
+    }
+  }
+
+  getTokenDetails(): Promise<void> {
+    return this._onRefresh();
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+    this.redraw();
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+    this.redraw();
+  }
+
+  openDashboard(): void {
+    this.closeDrawer();
+    this.host.navigator.push(this.host.routes.dashboard());
+  }
+
+  openModule(name: ModuleName): void {
+    this.host.navigator.push(this.host.routes.module(name));
+  }
+
+  /** The log-out confirmation; settles when it closes. */
+  showLogoutDialog(): Promise<unknown> {
+    return showDialog(this.host.navigator, 'AdvanceCustomAlert', () => this.host.routes.advanceAlert(() => void this.logout()));
+  }
+
+  /** Back never closes the dashboard: it asks about logging out. */
+  onBack(): boolean {
+    void this.showLogoutDialog();
+    return false;
+  }
+
+  /** "YES": empty the store, zero the counters, and put a fresh sign-in screen in place of the dialog. */
+  async logout(): Promise<void> {
+    try {
+      await (await Dashboard.openStorage()).clear();
+    } catch (e) {
+      debugPrint(`Log-out could not empty the store on disk: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    Dashboard.emocLength = 0;
+    Dashboard.omocLength = 0;
+    Dashboard.pasrLength = 0;
+    this.host.navigator.replaceTop(this.host.routes.login());
+  }
+}

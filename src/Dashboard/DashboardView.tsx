@@ -1,0 +1,92 @@
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { Icon, type IconName } from '../ui/Icon';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { useRedraw } from '../ui/useRedraw';
+import type { ModuleName } from '../appHost';
+import { Dashboard } from './Dashboard';
+import type { DashboardState } from './DashboardState';
+
+const EDGE_PX = 24;
+
+function Tile({ icon, label, count, onOpen }: { icon: IconName; label: ModuleName; count: number; onOpen: () => void }) {
+  return (
+    <button type="button" className="tile" data-tile={label} onClick={onOpen}>
+      <Icon name={icon} size={26} color="#fff" />
+      <span className="label">{label}</span>
+      <span className="pill" data-count>{count}</span>
+    </button>
+  );
+}
+
+export function DashboardView({ state }: { state: DashboardState }) {
+  useRedraw(state);
+  useEffect(() => {
+    state.firstShown();
+    return () => {
+      state.shown = false;
+    };
+  }, [state]);
+
+  // The drawer opens with a swipe from the left edge, as on a phone.
+  const swipe = useRef<number | null>(null);
+  const onDown = (e: PointerEvent) => {
+    swipe.current = e.clientX <= EDGE_PX ? e.clientX : null;
+  };
+  const onMove = (e: PointerEvent) => {
+    if (swipe.current !== null && e.clientX - swipe.current > 60) {
+      swipe.current = null;
+      state.openDrawer();
+    }
+  };
+
+  return (
+    <div className="screen dashboard" onPointerDownCapture={onDown} onPointerMoveCapture={onMove}>
+      <header className="app-bar">
+        <button type="button" className="icon-button" aria-label="Exit" onClick={() => void state.showLogoutDialog()}>
+          <Icon name="exit" size={24} color="#fff" />
+        </button>
+        <h1>VELNA MOC</h1>
+        <button type="button" className="icon-button" aria-label="Refresh" onClick={() => void state.refreshFromAppBar()}>
+          <Icon name="refresh" size={24} color="#fff" />
+        </button>
+      </header>
+      <PullToRefresh controller={state.refreshController}>
+        <div className="dashboard-body">
+          <div className="banner" style={{ backgroundImage: 'url(assets/ppm2.jpg)' }}>
+            <div className="welcome outlined">Welcome</div>
+            <div className="who outlined" data-welcome-name>{state.welcomeName}</div>
+          </div>
+          <div style={{ height: 20 }} />
+          <Tile icon="build" label="EMOC" count={Dashboard.emocLength} onOpen={() => state.openModule('EMOC')} />
+          <div style={{ height: 15 }} />
+          <Tile icon="people" label="OMOC" count={Dashboard.omocLength} onOpen={() => state.openModule('OMOC')} />
+          <div style={{ height: 15 }} />
+          <Tile icon="newspaper" label="PASR" count={Dashboard.pasrLength} onOpen={() => state.openModule('PASR')} />
+          <div style={{ height: 30 }} />
+          <div className="hint">
+            <span>Pull down to update data</span>
+            <Icon name="arrowDownCircleOutline" size={20} color="rgba(255,255,255,0.38)" />
+          </div>
+        </div>
+      </PullToRefresh>
+      {state.drawerOpen && (
+        <>
+          <div className="drawer-barrier" onClick={() => state.closeDrawer()} />
+          <nav className="drawer" aria-label="Menu">
+            {Dashboard._createHeader()}
+            <button type="button" className="drawer-item" onClick={() => state.openDashboard()}>
+              Dashboard <Icon name="chevronForward" size={20} color="#555" />
+            </button>
+            <button
+              type="button"
+              className="drawer-item"
+              onClick={() => void state.showLogoutDialog()}
+            >
+              Logout <Icon name="chevronForward" size={20} color="#555" />
+            </button>
+          </nav>
+        </>
+      )}
+    </div>
+  );
+}

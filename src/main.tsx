@@ -1,0 +1,55 @@
+// Start-up: the setting, the store, the site, and the first screen, which is always the sign-in.
+import '@fontsource/scheherazade-new/latin-400.css';
+import '@fontsource/scheherazade-new/latin-500.css';
+import '@fontsource/scheherazade-new/latin-600.css';
+import '@fontsource/scheherazade-new/latin-700.css';
+import './app.css';
+import { createRoot } from 'react-dom/client';
+import type { AppHost } from './appHost';
+import { Dashboard } from './Dashboard/Dashboard';
+import { exitApplication, installBackButton } from './platform/backButton';
+import { appRoutes } from './routes';
+import { loadConfig } from './services/config';
+import { FetchTransport } from './services/fetchTransport';
+import { openStore } from './services/localStore';
+import { configureSite } from './services/siteAccess';
+import { messageBar } from './ui/MessageBar';
+import { MessageBarView } from './ui/MessageBarView';
+import { navigator } from './ui/Navigator';
+import { NavigatorView } from './ui/NavigatorView';
+
+document.documentElement.lang = 'en-US';
+const root = createRoot(document.getElementById('root')!);
+
+function ended() {
+  root.render(<div className="ended">VELNA MOC has ended. Reload the page to start it again.</div>);
+}
+
+async function start() {
+  try {
+    const config = await loadConfig();
+    configureSite(config.siteBaseUrl, new FetchTransport());
+    Dashboard.storage = await openStore();
+  } catch (e) {
+    root.render(<div className="start-error" role="alert">VELNA MOC cannot start: {(e as Error).message}</div>);
+    return;
+  }
+  const host: AppHost = {
+    navigator,
+    messages: messageBar,
+    routes: appRoutes(() => host),
+    nowMs: () => Date.now(),
+    setTimer: (fn, ms) => void setTimeout(fn, ms),
+    exit: (status) => exitApplication(status, ended),
+  };
+  navigator.push(host.routes.login());
+  installBackButton(() => navigator.back());
+  root.render(
+    <>
+      <NavigatorView nav={navigator} />
+      <MessageBarView bar={messageBar} />
+    </>,
+  );
+}
+
+void start();

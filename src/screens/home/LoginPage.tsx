@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+import { FadeAnimation } from '../../animations/FadeAnimation';
+import type { LoginState } from './LoginState';
+
+export function LoginPage({ state }: { state: LoginState }) {
+  useEffect(() => {
+    const redrawn = () => state.drawn();
+    window.addEventListener('resize', redrawn);
+    return () => window.removeEventListener('resize', redrawn);
+  }, [state]);
+
+  return (
+    <div className="screen login">
+      <div className="login-card">
+        <FadeAnimation delay={1.2} child={<img className="login-logo" src="assets/logo.png" alt="VELNA MOC" width={250} height={250} />} />
+        <FadeAnimation
+          delay={1.5}
+          child={
+            <div className="login-fields">
+              <input
+                name="username"
+                placeholder="Username"
+                autoComplete="username"
+                autoCapitalize="none"
+                spellCheck={false}
+                onChange={(e) => (state.userName = e.target.value)}
+              />
+              <input
+                name="password"
+                type="password"
+                placeholder="Password"
+                autoComplete="current-password"
+                onChange={(e) => (state.password = e.target.value)}
+              />
+            </div>
+          }
+        />
+        <FadeAnimation
+          delay={1.8}
+          child={
+            <button type="button" className="login-button" onClick={() => void state.login()}>
+              Login
+            </button>
+          }
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+// State of the sign-in screen: the fields, one sign-in attempt, and the back-button rule.
+import type { AppHost } from '../../appHost';
+import { Dashboard } from '../../Dashboard/Dashboard';
+import { debugPrint } from '../../services/debugConsole';
+import { extractFormDigest } from '../../services/formDigest';
+import { createSiteClient } from '../../services/siteAccess';
+import { showDialog } from '../../ui/showDialog';
+import { Redrawable } from '../../ui/Redrawable';
+
+export const MSG_SIGNING_IN = '  Signing-In...';
+export const MSG_EMPTY_FIELDS = 'Please Input Username & Password...';
+export const MSG_REFUSED = 'Username or Password Invalid !!!';
+export const MSG_TAP_AGAIN = 'Tap again to exit.';
+
+export class LoginState extends Redrawable {
+  userName = '';
+  password = '';
+  backPressCount = 0;
+
+  constructor(private readonly host: AppHost) {
+    super();
+  }
+
+  /** Every new drawing of the screen (a resize, the keyboard) starts the back count again. */
+  drawn(): void {
+    this.backPressCount = 0;
+  }
+
+  private alert(message: string): void {
+    const nav = this.host.navigator;
+    void showDialog(nav, 'SimpleCustomAlert', (route) => this.host.routes.simpleAlert(message, () => nav.pop(route())));
+  }
+
+  /** The "Login" button. Each press starts another attempt. */
+  async login(): Promise<void> {
+    void this.host.messages.show({ text: MSG_SIGNING_IN, progress: true });
+    try {
+      await this.getTokenDetails();
+    } catch (e) {
+      debugPrint(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.host.messages.hideCurrent();
+    }
+  }
+
+  /** One sign-in attempt. */
+  async getTokenDetails(_context?: unknown): Promise<void> {
+    const store = await Dashboard.openStorage();
+    const userName = this.userName.trim();
+    const password = this.password.trim();
+    const client = createSiteClient(userName, password);
+    if (this.userName === '' || this.password === '') {
+      this.alert(MSG_EMPTY_FIELDS);
+      return;
+    }
+    const answer = await client.digestRequest();
+    debugPrint(`${answer.status} POST ${client.digestAddress}`);
+    if (answer.status !== 200) {
+      this.alert(MSG_REFUSED);
+      return;
+    }
+    const token = extractFormDigest(answer.body);
+    try {
+      await store.set('token', token);
+      await store.set('username', userName);
+      await store.set('password', password);
+      await store.set('isLogin', true);
+      this.host.navigator.push(this.host.routes.dashboard());
+    } catch (e) {
+      debugPrint(`Sign-in could not be kept: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    debugPrint(`username: ${store.get('username')}`);
+  }
+
+  /** Back on the sign-in screen never closes it: the first press warns, the second ends the app. */
+  onBack(): boolean {
+    const noted = this.host.nowMs();
+    this.backPressCount++;
+    if (this.backPressCount > 1) {
+      this.host.setTimer(() => this.host.exit(0), 1000);
+      return false;
+    }
+    void this.host.messages.show({ text: MSG_TAP_AGAIN, durationMs: 2000, floating: true, centered: true }).then(() => {
+      if (this.host.nowMs() - noted >= 2000) this.backPressCount = 0;
+    });
+    return false;
+  }
+}

@@ -1,0 +1,73 @@
+// Every test gets its own stand-in site serving the built app, and a page with its console recorded.
+import { test as base, expect, type Page } from '@playwright/test';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateSiteData } from '../../site/generator';
+import { startSite, type RunningSite } from '../../site/server';
+
+export const DEMO = { userName: 'demo', password: 'E2e-Pa55word!' };
+
+interface Fixtures {
+  site: RunningSite;
+  app: Page;
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  site: async ({}, use) => {
+    const data = generateSiteData({ now: new Date(), items: 12, demoUser: DEMO.userName, demoPassword: DEMO.password });
+    const site = await startSite({ data, appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), control: true });
+    await use(site);
+    await site.close();
+  },
+  consoleLines: async ({}, use) => {
+    await use([]);
+  },
+  app: async ({ page, site, consoleLines }, use) => {
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await page.goto(site.url + '/');
+    await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };
+
+export async function signIn(page: Page, userName = DEMO.userName, password = DEMO.password): Promise<void> {
+  await page.fill('input[name="username"]', userName);
+  await page.fill('input[name="password"]', password);
+  await page.click('button.login-button');
+}
+
+/** The values the store holds, read back from IndexedDB as the app wrote them. */
+export async function storedRecords(page: Page): Promise<{ plain: Record<string, unknown>; secure: unknown[] }> {
+  return page.evaluate(() => new Promise((resolve) => {
+    const req = indexedDB.open('velna_moc_app');
+    req.onsuccess = () => {
+      const db = req.result;
+      const tx = db.transaction(['values', 'secure']);
+      const plain: Record<string, unknown> = {};
+      const secure: unknown[] = [];
+      const p = tx.objectStore('values').openCursor();
+      p.onsuccess = () => {
+        const c = p.result;
+        if (c) { plain[String(c.key)] = c.value; c.continue(); }
+      };
+      const s = tx.objectStore('secure').openCursor();
+      s.onsuccess = () => {
+        const c = s.result;
+        if (c) {
+          const v = c.value as { iv: Uint8Array; data: ArrayBuffer };
+          secure.push({ key: c.key, text: new TextDecoder('latin1').decode(v.data), iv: Array.from(v.iv) });
+          c.continue();
+        }
+      };
+      tx.oncomplete = () => resolve({ plain, secure });
+    };
+  }));
+}
+
+/** Browser back, answered by the app. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}

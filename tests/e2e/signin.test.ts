@@ -1,0 +1,96 @@
+import { DEMO, expect, pressBack, signIn, storedRecords, test } from './fixtures';
+
+test.describe('sign-in', () => {
+  test('the app loads on the sign-in screen with its fields and button', async ({ app }) => {
+    await expect(app.getByPlaceholder('Username')).toBeVisible();
+    await expect(app.getByPlaceholder('Password')).toHaveAttribute('type', 'password');
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await app.title()).toBe('');
+  });
+
+  test('a correct sign-in stores the four keys before the dashboard appears, nothing in the clear', async ({ app, consoleLines }) => {
+    // The dashboard's first frame reads the store; record what it held at that moment.
+    await app.evaluate(() => {
+      const seen = new MutationObserver(async () => {
+        if (document.querySelector('[data-route="Dashboard"]')) {
+          seen.disconnect();
+          (window as unknown as { atDashboard: unknown }).atDashboard = document.querySelector('[data-welcome-name]')?.textContent;
+        }
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    await signIn(app, `  ${DEMO.userName} `, DEMO.password);
+    await expect(app.locator('[data-route="Dashboard"]')).toBeVisible();
+    expect(await app.evaluate(() => (window as unknown as { atDashboard: unknown }).atDashboard)).toBe(DEMO.userName);
+    const { plain, secure } = await storedRecords(app);
+    expect(plain.username).toBe(DEMO.userName);
+    expect(plain.isLogin).toBe(true);
+    expect(secure.map((s) => (s as { key: string }).key).sort()).toEqual(['password', 'token']);
+    const all = JSON.stringify({ plain, secure });
+    expect(all).not.toContain(DEMO.password);
+    expect(all).not.toMatch(/0x[0-9A-F]{128}/);
+    await expect(app.locator('.pill').first()).not.toHaveText('0');
+    const console = consoleLines.join('\n');
+    expect(console).toContain(`200 POST ${new URL(app.url()).origin}/_api/contextinfo`);
+    expect(console).toContain(`username: ${DEMO.userName}`);
+    expect(console).not.toContain(DEMO.password);
+    expect(console).not.toMatch(/0x[0-9A-F]{128}/);
+  });
+
+  test('a wrong password shows the refusal dialog and stores nothing', async ({ app }) => {
+    await signIn(app, DEMO.userName, 'not-the-password');
+    const dialog = app.getByRole('alertdialog');
+    await expect(dialog).toContainText('Username or Password Invalid !!!');
+    await expect(app.locator('.message-bar')).toHaveCount(0);
+    expect((await storedRecords(app)).secure).toEqual([]);
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('empty fields show the signing-in message, then the input dialog, and the message goes at once', async ({ app, site }) => {
+    const seen: string[] = [];
+    app.on('console', () => {});
+    await app.evaluate(() => {
+      new MutationObserver(() => {
+        const t = document.querySelector('.message-text')?.textContent;
+        if (t) (window as unknown as { shown: string[] }).shown = [...((window as unknown as { shown?: string[] }).shown ?? []), t];
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await app.click('button.login-button');
+    await expect(app.getByRole('alertdialog')).toContainText('Please Input Username & Password...');
+    await expect(app.locator('.message-bar')).toHaveCount(0);
+    seen.push(...(await app.evaluate(() => (window as unknown as { shown: string[] }).shown)));
+    expect(seen[0]).toBe('  Signing-In...');
+    expect(site.requests).toEqual([]);
+    // a tap outside closes the dialog
+    await app.mouse.click(5, 5);
+    await expect(app.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a user name of three blanks is sent empty and refused', async ({ app, site }) => {
+    await signIn(app, '   ', DEMO.password);
+    await expect(app.getByRole('alertdialog')).toContainText('Username or Password Invalid !!!');
+    expect(site.requests.map((r) => r.stage)).toEqual(['refused', 'challenge', 'refused']);
+  });
+
+  test('back once warns, back twice ends the app', async ({ page, site }) => {
+    await page.goto('about:blank');
+    await page.goto(site.url + '/');
+    await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
+    await page.click('input[name="username"]'); // user activation, as a person would give
+    await pressBack(page);
+    await expect(page.locator('.message-bar')).toHaveText('Tap again to exit.');
+    await pressBack(page);
+    await page.waitForURL('about:blank', { timeout: 5000 });
+  });
+
+  test('after the warning has gone, back warns again', async ({ app }) => {
+    await app.click('input[name="username"]');
+    await pressBack(app);
+    await expect(app.locator('.message-bar')).toHaveText('Tap again to exit.');
+    await expect(app.locator('.message-bar')).toHaveCount(0, { timeout: 4000 });
+    await pressBack(app);
+    await expect(app.locator('.message-bar')).toHaveText('Tap again to exit.');
+    await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
+  });
+});
