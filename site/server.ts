@@ -37,6 +37,7 @@ export interface RunningSite {
   server: http.Server;
   faults: FaultTable;
   requests: LoggedRequest[];
+  readonly data: SiteData;
   setData(data: SiteData): void;
   close(): Promise<void>;
 }
@@ -219,6 +220,9 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     server,
     faults,
     requests,
+    get data() {
+      return data;
+    },
     setData,
     close: () => new Promise<void>((ok) => {
       server.closeAllConnections();

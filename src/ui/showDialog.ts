@@ -3,7 +3,6 @@ import type { Navigator, Route } from './Navigator';
 
 /** Opens a modal dialog on top of the stack; settles when it closes, by any means. */
 export function showDialog(nav: Navigator, name: string, render: (route: () => Route) => ReactNode): Promise<unknown> {
-  let route: Route;
-  route = nav.push({ name, modal: true, render: () => render(() => route) });
+  const route: Route = nav.push({ name, modal: true, render: () => render(() => route) });
   return route.closed;
 }

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
+import type { RunningSite } from '../../site/server';
+import { expect, pressBack, signIn, storedRecords, test } from './fixtures';
+
+function expectedCounts(site: RunningSite) {
+  const fresh = (title: string) => (site.data.lists[title] ?? []).filter((i) => i.DATA_x0020_TYPE === 'new').length;
+  const emoc = STANDARD_FORMS.reduce((n, [t]) => n + fresh(t), 0) + fresh(LIST_TITLES.caf09) + fresh(LIST_TITLES.caf04e);
+  return [String(emoc), String(fresh(LIST_TITLES.ocaf)), String(fresh(LIST_TITLES.pasr))];
+}
+
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const pills = (page: Page) => top(page).locator('.pill');
+const answeredCount = (site: RunningSite) => site.requests.filter((r) => r.stage === 'answered').length;
+
+async function signedIn(app: Page, site: RunningSite) {
+  await signIn(app);
+  await expect(pills(app)).toHaveText(expectedCounts(site));
+  await expect(app.locator('.message-bar')).toHaveCount(0);
+}
+
+test.describe('dashboard', () => {
+  test('opens at 0 with "  Loading All Data...", then shows the counts of the site', async ({ app, site }) => {
+    site.faults.set([{ match: "getbytitle('Area')", delayMs: 1500 }]);
+    await signIn(app);
+    await expect(app.locator('[data-route="Dashboard"]')).toBeVisible();
+    await expect(pills(app)).toHaveText(['0', '0', '0']);
+    await expect(app.locator('.message-bar')).toHaveText('  Loading All Data...');
+    await expect(app.locator('.message-bar .spinner')).toBeVisible();
+    await expect(pills(app)).toHaveText(expectedCounts(site));
+    await expect(app.locator('[data-welcome-name]')).toHaveText('demo');
+    await expect(app.locator('.pull-footer')).toHaveText('pull to refresh');
+  });
+
+  test('pull-down refreshes without a message; pull-up shows its footer states', async ({ app, site }) => {
+    await signedIn(app, site);
+    const before = answeredCount(site);
+    site.faults.set([{ match: "getbytitle('Area')", delayMs: 800 }]);
+    const banner = app.locator('.banner');
+    const box = (await banner.boundingBox())!;
+    await app.mouse.move(box.x + 100, box.y + 20);
+    await app.mouse.down();
+    for (let y = 20; y <= 220; y += 20) await app.mouse.move(box.x + 100, box.y + y);
+    await expect(app.locator('.pull-header')).toHaveAttribute('data-state', 'armed');
+    await app.mouse.up();
+    await expect(app.locator('.pull-header')).toHaveAttribute('data-state', 'refreshing');
+    await expect(pills(app)).toHaveText(['0', '0', '0']);
+    await expect(app.locator('.message-bar')).toHaveCount(0);
+    await expect(pills(app)).toHaveText(expectedCounts(site));
+    expect(answeredCount(site) - before).toBe(17);
+    await expect(app.locator('.pull-header')).toHaveAttribute('data-state', 'idle');
+
+    const footer = app.locator('.pull-footer');
+    const hint = (await app.locator('.hint').boundingBox())!;
+    await app.mouse.move(hint.x + 50, hint.y);
+    await app.mouse.down();
+    for (let dy = 0; dy >= -200; dy -= 20) await app.mouse.move(hint.x + 50, hint.y + dy);
+    await expect(footer).toHaveText('release to load more');
+    await app.mouse.up();
+    await expect(footer).toHaveAttribute('data-state', 'loading');
+    await expect(footer).toHaveText('');
+    await expect(footer).toHaveText('pull to refresh', { timeout: 3000 });
+  });
+
+  test('the app-bar refresh shows "  Loading data..." and downloads again', async ({ app, site }) => {
+    await signedIn(app, site);
+    const before = answeredCount(site);
+    site.faults.set([{ match: "getbytitle('Area')", delayMs: 800 }]);
+    await app.getByRole('button', { name: 'Refresh' }).click();
+    await expect(app.locator('.message-bar')).toHaveText('  Loading data...');
+    await expect(app.locator('.message-bar')).toHaveCount(0);
+    await expect(pills(app)).toHaveText(expectedCounts(site));
+    expect(answeredCount(site) - before).toBe(17);
+  });
+
+  test('back shows the log-out dialog; a tap outside leaves the dashboard as it was', async ({ app, site }) => {
+    await signedIn(app, site);
+    const before = answeredCount(site);
+    await pressBack(app);
+    const dialog = app.getByRole('alertdialog');
+    await expect(dialog).toContainText('Warning !!!');
+    await expect(dialog).toContainText('Click YES to exit...');
+    await app.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    await expect(pills(app)).toHaveText(expectedCounts(site));
+    expect(answeredCount(site)).toBe(before);
+    expect((await storedRecords(app)).plain.username).toBe('demo');
+  });
+
+  test('"YES" empties the store and opens a fresh sign-in screen, where back warns', async ({ app, site }) => {
+    await signedIn(app, site);
+    await pressBack(app);
+    await app.getByRole('button', { name: 'YES' }).click();
+    await expect(top(app)).toHaveAttribute('data-route', 'LoginPage');
+    await expect(top(app).getByPlaceholder('Username')).toHaveValue('');
+    await expect.poll(async () => storedRecords(app)).toEqual({ plain: {}, secure: [] });
+    await top(app).locator('input[name="username"]').click();
+    await pressBack(app);
+    await expect(app.locator('.message-bar')).toHaveText('Tap again to exit.');
+    await expect(top(app)).toHaveAttribute('data-route', 'LoginPage');
+  });
+
+  test('the drawer\'s "Dashboard" opens a second dashboard that downloads again; back there asks to log out', async ({ app, site }) => {
+    await signedIn(app, site);
+    const before = answeredCount(site);
+    // swipe in from the left edge
+    await app.mouse.move(3, 400);
+    await app.mouse.down();
+    await app.mouse.move(60, 400);
+    await app.mouse.move(160, 400);
+    await app.mouse.up();
+    const drawer = app.getByRole('navigation', { name: 'Menu' });
+    await expect(drawer.locator('.drawer-header')).toHaveText('Menu');
+    await drawer.getByRole('button', { name: 'Dashboard' }).click();
+    await expect(app.locator('[data-route="Dashboard"]')).toHaveCount(2);
+    await expect(pills(app)).toHaveText(expectedCounts(site));
+    await expect.poll(() => answeredCount(site) - before).toBe(17);
+    await pressBack(app);
+    await expect(app.getByRole('alertdialog')).toContainText('Warning !!!');
+    await app.mouse.click(10, 10);
+    await expect(app.locator('[data-route="Dashboard"]')).toHaveCount(2);
+  });
+
+  test('a tile opens its module screen and back returns to the dashboard unchanged', async ({ app, site }) => {
+    await signedIn(app, site);
+    await top(app).locator('[data-tile="OMOC"]').click();
+    await expect(top(app)).toHaveAttribute('data-route', 'OMOC');
+    await pressBack(app);
+    await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
+    await expect(pills(app)).toHaveText(expectedCounts(site));
+  });
+});
