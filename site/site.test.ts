@@ -1,0 +1,151 @@
+import { execFile } from 'node:child_process';
+import http from 'node:http';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
+import { fromBase64, toBase64 } from '../src/services/ntlm/bytes';
+import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from '../src/services/ntlm/ntlm';
+import { NodeTransport } from '../src/services/nodeTransport';
+import { SiteClient } from '../src/services/siteClient';
+import { generateSiteData } from './generator';
+import { startSite, type RunningSite } from './server';
+
+const run = promisify(execFile);
+const ACCOUNT = { userName: 'demo', password: 'Demo-pw-1' };
+
+let site: RunningSite;
+beforeAll(async () => {
+  site = await startSite({ data: generateSiteData({ now: new Date(), items: 30, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }) });
+});
+afterAll(() => site.close());
+
+function raw(agent: http.Agent, path: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((ok, fail) => {
+    const req = http.request(site.url + path, { agent, headers, method }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode!, headers: res.headers, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the stand-in site', () => {
+  it('answers all seventeen requests of a download in verbose OData JSON', async () => {
+    const client = new SiteClient(site.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport());
+    for (const { path, target } of LIST_REQUESTS) {
+      const answer = await client.listRead(path, 'token');
+      expect(answer.status, path).toBe(200);
+      const d = JSON.parse(answer.body).d;
+      if (target.kind === 'currentUser') {
+        expect(d).toMatchObject({ __metadata: { type: 'SP.User' }, Title: 'Demo Engineer' });
+        continue;
+      }
+      expect(d.results.length, path).toBeGreaterThan(0);
+      for (const item of d.results) {
+        const selected = new URL('http://x' + path).searchParams.get('$select')!.split(',');
+        expect(Object.keys(item).slice(1).map((k) => k.toLowerCase())).toEqual(selected.map((k) => k.toLowerCase()));
+        expect(item.__metadata.uri.startsWith(site.url + '/_api/')).toBe(true);
+        if (target.kind === 'whole' && target.key === 'userList') expect(item.__metadata).not.toHaveProperty('etag');
+        else expect(item.__metadata.etag).toBe('"1"');
+      }
+    }
+  });
+
+  it('honours $filter and $top, and gives real list item type names', async () => {
+    const client = new SiteClient(site.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport());
+    const base = "/_api/web/lists/getbytitle('Product%20Change%20(CAF-SUP-04G)')/items?$select=DATA_x0020_TYPE,CRP_x0020_NameId,Date_x0020_Initiated";
+    const all = JSON.parse((await client.listRead(base + '&$top=5000', '')).body).d.results;
+    const fresh = JSON.parse((await client.listRead(base + '&$top=5000&$filter=DATA_x0020_TYPE%20eq%20%27new%27', '')).body).d.results;
+    expect(all.length).toBeGreaterThan(fresh.length);
+    expect(fresh.every((i: { DATA_x0020_TYPE: string }) => i.DATA_x0020_TYPE === 'new')).toBe(true);
+    expect(fresh[0].__metadata.type).toBe('SP.Data.Product_x0020_Change_x0020_CAFSUP04GListItem');
+    expect(Number.isInteger(fresh[0].CRP_x0020_NameId)).toBe(true);
+    expect(fresh[0].Date_x0020_Initiated).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    const three = JSON.parse((await client.listRead(base + '&$top=3', '')).body).d;
+    expect(three.results).toHaveLength(3);
+    expect(three.__next).toContain('skiptoken');
+  });
+
+  it.each([
+    ["/_api/web/lists/getbytitle('Nope')/items", 404, /List 'Nope' does not exist at site with URL/, '-1, System.ArgumentException'],
+    ["/_api/web/lists/getbytitle('Area')/items?$select=Colour", 400, /Colour/, '-1, Microsoft.SharePoint.SPException'],
+  ])('answers %s with %i in SharePoint\'s error shape', async (path, status, message, code) => {
+    const answer = await new SiteClient(site.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport()).listRead(path, '');
+    expect(answer.status).toBe(status);
+    const error = JSON.parse(answer.body).error;
+    expect(error.code).toBe(code);
+    expect(error.message.lang).toBe('en-US');
+    expect(error.message.value).toMatch(message);
+  });
+
+  it('binds NTLM to the connection: an authenticate message on another one is refused', async () => {
+    const a = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const b = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const first = await raw(a, '/_api/contextinfo', {}, 'POST');
+    expect([first.status, first.headers['www-authenticate'], first.body]).toEqual([401, 'NTLM', '401 UNAUTHORIZED']);
+    const challengeAnswer = await raw(a, '/_api/contextinfo', { Authorization: `NTLM ${toBase64(negotiateMessage())}` }, 'POST');
+    const challenge = parseChallenge(fromBase64(String(challengeAnswer.headers['www-authenticate']).slice(5)));
+    expect(challenge.avPairs.map((p) => p.id)).toEqual([2, 1, 4, 3, 5, 7]);
+    const auth = authenticateMessage({ domain: 'korvanta', userName: 'DEMO', password: ACCOUNT.password, workstation: '' }, challenge,
+      { clientChallenge: new Uint8Array(8).fill(1), now: fileTime(Date.now()) });
+    const elsewhere = await raw(b, '/_api/contextinfo', { Authorization: `NTLM ${toBase64(auth)}` }, 'POST');
+    expect(elsewhere.status).toBe(401);
+    const here = await raw(a, '/_api/contextinfo', { Authorization: `NTLM ${toBase64(auth)}` }, 'POST');
+    expect(here.status).toBe(200);
+    expect((await raw(a, "/_api/web/lists/getbytitle('Area')/items")).status).toBe(200);
+    expect((await raw(b, "/_api/web/lists/getbytitle('Area')/items")).status).toBe(401);
+    a.destroy();
+    b.destroy();
+  });
+
+  it('refuses an NTLMv1-only response', async () => {
+    const a = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const challengeAnswer = await raw(a, '/_api/contextinfo', { Authorization: `NTLM ${toBase64(negotiateMessage())}` }, 'POST');
+    const challenge = parseChallenge(fromBase64(String(challengeAnswer.headers['www-authenticate']).slice(5)));
+    const v2 = authenticateMessage({ domain: 'korvanta', userName: 'demo', password: ACCOUNT.password, workstation: '' }, challenge,
+      { clientChallenge: new Uint8Array(8), now: fileTime(0) });
+    // Rewrite the NT response field to 24 bytes, as an NTLMv1 client sends.
+    const view = new DataView(v2.buffer);
+    view.setUint16(20, 24, true);
+    view.setUint16(22, 24, true);
+    expect((await raw(a, '/_api/contextinfo', { Authorization: `NTLM ${toBase64(v2)}` }, 'POST')).status).toBe(401);
+    a.destroy();
+  });
+
+  it('offers Negotiate as a second header, and asks again on every request when told to', async () => {
+    const strict = await startSite({ data: site.data, offerNegotiate: true, reauthEveryRequest: true });
+    try {
+      const answer = await new Promise<http.IncomingMessage>((ok) => http.get(strict.url + '/_api/web/currentuser', ok));
+      expect(answer.headers['www-authenticate']).toBe('Negotiate, NTLM');
+      expect(answer.rawHeaders.filter((h) => h === 'WWW-Authenticate')).toHaveLength(2);
+      const client = new SiteClient(strict.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport());
+      expect((await client.digestRequest()).status).toBe(200);
+      expect((await client.listRead('/_api/Web/currentuser?$select=title', '')).status).toBe(200);
+      expect(strict.requests.map((r) => r.stage)).toEqual(['refused', 'refused', 'challenge', 'answered', 'refused', 'challenge', 'answered']);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('serves config.json naming its own origin', async () => {
+    const answer = await raw(new http.Agent(), '/config.json');
+    expect(JSON.parse(answer.body)).toEqual({ siteBaseUrl: site.url });
+  });
+});
+
+describe('curl --ntlm against the stand-in site', async () => {
+  const curl = await run('curl', ['--version']).then((r) => /NTLM/.test(r.stdout), () => false);
+  if (!curl) console.log('curl with NTLM support not found: skipping the independent-client check');
+
+  it.runIf(curl)('authenticates, reads the digest and a list; a wrong password gets 401', async () => {
+    const user = `korvanta\\${ACCOUNT.userName}:${ACCOUNT.password}`;
+    const digest = await run('curl', ['-s', '--ntlm', '-u', user, '-X', 'POST', site.url + '/_api/contextinfo']);
+    expect(digest.stdout).toMatch(/<d:FormDigestValue>0x[0-9A-F]{128},/);
+    const list = await run('curl', ['-s', '--ntlm', '-u', user, '-H', 'Accept: application/json;odata=verbose', site.url + "/_api/web/lists/getbytitle('Area')/items?$select=Title"]);
+    expect(JSON.parse(list.stdout).d.results.map((a: { Title: string }) => a.Title)).toContain('TEST 2');
+    const wrong = await run('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', '--ntlm', '-u', 'korvanta\\demo:wrong', '-X', 'POST', site.url + '/_api/contextinfo']);
+    expect(wrong.stdout).toBe('401');
+  });
+});
