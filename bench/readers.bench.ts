@@ -1,0 +1,28 @@
+// getEmoc over 5000 cached items against a bare JSON.parse of the same text, in the same run.
+import { STANDARD_FORMS } from '../site/catalogue';
+import { generateSiteData } from '../site/generator';
+import { emocNewModelFromJson } from '../src/models/EmocNewModel';
+import { MemoryStore } from '../src/services/localStore';
+import { Services } from '../src/services/Services';
+import { median, timeMs } from './timing';
+
+export async function readerBench(): Promise<void> {
+  const data = generateSiteData({ now: new Date(), items: 5000, demoUser: 'demo', demoPassword: 'pw' });
+  const items = data.lists[STANDARD_FORMS[0][0]].slice(0, 5000).map((item, i) => ({
+    __metadata: { id: `Web/Lists(guid'x')/Items(${i + 1})`, uri: `https://site/_api/Web/Lists(guid'x')/Items(${i + 1})`, etag: '"1"', type: STANDARD_FORMS[0][1] },
+    ...item,
+  }));
+  const text = JSON.stringify(items);
+  const store = new MemoryStore();
+  await store.set('emocList', JSON.parse(text));
+  Services.store = async () => store;
+
+  const runs = 15;
+  const parse = median(await timeMs(runs, async () => void JSON.parse(text)));
+  const reader = median(await timeMs(runs, async () => void (await Services.getEmoc())));
+  const roundTrip = median(await timeMs(runs, async () => void emocNewModelFromJson(JSON.stringify(store.get('emocList')))));
+  console.log('\nCached reader: getEmoc over 5000 items');
+  console.log(`  JSON.parse of the same text (baseline)  ${parse.toFixed(1)} ms`);
+  console.log(`  Services.getEmoc                        ${reader.toFixed(1)} ms   ratio ${(reader / parse).toFixed(2)}x (target <= 2x)`);
+  console.log(`  with the text round trip, for reference ${roundTrip.toFixed(1)} ms   ratio ${(roundTrip / parse).toFixed(2)}x`);
+}
