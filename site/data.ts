@@ -1,6 +1,7 @@
 // The site's content: accounts that may sign in, site users, and each list's items.
 import { readFileSync } from 'node:fs';
 import { findList } from './catalogue';
+import { validateFaults, type Fault } from './faults';
 
 export type Item = Record<string, unknown>;
 
@@ -20,6 +21,8 @@ export interface SiteData {
   accounts: Account[];
   users: SiteUser[];
   lists: Record<string, Item[]>;
+  /** Faults the site starts with (see faults.ts). */
+  faults?: Fault[];
 }
 
 export class FixtureError extends Error {}
@@ -52,7 +55,13 @@ export function validateSiteData(raw: unknown, source: string): SiteData {
       return { ...(item as Item), Id: id, ID: id };
     });
   }
-  return { accounts: data.accounts!, users: data.users!, lists };
+  let faults: Fault[] | undefined;
+  try {
+    faults = data.faults === undefined ? undefined : validateFaults(data.faults);
+  } catch (e) {
+    fail((e as Error).message);
+  }
+  return { accounts: data.accounts!, users: data.users!, lists, faults };
 }
 
 export function loadFixture(file: string): SiteData {

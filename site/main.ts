@@ -77,7 +77,7 @@ async function main() {
       control: args.control,
       offerNegotiate: args.negotiate,
       reauthEveryRequest: args.reauth,
-      faults: args.faults,
+      faults: [...(data.faults ?? []), ...args.faults],
     });
     const demo = data.accounts[0];
     console.log(`VELNA MOC stand-in list site: open ${site.url}/`);

@@ -28,6 +28,10 @@ export const test = base.extend<Fixtures>({
     await page.goto(site.url + '/');
     await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
     await use(page);
+    // Whatever the test did, the console never carried a secret.
+    const all = consoleLines.join('\n');
+    expect(all).not.toContain(DEMO.password);
+    expect(all).not.toMatch(/0x[0-9A-F]{128}/);
   },
 });
 

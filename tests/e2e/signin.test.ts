@@ -47,6 +47,34 @@ test.describe('sign-in', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('a malformed digest answer ends the attempt quietly: the message goes, no dialog, nothing stored', async ({ app, site, consoleLines }) => {
+    site.faults.set([{ match: 'contextinfo', malformed: true, delayMs: 800 }]);
+    await signIn(app);
+    await expect(app.locator('.message-bar')).toHaveText('  Signing-In...');
+    await expect(app.locator('.message-bar')).toHaveCount(0);
+    await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    await expect(app.locator('[data-route="Dashboard"]')).toHaveCount(0);
+    expect(await storedRecords(app)).toEqual({ plain: {}, secure: [] });
+    expect(consoleLines.join('\n')).toMatch(/Sign-in failed: context information answer is not well-formed XML/);
+  });
+
+  test('with the site unreachable the attempt ends quietly too', async ({ app, site }) => {
+    await site.close();
+    await signIn(app);
+    await expect(app.locator('.message-bar')).toHaveCount(0);
+    await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    expect(await storedRecords(app)).toEqual({ plain: {}, secure: [] });
+  });
+
+  test('back closes a dialog and leaves the sign-in screen', async ({ app }) => {
+    await app.click('button.login-button');
+    await expect(app.getByRole('alertdialog')).toBeVisible();
+    await pressBack(app);
+    await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    await expect(app.locator('.message-bar')).toHaveCount(0);
+    await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
+  });
+
   test('empty fields show the signing-in message, then the input dialog, and the message goes at once', async ({ app, site }) => {
     const seen: string[] = [];
     app.on('console', () => {});
@@ -82,6 +110,17 @@ test.describe('sign-in', () => {
     await expect(page.locator('.message-bar')).toHaveText('Tap again to exit.');
     await pressBack(page);
     await page.waitForURL('about:blank', { timeout: 5000 });
+  });
+
+  test('a redraw of the screen (a resize, as the keyboard opening) restarts the count', async ({ app }) => {
+    await app.click('input[name="username"]');
+    await pressBack(app);
+    await expect(app.locator('.message-bar')).toHaveText('Tap again to exit.');
+    await app.setViewportSize({ width: 412, height: 500 });
+    await pressBack(app);
+    await app.waitForTimeout(1500);
+    await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
+    expect(app.url()).not.toBe('about:blank');
   });
 
   test('after the warning has gone, back warns again', async ({ app }) => {
