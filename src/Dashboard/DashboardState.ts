@@ -34,10 +34,15 @@ export class DashboardState extends Redrawable {
     void this.showInSnackBar();
   }
 
-  async showInSnackBar(): Promise<void> {
-    void this.host.messages.show({ text: MSG_LOADING_ALL, progress: true });
+  showInSnackBar(): Promise<void> {
+    return this.withMessage(MSG_LOADING_ALL, () => this._onRefresh());
+  }
+
+  /** Shows a progress message for the standard time, or until the task ends. */
+  private async withMessage(text: string, task: () => Promise<void>): Promise<void> {
+    void this.host.messages.show({ text, progress: true });
     try {
-      await this._onRefresh();
+      await task();
     } finally {
       this.host.messages.hideCurrent();
     }
@@ -67,13 +72,8 @@ export class DashboardState extends Redrawable {
   }
 
   /** The app-bar refresh button. */
-  async refreshFromAppBar(): Promise<void> {
-    void this.host.messages.show({ text: MSG_LOADING, progress: true });
-    try {
-      await this.getTokenDetails();
-    } finally {
-      this.host.messages.hideCurrent();
-    }
+  refreshFromAppBar(): Promise<void> {
+    return this.withMessage(MSG_LOADING, () => this.getTokenDetails());
   }
 
   getTokenDetails(): Promise<void> {

@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -8,18 +8,8 @@ const fields = [
 export interface AreaNewModel extends ModelFields<typeof fields> {}
 
 /** A plant area, cached under "areaList". */
-export class AreaNewModel {
-  static readonly fields = fields;
+export class AreaNewModel extends recordClass(fields, 'AreaNewModel') {}
 
-  static fromJson(json: unknown): AreaNewModel {
-    return readFields(new AreaNewModel(), json, fields, 'AreaNewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(AreaNewModel.fromJson, 'AreaNewModel');
+const parsers = listParsers((json) => AreaNewModel.fromJson(json), 'AreaNewModel');
 export const areaNewModelFromJson = parsers.fromText;
 export const areaNewModelFromValue = parsers.fromValue;

@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -8,18 +8,8 @@ const fields = [
 export interface DepartmentNewModel extends ModelFields<typeof fields> {}
 
 /** A department, cached under "deptList". */
-export class DepartmentNewModel {
-  static readonly fields = fields;
+export class DepartmentNewModel extends recordClass(fields, 'DepartmentNewModel') {}
 
-  static fromJson(json: unknown): DepartmentNewModel {
-    return readFields(new DepartmentNewModel(), json, fields, 'DepartmentNewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(DepartmentNewModel.fromJson, 'DepartmentNewModel');
+const parsers = listParsers((json) => DepartmentNewModel.fromJson(json), 'DepartmentNewModel');
 export const deptNewModelFromJson = parsers.fromText;
 export const deptNewModelFromValue = parsers.fromValue;

@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -18,18 +18,8 @@ const fields = [
 export interface Emoc04ENewModel extends ModelFields<typeof fields> {}
 
 /** An item of the SCE Bypass form (CAF-SUP-04E), cached under "omocList04E". */
-export class Emoc04ENewModel {
-  static readonly fields = fields;
+export class Emoc04ENewModel extends recordClass(fields, 'Emoc04ENewModel') {}
 
-  static fromJson(json: unknown): Emoc04ENewModel {
-    return readFields(new Emoc04ENewModel(), json, fields, 'Emoc04ENewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(Emoc04ENewModel.fromJson, 'Emoc04ENewModel');
+const parsers = listParsers((json) => Emoc04ENewModel.fromJson(json), 'Emoc04ENewModel');
 export const emoc04ENewModelFromJson = parsers.fromText;
 export const emoc04ENewModelFromValue = parsers.fromValue;

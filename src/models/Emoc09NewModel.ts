@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -22,18 +22,8 @@ const fields = [
 export interface Emoc09NewModel extends ModelFields<typeof fields> {}
 
 /** An item of the Online Leak Sealing form (CAF-SUP-09), cached under "emocList09". */
-export class Emoc09NewModel {
-  static readonly fields = fields;
+export class Emoc09NewModel extends recordClass(fields, 'Emoc09NewModel') {}
 
-  static fromJson(json: unknown): Emoc09NewModel {
-    return readFields(new Emoc09NewModel(), json, fields, 'Emoc09NewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(Emoc09NewModel.fromJson, 'Emoc09NewModel');
+const parsers = listParsers((json) => Emoc09NewModel.fromJson(json), 'Emoc09NewModel');
 export const emoc09NewModelFromJson = parsers.fromText;
 export const emoc09NewModelFromValue = parsers.fromValue;

@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -22,18 +22,8 @@ const fields = [
 export interface EmocNewModel extends ModelFields<typeof fields> {}
 
 /** An item of one of the eight standard change-approval forms, merged under "emocList". */
-export class EmocNewModel {
-  static readonly fields = fields;
+export class EmocNewModel extends recordClass(fields, 'EmocNewModel') {}
 
-  static fromJson(json: unknown): EmocNewModel {
-    return readFields(new EmocNewModel(), json, fields, 'EmocNewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(EmocNewModel.fromJson, 'EmocNewModel');
+const parsers = listParsers((json) => EmocNewModel.fromJson(json), 'EmocNewModel');
 export const emocNewModelFromJson = parsers.fromText;
 export const emocNewModelFromValue = parsers.fromValue;

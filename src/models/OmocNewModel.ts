@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -15,18 +15,8 @@ const fields = [
 export interface OmocNewModel extends ModelFields<typeof fields> {}
 
 /** An item of the Organization Change Approval Form (OCAF), cached under "omocList". */
-export class OmocNewModel {
-  static readonly fields = fields;
+export class OmocNewModel extends recordClass(fields, 'OmocNewModel') {}
 
-  static fromJson(json: unknown): OmocNewModel {
-    return readFields(new OmocNewModel(), json, fields, 'OmocNewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(OmocNewModel.fromJson, 'OmocNewModel');
+const parsers = listParsers((json) => OmocNewModel.fromJson(json), 'OmocNewModel');
 export const omocNewModelFromJson = parsers.fromText;
 export const omocNewModelFromValue = parsers.fromValue;

@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -14,18 +14,8 @@ const fields = [
 export interface PasrNewModel extends ModelFields<typeof fields> {}
 
 /** An item of the Pre Activity Safety Review list, cached under "pasrList". */
-export class PasrNewModel {
-  static readonly fields = fields;
+export class PasrNewModel extends recordClass(fields, 'PasrNewModel') {}
 
-  static fromJson(json: unknown): PasrNewModel {
-    return readFields(new PasrNewModel(), json, fields, 'PasrNewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(PasrNewModel.fromJson, 'PasrNewModel');
+const parsers = listParsers((json) => PasrNewModel.fromJson(json), 'PasrNewModel');
 export const pasrNewModelFromJson = parsers.fromText;
 export const pasrNewModelFromValue = parsers.fromValue;

@@ -1,4 +1,4 @@
-import { listParsers, readFields, writeFields, type FieldSpec, type JsonObject, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'userMetadata'],
@@ -9,18 +9,8 @@ const fields = [
 export interface UserNewModel extends ModelFields<typeof fields> {}
 
 /** A site user, cached under "userList". */
-export class UserNewModel {
-  static readonly fields = fields;
+export class UserNewModel extends recordClass(fields, 'UserNewModel') {}
 
-  static fromJson(json: unknown): UserNewModel {
-    return readFields(new UserNewModel(), json, fields, 'UserNewModel');
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, fields);
-  }
-}
-
-const parsers = listParsers(UserNewModel.fromJson, 'UserNewModel');
+const parsers = listParsers((json) => UserNewModel.fromJson(json), 'UserNewModel');
 export const userNewModelFromJson = parsers.fromText;
 export const userNewModelFromValue = parsers.fromValue;

@@ -91,3 +91,18 @@ export function listParsers<T>(fromJson: (json: unknown) => T, model: string) {
   const fromText = (text: string): T[] => fromValue(JSON.parse(text));
   return { fromText, fromValue };
 }
+
+/** Base of a record model: fromJson and toJson driven by the model's field table. */
+export function recordClass<S extends readonly FieldSpec[]>(fields: S, model: string) {
+  return class Record {
+    static readonly fields = fields;
+
+    static fromJson<T extends object>(this: new () => T, json: unknown): T {
+      return readFields(new this(), json, fields, model);
+    }
+
+    toJson(): JsonObject {
+      return writeFields(this, fields);
+    }
+  };
+}
