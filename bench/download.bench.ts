@@ -78,7 +78,7 @@ export async function downloadBench(chromePath: string): Promise<void> {
     for (let i = 0; i <= rounds; i++) {
       const ms = await page.evaluate(async (paths) => {
         const start = performance.now();
-        for (const p of paths) await (await fetch(p, { credentials: 'omit', headers: { Accept: 'application/json;odata=verbose' } })).arrayBuffer();
+        for (const p of paths) await (await fetch(p, { credentials: 'omit', cache: 'no-store', headers: { Accept: 'application/json;odata=verbose' } })).arrayBuffer();
         return performance.now() - start;
       }, LIST_REQUESTS.map((r) => r.path));
       if (i > 0) fetchTimes.push(ms);

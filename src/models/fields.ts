@@ -1,5 +1,4 @@
 // One description per model (field, key, kind) drives reading, writing and checking its JSON.
-import { Metadata, UserMetadata } from './Metadata';
 
 export type FieldKind = 'text' | 'integer' | 'any' | 'metadata' | 'userMetadata';
 export type FieldSpec = readonly [field: string, key: string, kind: FieldKind];
@@ -106,3 +105,16 @@ export function recordClass<S extends readonly FieldSpec[]>(fields: S, model: st
     }
   };
 }
+
+const METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['etag', 'etag', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldSpec[];
+const USER_METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldSpec[];
+
+// Kept here rather than in Metadata.ts: the field reader needs them, and a cycle between the two
+// files breaks class initialisation in some bundlers.
+export interface Metadata extends ModelFields<typeof METADATA> {}
+/** The "__metadata" object of a list item. */
+export class Metadata extends recordClass(METADATA, 'Metadata') {}
+
+export interface UserMetadata extends ModelFields<typeof USER_METADATA> {}
+/** A site user's "__metadata", which has no etag. */
+export class UserMetadata extends recordClass(USER_METADATA, 'Metadata') {}
