@@ -104,15 +104,21 @@ export class IndexedDbStore implements KeyValueStore {
     });
   }
 
-  /** Writes reach the disk in the order they were made, so the last value set is the one kept. */
+  /**
+   * Writes reach the disk in the order they were made, so the last value set is the one kept.
+   * Each starts in a task of its own: IndexedDB copies the value when the write starts, and a
+   * large list is better copied while the download waits for its next answer than before it asks.
+   */
   private enqueue(what: string, write: () => Promise<void>): Promise<void> {
-    const done = this.tail.then(write).catch((e: unknown) => {
+    const done = this.tail.then(nextTask).then(write).catch((e: unknown) => {
       throw new StoreWriteError(`store ${what} failed: ${(e as Error)?.message ?? e}`);
     });
     this.tail = done.catch(() => undefined);
     return done;
   }
 }
+
+const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
 async function seal(key: CryptoKey, value: JsonValue): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
