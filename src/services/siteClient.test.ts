@@ -35,8 +35,16 @@ describe('SiteClient against the stand-in site', () => {
     const list = await c.listRead(AREA_PATH, 'token');
     expect(list.status).toBe(200);
     expect(JSON.parse(list.body)).toEqual({ d: { results: [] } });
-    // negotiate leg, challenge leg, then two answers on the same connection without a handshake
-    expect(site.requests.map((r) => r.stage)).toEqual(['refused', 'challenge', 'answered', 'answered']);
+    // the digest request opens with the negotiate message; the list read then needs no handshake
+    expect(site.requests.map((r) => r.stage)).toEqual(['challenge', 'answered', 'answered']);
+  });
+
+  it('proves the credentials of a sign-in even on a connection authenticated before', async () => {
+    const t = new NodeTransport();
+    transports.push(t);
+    expect((await new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, t).digestRequest()).status).toBe(200);
+    expect((await new SiteClient(site.url, TEST_ACCOUNT.userName, 'wrong', t).digestRequest()).status).toBe(401);
+    expect((await new SiteClient(site.url, TEST_ACCOUNT.userName, 'wrong', t).listRead(AREA_PATH, '')).status).toBe(401);
   });
 
   it.each([
@@ -84,7 +92,9 @@ describe('SiteClient with a site that needs no handshake', () => {
     expect((await c.listRead('/_api/created', 'x')).status).toBe(201);
     expect((await c.listRead('/_api/latin', 'x')).body).toBe('café');
     expect((await c.listRead('/_api/utf8', 'x')).body).toBe('café');
-    expect(seen.every((h) => h === undefined)).toBe(true);
+    expect(seen.length).toBe(4);
+    expect(seen[0]).toMatch(/^NTLM TlRMTVNTUAAB/); // the sign-in's negotiate message, answered 200
+    expect(seen.slice(1).every((h) => h === undefined)).toBe(true);
   });
 
   it.each([

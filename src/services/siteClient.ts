@@ -56,29 +56,35 @@ export class SiteClient {
     return this.siteBaseUrl + '/_api/contextinfo';
   }
 
-  /** POST /_api/contextinfo, no body and no headers of our own. */
+  /**
+   * POST /_api/contextinfo, no body and no headers of our own. It proves the credentials, so it
+   * opens with the negotiate message: the connection may still be authenticated for an earlier
+   * sign-in, and an unauthenticated first send would then be answered 200 whatever the password.
+   */
   digestRequest(): Promise<SiteResponse> {
-    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] });
+    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, true);
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {
-    return this.exchange({ method: 'GET', url: this.siteBaseUrl + path, headers: listReadHeaders(token) });
+    return this.exchange({ method: 'GET', url: this.siteBaseUrl + path, headers: listReadHeaders(token) }, false);
   }
 
-  private exchange(request: HttpRequest): Promise<SiteResponse> {
+  private exchange(request: HttpRequest, proveCredentials: boolean): Promise<SiteResponse> {
     return this.queue.run(async () => {
-      const final = await this.authenticated(request);
+      const final = await this.authenticated(request, proveCredentials);
       return { status: final.status, body: decodeBody(final.body, final.header('content-type')) };
     });
   }
 
-  private async authenticated(request: HttpRequest): Promise<HttpResponse> {
-    const first = await this.transport.send(request);
-    if (first.status === 200 || !offersNtlm(first)) return first;
+  private async authenticated(request: HttpRequest, proveCredentials: boolean): Promise<HttpResponse> {
     const withAuth = (token: Uint8Array): HttpRequest => ({
       ...request,
       headers: [...request.headers, ['Authorization', `NTLM ${toBase64(token)}`]],
     });
+    if (!proveCredentials) {
+      const first = await this.transport.send(request);
+      if (first.status === 200 || !offersNtlm(first)) return first;
+    }
     const second = await this.transport.send(withAuth(negotiateMessage()));
     const token = challengeToken(second);
     if (second.status !== 401 || !token) return second;

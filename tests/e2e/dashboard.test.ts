@@ -98,6 +98,13 @@ test.describe('dashboard', () => {
     await pressBack(app);
     await expect(app.locator('.message-bar')).toHaveText('Tap again to exit.');
     await expect(top(app)).toHaveAttribute('data-route', 'LoginPage');
+    // the browser keeps the authenticated connection: a wrong password must still be refused
+    await expect(app.locator('.message-bar')).toHaveCount(0, { timeout: 4000 });
+    await top(app).locator('input[name="username"]').fill('demo');
+    await top(app).locator('input[name="password"]').fill('not-the-password');
+    await top(app).locator('button.login-button').click();
+    await expect(app.getByRole('alertdialog')).toContainText('Username or Password Invalid !!!');
+    expect((await storedRecords(app)).plain).toEqual({});
   });
 
   test('the drawer\'s "Dashboard" opens a second dashboard that downloads again; back there asks to log out', async ({ app, site }) => {

@@ -98,7 +98,7 @@ test.describe('sign-in', () => {
   test('a user name of three blanks is sent empty and refused', async ({ app, site }) => {
     await signIn(app, '   ', DEMO.password);
     await expect(app.getByRole('alertdialog')).toContainText('Username or Password Invalid !!!');
-    expect(site.requests.map((r) => r.stage)).toEqual(['refused', 'challenge', 'refused']);
+    expect(site.requests.map((r) => r.stage)).toEqual(['challenge', 'refused']);
   });
 
   test('back once warns, back twice ends the app', async ({ page, site }) => {

@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestSite, TEST_ACCOUNT } from '../../../site/testing';
+import type { RunningSite } from '../../../site/server';
+import type { AppHost } from '../../appHost';
+import { Dashboard } from '../../Dashboard/Dashboard';
+import { setDebugSink } from '../../services/debugConsole';
+import { MemoryStore } from '../../services/localStore';
+import { NodeTransport } from '../../services/nodeTransport';
+import { configureSite } from '../../services/siteAccess';
+import { MessageBar } from '../../ui/MessageBar';
+import { Navigator } from '../../ui/Navigator';
+import { LoginState, MSG_EMPTY_FIELDS, MSG_REFUSED, MSG_SIGNING_IN, MSG_TAP_AGAIN } from './LoginState';
+
+function makeHost(now: () => number = () => Date.now()) {
+  const navigator = new Navigator();
+  const messages = new MessageBar();
+  const exits: number[] = [];
+  const alerts: string[] = [];
+  const host: AppHost = {
+    navigator,
+    messages,
+    nowMs: now,
+    setTimer: (fn, ms) => void setTimeout(fn, ms),
+    exit: (status) => exits.push(status),
+    routes: {
+      login: () => ({ name: 'LoginPage', render: () => null }),
+      dashboard: () => ({ name: 'Dashboard', render: () => null }),
+      module: (name) => ({ name, render: () => null }),
+      simpleAlert: (message) => (alerts.push(message), null),
+      advanceAlert: () => null,
+    },
+  };
+  return { host, navigator, messages, exits, alerts };
+}
+
+describe('LoginState sign-in against the stand-in site', () => {
+  let site: RunningSite;
+  let transport: NodeTransport;
+  let store: MemoryStore;
+  let lines: string[];
+  let restore: () => void;
+  beforeAll(async () => {
+    site = await startTestSite();
+    transport = new NodeTransport();
+    configureSite(site.url, transport);
+  });
+  afterAll(async () => {
+    transport.close();
+    await site.close();
+  });
+  beforeEach(() => {
+    store = new MemoryStore();
+    Dashboard.storage = store;
+    lines = [];
+    restore = setDebugSink((l) => lines.push(l));
+  });
+  afterEach(() => restore());
+
+  const attempt = async (userName: string, password: string) => {
+    const t = makeHost();
+    const state = new LoginState(t.host);
+    state.userName = userName;
+    state.password = password;
+    const shown: string[] = [];
+    t.messages.subscribe(() => t.messages.current && shown.push(t.messages.current.text));
+    await state.login();
+    t.navigator.routes.forEach((r) => r.render());
+    return { ...t, shown };
+  };
+
+  it('stores the four keys, trimmed, before it opens the dashboard, and hides its message', async () => {
+    const t = makeHost();
+    const state = new LoginState(t.host);
+    state.userName = ` ${TEST_ACCOUNT.userName}  `;
+    state.password = `${TEST_ACCOUNT.password} `;
+    const keysWhenOpened: unknown[] = [];
+    t.navigator.subscribe(() => {
+      if (t.navigator.top?.name === 'Dashboard') keysWhenOpened.push(['token', 'username', 'password', 'isLogin'].map((k) => store.get(k)));
+    });
+    await state.login();
+    expect(keysWhenOpened).toHaveLength(1);
+    const [token, username, password, isLogin] = keysWhenOpened[0] as unknown[];
+    expect(token).toMatch(/^0x[0-9A-F]{128},/);
+    expect([username, password, isLogin]).toEqual([TEST_ACCOUNT.userName, TEST_ACCOUNT.password, true]);
+    expect(t.messages.current).toBeUndefined();
+    expect(lines).toEqual([`200 POST ${site.url}/_api/contextinfo`, `username: ${TEST_ACCOUNT.userName}`]);
+  });
+
+  it.each([
+    ['both fields empty', '', '', MSG_EMPTY_FIELDS, 0],
+    ['an empty password', 'someone', '', MSG_EMPTY_FIELDS, 0],
+    ['a wrong password', TEST_ACCOUNT.userName, 'wrong', MSG_REFUSED, 2],
+    ['a user name of blanks', '   ', TEST_ACCOUNT.password, MSG_REFUSED, 2],
+  ])('with %s shows its dialog and stores nothing', async (_, user, password, message, requests) => {
+    site.requests.length = 0;
+    const t = await attempt(user, password);
+    expect(t.alerts).toEqual([message]);
+    expect(t.shown[0]).toBe(MSG_SIGNING_IN);
+    expect(t.messages.current).toBeUndefined();
+    expect(t.navigator.routes.map((r) => r.name)).toEqual(['SimpleCustomAlert']);
+    expect(['token', 'username', 'password', 'isLogin'].map((k) => store.get(k))).toEqual([null, null, null, null]);
+    expect(site.requests).toHaveLength(requests);
+  });
+
+  it('keeps the keys written before a failing write and opens no dashboard', async () => {
+    const failing = new MemoryStore();
+    failing.set = async (key, value) => {
+      if (key === 'password') throw new Error('disk full');
+      return MemoryStore.prototype.set.call(failing, key, value);
+    };
+    Dashboard.storage = failing;
+    const t = await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
+    expect(t.navigator.routes).toEqual([]);
+    expect([failing.get('token') !== null, failing.get('username'), failing.get('password')]).toEqual([true, TEST_ACCOUNT.userName, null]);
+    expect(lines.some((l) => l.includes('disk full'))).toBe(true);
+  });
+});
+
+describe('LoginState back rule', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('warns on the first press and ends the app a second after a second press within the warning', async () => {
+    const t = makeHost(() => Date.now());
+    const state = new LoginState(t.host);
+    expect(state.onBack()).toBe(false);
+    expect(t.messages.current).toMatchObject({ text: MSG_TAP_AGAIN, floating: true, durationMs: 2000 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(state.onBack()).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.exits).toEqual([0]);
+  });
+
+  it('warns again once the warning has gone, and after a redraw', async () => {
+    const t = makeHost(() => Date.now());
+    const state = new LoginState(t.host);
+    state.onBack();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.messages.current).toBeUndefined();
+    state.onBack();
+    expect(t.messages.current?.text).toBe(MSG_TAP_AGAIN);
+    state.drawn();
+    state.onBack();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.exits).toEqual([]);
+  });
+});
