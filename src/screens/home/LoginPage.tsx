@@ -19,6 +19,7 @@ export function LoginPage({ state }: { state: LoginState }) {
             <div className="login-fields">
               <input
                 name="username"
+                aria-label="Username"
                 placeholder="Username"
                 autoComplete="username"
                 autoCapitalize="none"
@@ -27,6 +28,7 @@ export function LoginPage({ state }: { state: LoginState }) {
               />
               <input
                 name="password"
+                aria-label="Password"
                 type="password"
                 placeholder="Password"
                 autoComplete="current-password"
