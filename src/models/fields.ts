@@ -54,18 +54,18 @@ function readValue(json: JsonObject, key: string, kind: FieldKind, model: string
   }
 }
 
-/** Fills `target` from `json` in the order of `spec`. */
-export function readFields<T extends object>(target: T, json: unknown, spec: readonly FieldSpec[], model: string): T {
+/** Fills `target` from `json` in the order of `table`. */
+export function readFields<T extends object>(target: T, json: unknown, table: readonly FieldSpec[], model: string): T {
   if (!isObject(json)) throw new ModelFormatError(`${model}: item must be an object, is ${kindName(json)}`);
   const out = target as Record<string, unknown>;
-  for (const [field, key, kind] of spec) out[field] = readValue(json, key, kind, model);
+  for (const [field, key, kind] of table) out[field] = readValue(json, key, kind, model);
   return target;
 }
 
-export function writeFields(record: object, spec: readonly FieldSpec[]): JsonObject {
+export function writeFields(record: object, table: readonly FieldSpec[]): JsonObject {
   const values = record as Record<string, unknown>;
   const out: JsonObject = {};
-  for (const [field, key, kind] of spec) {
+  for (const [field, key, kind] of table) {
     const value = values[field];
     out[key] = kind === 'metadata' || kind === 'userMetadata' ? (value as Metadata | UserMetadata).toJson() : copy(value ?? null);
   }

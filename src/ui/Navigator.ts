@@ -38,22 +38,22 @@ export class Navigator extends Redrawable {
     return this.entries[this.entries.length - 1];
   }
 
-  private make(spec: RouteSpec): Entry {
+  private make(route: RouteSpec): Entry {
     let settle!: (v: unknown) => void;
     const closed = new Promise<unknown>((ok) => (settle = ok));
-    return { id: this.nextId++, name: spec.name, render: spec.render, modal: spec.modal ?? false, onBack: spec.onBack, closed, settle };
+    return { id: this.nextId++, name: route.name, render: route.render, modal: route.modal ?? false, onBack: route.onBack, closed, settle };
   }
 
-  push(spec: RouteSpec): Route {
-    const entry = this.make(spec);
+  push(route: RouteSpec): Route {
+    const entry = this.make(route);
     this.entries = [...this.entries, entry];
     this.redraw();
     return entry;
   }
 
   /** Puts a new route in place of the top one, which closes. */
-  replaceTop(spec: RouteSpec): Route {
-    const entry = this.make(spec);
+  replaceTop(route: RouteSpec): Route {
+    const entry = this.make(route);
     const old = this.entries[this.entries.length - 1];
     this.entries = [...this.entries.slice(0, -1), entry];
     old?.settle(undefined);
