@@ -1,12 +1,11 @@
 // The app's download in Chromium, from the refresh to the counters drawn, against curl --ntlm
 // fetching the same seventeen URLs over one connection, in the same run against the same site.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { generateSiteData } from '../site/generator';
-import { startSite } from '../site/server';
 import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
 import { median } from './timing';
 
@@ -16,7 +15,7 @@ const ACCOUNT = { userName: 'demo', password: 'Bench-pw-1' };
 
 export async function downloadBench(chromePath: string): Promise<void> {
   const data = generateSiteData({ now: new Date(), items: 5000, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password });
-  const site = await startSite({ data, appDir: join(root, 'dist') });
+  const site = await startSiteProcess();
   const rounds = 5;
   try {
     // curl: one process, seventeen URLs, one connection
@@ -99,6 +98,25 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  bodies of the seventeen answers                       ${mb(bodyBytes)} MB`);
     console.log(`  page JS heap after the download                       ${mb(heap.usedSize)} MB   ${(heap.usedSize / bodyBytes).toFixed(2)}x the bodies`);
   } finally {
-    await site.close();
+    site.close();
   }
+}
+
+/** The site in a process of its own, as `npm run site` runs it, so the browser driver never shares its event loop. */
+async function startSiteProcess(): Promise<{ url: string; close(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', '5000'], {
+    cwd: root,
+    env: { ...process.env, VELNA_DEMO_USER: ACCOUNT.userName, VELNA_DEMO_PASSWORD: ACCOUNT.password },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const m = out.match(/open (http:\/\/127\.0\.0\.1:\d+)\//);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the stand-in site exited with ${code}`)));
+  });
+  return { url, close: () => child.kill() };
 }
