@@ -22,6 +22,8 @@ export interface SiteOptions {
   /** Ask for a handshake on every request instead of trusting an authenticated connection. */
   reauthEveryRequest?: boolean;
   faults?: Fault[];
+  /** The address config.json names; this site's own origin when absent. */
+  siteBaseUrl?: string;
 }
 
 export interface LoggedRequest {
@@ -137,7 +139,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     if (url.pathname === '/config.json') {
       const hostHeader = req.headers.host ?? '';
       const own = /^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(hostHeader) ? `http://${hostHeader}` : origin;
-      send(res, { status: 200, body: JSON.stringify({ siteBaseUrl: own }), contentType: 'application/json; charset=utf-8' }, { 'Cache-Control': 'no-store' });
+      send(res, { status: 200, body: JSON.stringify({ siteBaseUrl: options.siteBaseUrl ?? own }), contentType: 'application/json; charset=utf-8' }, { 'Cache-Control': 'no-store' });
       return;
     }
     if (!appDir || !existsSync(join(appDir, 'index.html'))) {
