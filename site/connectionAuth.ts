@@ -6,9 +6,9 @@ import { fromBase64, toBase64, utf16le } from '../src/services/ntlm/bytes';
 import {
   AvId, challengeMessage, fileTime, messageType, NtlmFormatError, parseAuthenticate, verifyNtlmV2,
 } from '../src/services/ntlm/ntlm';
+import { NTLM_DOMAIN } from '../src/services/siteClient';
 import type { Account } from './data';
 
-export const NTLM_DOMAIN = 'korvanta';
 const COMPUTER = 'VELNA-SP01';
 
 interface ConnectionState {
