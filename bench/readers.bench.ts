@@ -3,6 +3,7 @@ import { STANDARD_FORMS } from '../site/catalogue';
 import { generateSiteData } from '../site/generator';
 import { emocNewModelFromJson } from '../src/models/EmocNewModel';
 import { MemoryStore } from '../src/services/localStore';
+import { setAppStore } from '../src/services/appStore';
 import { Services } from '../src/services/Services';
 import { median, timeMs } from './timing';
 
@@ -15,7 +16,7 @@ export async function readerBench(): Promise<void> {
   const text = JSON.stringify(items);
   const store = new MemoryStore();
   await store.set('emocList', JSON.parse(text));
-  Services.store = async () => store;
+  setAppStore(store);
 
   const runs = 15;
   const parse = median(await timeMs(runs, async () => void JSON.parse(text)));

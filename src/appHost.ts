@@ -9,6 +9,9 @@ export interface AppRoutes {
   login(): RouteSpec;
   dashboard(): RouteSpec;
   module(name: ModuleName): RouteSpec;
+  emoc(): RouteSpec;
+  emocChart(area: string, chartType: string): RouteSpec;
+  emocList(area: string, chartType: string, status: string): RouteSpec;
   simpleAlert(message: string, close: () => void): ReactNode;
   advanceAlert(onYes: () => void): ReactNode;
 }

@@ -1,7 +1,8 @@
 // Application-wide values: the store handle, the tile counters and the list download.
 import type { ReactNode } from 'react';
 import { debugPrint } from '../services/debugConsole';
-import { openStore, type JsonValue, type KeyValueStore } from '../services/localStore';
+import { appStore, currentStore, setAppStore } from '../services/appStore';
+import type { JsonValue, KeyValueStore } from '../services/localStore';
 import { createSiteClient } from '../services/siteAccess';
 import { LIST_REQUESTS } from './listRequests';
 
@@ -21,7 +22,15 @@ function countOf(store: KeyValueStore, key: string, bare = false): number {
 }
 
 export class Dashboard {
-  static storage: KeyValueStore | undefined;
+  /** The app's one store (the readers in Services use the same instance). */
+  static get storage(): KeyValueStore | undefined {
+    return currentStore();
+  }
+
+  static set storage(store: KeyValueStore | undefined) {
+    setAppStore(store);
+  }
+
   static cafCount: number[] = [0, 0, 0, 0, 0];
   static emocLength = 0;
   static omocLength = 0;
@@ -33,7 +42,7 @@ export class Dashboard {
   }
 
   static async openStorage(): Promise<KeyValueStore> {
-    return (Dashboard.storage ??= await openStore());
+    return appStore();
   }
 
   /** The seventeen list reads, one after another; never fails on account of a request. */

@@ -18,11 +18,9 @@ export function installBackButton(onBack: () => void): () => void {
   };
   window.addEventListener('popstate', onPop);
   document.addEventListener('backbutton', onNative);
-  document.addEventListener('ionBackButton', onNative);
   return () => {
     window.removeEventListener('popstate', onPop);
     document.removeEventListener('backbutton', onNative);
-    document.removeEventListener('ionBackButton', onNative);
   };
 }
 

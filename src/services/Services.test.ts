@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from './debugConsole';
 import { MemoryStore } from './localStore';
+import { setAppStore } from './appStore';
 import { Services } from './Services';
 
 const meta = { id: '1', uri: 'u', etag: '"1"', type: 't' };
@@ -10,7 +11,7 @@ let restore: () => void;
 
 beforeEach(() => {
   store = new MemoryStore();
-  Services.store = async () => store;
+  setAppStore(store);
   lines = [];
   restore = setDebugSink((l) => lines.push(l));
 });

@@ -8,7 +8,8 @@ import { omocNewModelFromValue, type OmocNewModel } from '../models/OmocNewModel
 import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel';
 import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
 import { debugPrint } from './debugConsole';
-import { openStore, type JsonValue, type KeyValueStore } from './localStore';
+import { appStore } from './appStore';
+import type { JsonValue } from './localStore';
 
 class MissingListError extends Error {}
 
@@ -29,7 +30,7 @@ function bare(value: JsonValue | null, key: string): unknown {
 function reader<T>(key: string, take: typeof bare, parse: (v: unknown) => T[], errorLine: string, withStack: boolean) {
   return async (): Promise<T[]> => {
     try {
-      const store = await Services.store();
+      const store = await appStore();
       return parse(take(store.get(key), key));
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
@@ -41,9 +42,6 @@ function reader<T>(key: string, take: typeof bare, parse: (v: unknown) => T[], e
 }
 
 export class Services {
-  /** The store the readers use; tests hand in their own. */
-  static store: () => Promise<KeyValueStore> = () => openStore();
-
   static getEmoc: () => Promise<EmocNewModel[]> = reader('emocList', bare, emocNewModelFromValue, 'Error Get Emoc: ', true);
   static getCaf09: () => Promise<Emoc09NewModel[]> = reader('emocList09', results, emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
   static getCaf04e: () => Promise<Emoc04ENewModel[]> = reader('omocList04E', results, emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);

@@ -1,6 +1,6 @@
-import { arrowBack, arrowDownCircleOutline, build, chevronForward, exit, informationCircle, logOut, newspaper, people, refresh, sync } from 'ionicons/icons';
+import { addCircle, arrowBack, arrowDownCircleOutline, build, chevronForward, ellipsisVertical, exit, informationCircle, newspaper, people, refresh, removeCircle, sync } from 'ionicons/icons';
 
-const icons = { arrowBack, arrowDownCircleOutline, build, chevronForward, exit, informationCircle, logOut, newspaper, people, refresh, sync };
+const icons = { addCircle, arrowBack, arrowDownCircleOutline, build, chevronForward, ellipsisVertical, exit, informationCircle, newspaper, people, refresh, removeCircle, sync };
 
 export type IconName = keyof typeof icons;
 
@@ -8,7 +8,7 @@ export type IconName = keyof typeof icons;
 function standalone(svg: string): string {
   return svg
     .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-    .replace(/class='ionicon-fill-none'/g, "fill='none'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black'")
     .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
 }
 

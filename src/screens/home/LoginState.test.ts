@@ -7,6 +7,7 @@ import { setDebugSink } from '../../services/debugConsole';
 import { MemoryStore } from '../../services/localStore';
 import { NodeTransport } from '../../services/nodeTransport';
 import { configureSite } from '../../services/siteAccess';
+import { stubRoutes } from '../../testing/testHost';
 import { MessageBar } from '../../ui/MessageBar';
 import { Navigator } from '../../ui/Navigator';
 import { LoginState, MSG_EMPTY_FIELDS, MSG_REFUSED, MSG_SIGNING_IN, MSG_TAP_AGAIN } from './LoginState';
@@ -22,13 +23,7 @@ function makeHost(now: () => number = () => Date.now()) {
     nowMs: now,
     setTimer: (fn, ms) => void setTimeout(fn, ms),
     exit: (status) => exits.push(status),
-    routes: {
-      login: () => ({ name: 'LoginPage', render: () => null }),
-      dashboard: () => ({ name: 'Dashboard', render: () => null }),
-      module: (name) => ({ name, render: () => null }),
-      simpleAlert: (message) => (alerts.push(message), null),
-      advanceAlert: () => null,
-    },
+    routes: stubRoutes(alerts),
   };
   return { host, navigator, messages, exits, alerts };
 }

@@ -1,0 +1,41 @@
+// What a category test answers for one record: the slots it falls into, and where it stopped.
+import { calendarAdd, DateParseError, MocDate } from './dates';
+
+/** A set of slots as bits: slot k is bit k. */
+export type SlotMask = number;
+
+export const has = (mask: SlotMask, slot: number): boolean => (mask & (1 << slot)) !== 0;
+
+export interface Classified {
+  slots: SlotMask;
+  /** Debug notes the passes turn into console lines; bits of the module's own note table. */
+  notes: number;
+  /** Set when a test could not be evaluated; the slots are those found before it. */
+  failure?: Error;
+}
+
+/** N and the moved values of N that the tests compare with, computed once per pass. */
+export interface PassTime {
+  n: MocDate;
+  nPlus14Days: MocDate;
+  nPlus15Days: MocDate;
+  nPlus1Month: MocDate;
+}
+
+export function passTime(n: MocDate): PassTime {
+  return { n, nPlus14Days: calendarAdd(n, 0, 0, 14), nPlus15Days: calendarAdd(n, 0, 0, 15), nPlus1Month: calendarAdd(n, 0, 1, 0) };
+}
+
+export class UnreadableFieldError extends Error {}
+
+/** The date a test needs; a test that cannot be evaluated fails with the field's name. */
+export function needDate(value: unknown, field: string): MocDate {
+  if (value === null || value === undefined) throw new UnreadableFieldError(`${field} is absent`);
+  if (typeof value !== 'string') throw new UnreadableFieldError(`${field} is not text`);
+  try {
+    return MocDate.parse(value);
+  } catch (e) {
+    if (e instanceof DateParseError) throw new UnreadableFieldError(`${field} is not a date-time`);
+    throw e;
+  }
+}

@@ -1,0 +1,41 @@
+// The three EMOC kinds as the chart and the list walk them: records, test, console names.
+import type { Emoc04ENewModel } from '../../models/Emoc04eNewModel';
+import type { Emoc09NewModel } from '../../models/Emoc09NewModel';
+import type { EmocNewModel } from '../../models/EmocNewModel';
+import { MocDate } from '../../rules/dates';
+import { ALL, bypassSlots, EMOC_SLOTS, leakSealingSlots, standardSlots } from '../../rules/emocRules';
+import type { Classifier } from '../../rules/passes';
+import { passTime, type PassTime } from '../../rules/slotSet';
+import { keyMatches } from '../../rules/text';
+import { debugPrint } from '../../services/debugConsole';
+
+export type EmocRecord = EmocNewModel | Emoc09NewModel | Emoc04ENewModel;
+
+export interface EmocKind<R extends EmocRecord> {
+  name: string;
+  classify: Classifier<R>;
+}
+
+export const STANDARD: EmocKind<EmocNewModel> = { name: 'standard form', classify: standardSlots };
+export const BYPASS: EmocKind<Emoc04ENewModel> = { name: 'SCE Bypass', classify: bypassSlots };
+export const LEAK_SEALING: EmocKind<Emoc09NewModel> = { name: 'Online Leak Sealing', classify: leakSealingSlots };
+
+/** N for one pass, read once from the app's clock. */
+export function passTimeAt(nowMs: number): PassTime {
+  return passTime(MocDate.fromJsDate(new Date(nowMs)));
+}
+
+export function matcher(chartType: string, title: string) {
+  return (r: EmocRecord) => keyMatches(r, chartType, title);
+}
+
+/** The line for a record whose test stopped: which record, and what could not be read. */
+export function reportFailure(kind: string) {
+  return (r: EmocRecord, error: Error) => debugPrint(`Error: ${kind} ${r.cafX0020No ?? 'without number'}: ${error.message}`);
+}
+
+/** The eleven totals on the console, the "All" count first under its own label. */
+export function printTotals(counts: readonly number[], allLabel: string): void {
+  debugPrint(allLabel + counts[ALL]);
+  for (const s of EMOC_SLOTS) if (s.slot !== ALL) debugPrint(s.consoleLabel + counts[s.slot]);
+}

@@ -1,0 +1,62 @@
+// The frame every record list shares: app bar with refresh, the title box, "Show:", "Search:"
+// and the table.
+import { useEffect, useRef } from 'react';
+import { AppBar } from '../AppBar';
+import { Icon } from '../Icon';
+import { useRedraw } from '../useRedraw';
+import { RecordTable, type Column } from './RecordTable';
+import type { RecordListState } from './RecordListState';
+
+export interface ListScreenProps<R extends object> {
+  title: string;
+  state: RecordListState<R> & { area: string; start(): Promise<void> };
+  onBack: () => void;
+  /** The search field's hint. */
+  hint: string;
+  columns: readonly Column[];
+  cells: (row: R) => readonly React.ReactNode[];
+  details: (row: R) => readonly React.ReactNode[];
+  expandIcon?: boolean;
+}
+
+export function ListScreen<R extends object>({ title, state, onBack, hint, columns, cells, details, expandIcon }: ListScreenProps<R>) {
+  useRedraw(state);
+  useEffect(() => void state.start(), [state]);
+  const search = useRef<HTMLInputElement>(null);
+  return (
+    <div className="screen list-screen">
+      <AppBar title={title} onBack={onBack}>
+        <button type="button" className="icon-button" aria-label="Refresh" onClick={() => {
+          search.current?.blur();
+          state.refresh();
+        }}>
+          <Icon name="refresh" size={24} color="#fff" />
+        </button>
+      </AppBar>
+      <div className="list-band">
+        <div className="list-title-box">
+          <div className="list-title">{state.area}</div>
+          <div className="list-status">Displaying: <em data-cur-status>{state.curStatus}</em></div>
+        </div>
+      </div>
+      <div className="list-controls">
+        <label className="list-control">
+          <span>Show:</span>
+          <select className="rows-select" aria-label="Rows per page" value={state.selectedRowsItem.value}
+            onChange={(e) => state.selectRowsItem(state.rowsItems.find((i) => i.value === Number(e.target.value))!)}>
+            {state.rowsItems.map((item) => <option key={item.value} value={item.value}>{item.name}</option>)}
+          </select>
+          <span>entries</span>
+        </label>
+        <label className="list-control">
+          <span>Search:</span>
+          <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint}
+            value={state.searchText} onChange={(e) => state._filteredSearch(e.target.value)}
+            autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
+        </label>
+      </div>
+      <RecordTable label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows} cells={cells} details={details}
+        isExpanded={(r) => state.isExpanded(r)} onToggle={(r) => state.toggleExpanded(r)} expandIcon={expandIcon} />
+    </div>
+  );
+}

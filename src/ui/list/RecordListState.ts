@@ -1,0 +1,95 @@
+// What every record list holds: the selected rows, the rows shown, the search and the
+// rows-per-page choice. Module lists add their reads and selection passes.
+import { Redrawable } from '../Redrawable';
+import { SearchIndex, type SearchFields } from './search';
+
+/** One entry of the rows-per-page dropdown. */
+export class ListItem {
+  constructor(
+    readonly value: number,
+    readonly name: string,
+  ) {}
+}
+
+export const ROWS_ITEMS: readonly ListItem[] = [
+  new ListItem(1, '5'),
+  new ListItem(2, '10'),
+  new ListItem(3, '15'),
+  new ListItem(4, '20'),
+  new ListItem(5, '30'),
+  new ListItem(6, '40'),
+  new ListItem(7, '50'),
+];
+
+const ROWS_PER_VALUE: Readonly<Record<number, number>> = { 1: 5, 2: 10, 3: 15, 4: 20, 5: 30, 6: 40, 7: 50 };
+
+export abstract class RecordListState<R extends object> extends Redrawable {
+  /** The status key; shown after "Displaying:" and as the search hint once a pass has ended. */
+  curStatus = '';
+  allRows: R[] = [];
+  shownRows: R[] = [];
+  searchText = '';
+  readonly rowsItems = ROWS_ITEMS;
+  selectedRowsItem: ListItem = ROWS_ITEMS[0];
+  private readonly expandedRows = new WeakSet<R>();
+  private readonly index: SearchIndex<R>;
+
+  constructor(searchFields: SearchFields<R>) {
+    super();
+    this.index = new SearchIndex(searchFields);
+  }
+
+  /** Recomputes the shown rows from every selected row and the search text. */
+  searchResultList(): void {
+    this.shownRows = this.index.filter(this.allRows, this.searchText);
+    this.redraw();
+  }
+
+  /** Shows the first n selected rows. */
+  rowResultList(n: number): void {
+    this.shownRows = this.allRows.slice(0, n);
+    this.redraw();
+  }
+
+  /** Every change of the search text. */
+  _filteredSearch(text: string): void {
+    this.searchText = text;
+    this.searchResultList();
+  }
+
+  /** A rows-per-page pick: the search is cleared and the first n rows are shown. */
+  selectRowsItem(item: ListItem): void {
+    this.selectedRowsItem = item;
+    this._selectDropdown(item);
+  }
+
+  _selectDropdown(item: ListItem): void {
+    this._filteredSearch('');
+    const n = ROWS_PER_VALUE[item.value];
+    if (n === undefined) return;
+    this.rowResultList(n);
+  }
+
+  /** The refresh action: "5" again, no search, every selected row. */
+  refresh(): void {
+    this.selectedRowsItem = ROWS_ITEMS[0];
+    this._filteredSearch('');
+  }
+
+  /** Appends the rows of a pass that has ended; sets the status and re-applies the search. */
+  protected passEnded(rows: readonly R[], status: string): void {
+    this.allRows.push(...rows);
+    this.curStatus = status;
+    this.searchResultList();
+  }
+
+  isExpanded(row: R): boolean {
+    return this.expandedRows.has(row);
+  }
+
+  toggleExpanded(row: R): void {
+    if (this.expandedRows.has(row)) this.expandedRows.delete(row);
+    else this.expandedRows.add(row);
+    this.redraw();
+  }
+}

@@ -1,0 +1,129 @@
+// The pie: sections drawn in SVG with arcs from d3-shape, changes animated, touches reported.
+import { arc as d3arc } from 'd3-shape';
+import { useEffect, useRef, useState } from 'react';
+import { Icon, type IconName } from '../Icon';
+import { sectionAngles, sectionAt, type PieSection } from './pieModel';
+import { PieGesture, type PieTouchReport } from './pieTouch';
+
+export interface PieChartProps {
+  sections: readonly PieSection[];
+  startAngleDeg?: number;
+  /** Length of the change animation, linear. */
+  animationMs?: number;
+  onTouch?: (report: PieTouchReport) => void;
+  label?: string;
+}
+
+const SIZE = 240;
+
+/** Values and radii move from what was drawn to the new sections over the animation. */
+function useAnimated(target: readonly number[], ms: number): number[] {
+  const [shown, setShown] = useState<number[]>(() => target.slice());
+  const from = useRef<number[]>(target.slice());
+  const key = target.join(',');
+  useEffect(() => {
+    const start = performance.now();
+    const begin = from.current.length === target.length ? from.current.slice() : target.map(() => 0);
+    let frame = 0;
+    const step = (now: number) => {
+      const f = ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
+      const next = target.map((t, i) => begin[i] + (t - begin[i]) * f);
+      from.current = next;
+      setShown(next);
+      if (f < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+    // the key stands for the target's content
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, ms]);
+  return shown.length === target.length ? shown : target.slice();
+}
+
+export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onTouch, label }: PieChartProps) {
+  const n = sections.length;
+  const animated = useAnimated([...sections.map((s) => s.value), ...sections.map((s) => s.radius)], animationMs);
+  const values = animated.slice(0, n);
+  const radii = animated.slice(n);
+  const angles = sectionAngles(values, startAngleDeg);
+  const svg = useRef<SVGSVGElement>(null);
+  const latest = useRef({ sections, startAngleDeg, onTouch });
+  latest.current = { sections, startAngleDeg, onTouch };
+
+  const gesture = useRef<PieGesture | null>(null);
+  gesture.current ??= new PieGesture(
+    (x, y) => sectionAt(x, y, latest.current.sections, latest.current.startAngleDeg),
+    (r) => latest.current.onTouch?.(r),
+    { setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+  );
+  useEffect(() => () => gesture.current?.cancel(), []);
+
+  const local = (e: React.PointerEvent) => {
+    const box = svg.current!.getBoundingClientRect();
+    return [e.clientX - (box.left + box.width / 2), e.clientY - (box.top + box.height / 2)] as const;
+  };
+  const total = values.reduce((a, v) => a + Math.max(0, v), 0);
+
+  return (
+    <div className="pie" role="img" aria-label={label}>
+      <svg
+        ref={svg}
+        width={SIZE}
+        height={SIZE}
+        viewBox={`${-SIZE / 2} ${-SIZE / 2} ${SIZE} ${SIZE}`}
+        style={{ touchAction: 'none', overflow: 'visible' }}
+        onPointerDown={(e) => {
+          const g = gesture.current!;
+          if (g.active) return;
+          g.slop = e.pointerType === 'touch' ? 18 : 8;
+          svg.current?.setPointerCapture?.(e.pointerId);
+          g.down(...local(e));
+        }}
+        onPointerMove={(e) => gesture.current!.move(...local(e))}
+        onPointerUp={(e) => gesture.current!.up(...local(e))}
+        onPointerCancel={() => gesture.current!.cancel()}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        {total === 0 && <circle r={80} fill="none" stroke="#e0e0e0" strokeWidth={1} data-empty-pie />}
+        {sections.map((s, i) => {
+          const { start, end } = angles[i];
+          if (end <= start) return null;
+          const r = radii[i];
+          const whole = end - start >= 2 * Math.PI - 1e-9;
+          const d = whole ? undefined : d3arc()({ innerRadius: 0, outerRadius: r, startAngle: start, endAngle: end }) ?? undefined;
+          return whole
+            ? <circle key={i} r={r} fill={s.color} data-section={i} data-radius={sections[i].radius} />
+            : <path key={i} d={d} fill={s.color} data-section={i} data-radius={sections[i].radius} />;
+        })}
+        {sections.map((s, i) => {
+          const { start, end } = angles[i];
+          if (end <= start) return null;
+          const mid = (start + end) / 2;
+          const at = (f: number) => [Math.sin(mid) * radii[i] * f, -Math.cos(mid) * radii[i] * f] as const;
+          const [tx, ty] = end - start >= 2 * Math.PI - 1e-9 ? [0, 0] : at(0.5);
+          const b = s.badge;
+          const [bx, by] = b ? at(b.positionFraction) : [0, 0];
+          return (
+            <g key={`t${i}`} pointerEvents="none">
+              {s.title && (
+                <text x={tx} y={ty} textAnchor="middle" dominantBaseline="central" data-title={i}
+                  style={{ fontSize: s.titleStyle.fontSize, fontWeight: s.titleStyle.fontWeight, fill: s.titleStyle.color }}>
+                  {s.title}
+                </text>
+              )}
+              {b && (
+                <foreignObject x={bx - b.size / 2} y={by - b.size / 2} width={b.size} height={b.size} style={{ overflow: 'visible' }}>
+                  <div className="pie-badge" data-badge={i}
+                    style={{ width: b.size, height: b.size, background: b.fill, border: `2px solid ${b.border}`,
+                      boxShadow: b.shadow ? '3px 3px 5px rgba(0,0,0,0.5)' : undefined }}>
+                    {b.icon && <Icon name={b.icon as IconName} size={b.size * 0.6} color={b.border} />}
+                  </div>
+                </foreignObject>
+              )}
+            </g>
+          );
+        })}
+      </svg>
+    </div>
+  );
+}
