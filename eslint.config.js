@@ -17,6 +17,18 @@ export default tseslint.config(
     },
   },
   {
+    // Rules and state classes run in Node and in tests: no React, no DOM.
+    files: ['src/rules/**/*.ts', 'src/**/*State.ts'],
+    languageOptions: { globals: { window: 'off', document: 'off', navigator: 'off', HTMLElement: 'off' } },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'Rules and state classes stay free of React.' },
+        { group: ['**/*.tsx', '*.tsx'], message: 'Rules and state classes import no views.' },
+      ] }],
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'indexedDB'],
+    },
+  },
+  {
     // Playwright fixtures take "use" and an empty pattern by design.
     files: ['tests/e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
