@@ -2,10 +2,23 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SiteData } from '../../site/data';
 import { generateSiteData } from '../../site/generator';
 import { startSite, type RunningSite } from '../../site/server';
 
 export const DEMO = { userName: 'demo', password: 'E2e-Pa55word!' };
+
+export interface PlantSetup {
+  items: number;
+  adjust?: (data: SiteData) => void;
+}
+
+interface Options {
+  /** The browser's clock, fixed there (ms since the epoch); the real time when absent. */
+  fixedNow: number | undefined;
+  /** The plant the site serves: generated for the test's now, then adjusted. */
+  plantSetup: PlantSetup;
+}
 
 interface Fixtures {
   site: RunningSite;
@@ -13,9 +26,14 @@ interface Fixtures {
   consoleLines: string[];
 }
 
-export const test = base.extend<Fixtures>({
-  site: async ({}, use) => {
-    const data = generateSiteData({ now: new Date(), items: 12, demoUser: DEMO.userName, demoPassword: DEMO.password });
+export const plant = (now: Date, items = 12) => generateSiteData({ now, items, demoUser: DEMO.userName, demoPassword: DEMO.password });
+
+export const test = base.extend<Fixtures & Options>({
+  fixedNow: [undefined, { option: true }],
+  plantSetup: [{ items: 12 }, { option: true }],
+  site: async ({ fixedNow, plantSetup }, use) => {
+    const data = plant(new Date(fixedNow ?? Date.now()), plantSetup.items);
+    plantSetup.adjust?.(data);
     const site = await startSite({ data, appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), control: true });
     await use(site);
     await site.close();
@@ -23,8 +41,9 @@ export const test = base.extend<Fixtures>({
   consoleLines: async ({}, use) => {
     await use([]);
   },
-  app: async ({ page, site, consoleLines }, use) => {
+  app: async ({ page, site, consoleLines, fixedNow }, use) => {
     page.on('console', (m) => consoleLines.push(m.text()));
+    if (fixedNow !== undefined) await page.clock.setFixedTime(fixedNow);
     await page.goto(site.url + '/');
     await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
     await use(page);

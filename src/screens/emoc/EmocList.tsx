@@ -17,7 +17,6 @@ export function EmocList({ state, onBack }: { state: EmocDataState; onBack: () =
       title={`EMOC - ${state.chartType}`}
       state={state}
       onBack={onBack}
-      hint={state.curStatus}
       columns={COLUMNS}
       cells={(r) => [r.cafX0020No ?? ' ', r.title ?? ' ', displayedDate(r.dateX0020Initiated), r.mocX0020Status ?? ' ']}
       details={(r) => [

@@ -11,8 +11,8 @@ export interface ListScreenProps<R extends object> {
   title: string;
   state: RecordListState<R> & { area: string; start(): Promise<void> };
   onBack: () => void;
-  /** The search field's hint. */
-  hint: string;
+  /** The search field's hint; the current status when absent. */
+  hint?: string;
   columns: readonly Column[];
   cells: (row: R) => readonly React.ReactNode[];
   details: (row: R) => readonly React.ReactNode[];
@@ -50,7 +50,7 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, colum
         </label>
         <label className="list-control">
           <span>Search:</span>
-          <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint}
+          <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
             value={state.searchText} onChange={(e) => state._filteredSearch(e.target.value)}
             autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
         </label>
