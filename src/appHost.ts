@@ -12,6 +12,12 @@ export interface AppRoutes {
   emoc(): RouteSpec;
   emocChart(area: string, chartType: string): RouteSpec;
   emocList(area: string, chartType: string, status: string): RouteSpec;
+  omoc(): RouteSpec;
+  omocChart(department: string): RouteSpec;
+  omocList(department: string, category: string): RouteSpec;
+  pasr(): RouteSpec;
+  pasrChart(area: string): RouteSpec;
+  pasrList(area: string, category: string): RouteSpec;
   simpleAlert(message: string, close: () => void): ReactNode;
   advanceAlert(onYes: () => void): ReactNode;
 }

@@ -12,7 +12,18 @@ import { _EmocState } from './screens/emoc/EmocState';
 import { LoginPage } from './screens/home/LoginPage';
 import { LoginState } from './screens/home/LoginState';
 import { SimpleCustomAlert } from './screens/home/SimpleCustomAlert';
-import { ModuleHome } from './screens/modules/ModuleHome';
+import { Omoc } from './screens/omoc/Omoc';
+import { OmocChart } from './screens/omoc/OmocChart';
+import { ViewWidgetState as OmocChartState } from './screens/omoc/OmocChartState';
+import { OmocDataState as OmocHomeState } from './screens/omoc/OmocHomeState';
+import { OmocList } from './screens/omoc/OmocList';
+import { OmocDataState as OmocListState } from './screens/omoc/OmocListState';
+import { Pasr } from './screens/pasr/Pasr';
+import { PasrChart } from './screens/pasr/PasrChart';
+import { ViewWidgetState as PasrChartState } from './screens/pasr/PasrChartState';
+import { PasrHomeState } from './screens/pasr/PasrHomeState';
+import { PasrList } from './screens/pasr/PasrList';
+import { EmocDataState as PasrListState } from './screens/pasr/PasrListState';
 
 export function appRoutes(host: () => AppHost): AppRoutes {
   const back = () => host().navigator.back();
@@ -26,8 +37,7 @@ export function appRoutes(host: () => AppHost): AppRoutes {
       return { name: 'Dashboard', render: () => <DashboardView state={state} />, onBack: () => state.onBack() };
     },
     module(name: ModuleName) {
-      if (name === 'EMOC') return routes.emoc();
-      return { name, render: () => <ModuleHome name={name} onBack={back} /> };
+      return name === 'EMOC' ? routes.emoc() : name === 'OMOC' ? routes.omoc() : routes.pasr();
     },
     emoc() {
       const state = new _EmocState(host());
@@ -40,6 +50,30 @@ export function appRoutes(host: () => AppHost): AppRoutes {
     emocList(area, chartType, status) {
       const state = new EmocListState(host(), area, chartType, status);
       return { name: 'EmocList', render: () => <EmocList state={state} onBack={back} /> };
+    },
+    omoc() {
+      const state = new OmocHomeState(host());
+      return { name: 'Omoc', render: () => <Omoc state={state} onBack={back} /> };
+    },
+    omocChart(department) {
+      const state = new OmocChartState(host(), department);
+      return { name: 'OmocChart', render: () => <OmocChart state={state} onBack={back} /> };
+    },
+    omocList(department, category) {
+      const state = new OmocListState(host(), department, category);
+      return { name: 'OmocList', render: () => <OmocList state={state} onBack={back} /> };
+    },
+    pasr() {
+      const state = new PasrHomeState(host());
+      return { name: 'Pasr', render: () => <Pasr state={state} onBack={back} /> };
+    },
+    pasrChart(area) {
+      const state = new PasrChartState(host(), area);
+      return { name: 'PasrChart', render: () => <PasrChart state={state} onBack={back} /> };
+    },
+    pasrList(area, category) {
+      const state = new PasrListState(host(), area, category);
+      return { name: 'PasrList', render: () => <PasrList state={state} onBack={back} /> };
     },
     simpleAlert: (message, close) => <SimpleCustomAlert message={message} onClose={close} />,
     advanceAlert: (onYes) => <AdvanceCustomAlert onYes={onYes} />,

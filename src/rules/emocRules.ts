@@ -5,6 +5,7 @@ import type { Emoc04ENewModel } from '../models/Emoc04eNewModel';
 import type { Emoc09NewModel } from '../models/Emoc09NewModel';
 import type { EmocNewModel } from '../models/EmocNewModel';
 import { calendarAdd, type MocDate } from './dates';
+import { slotOf, type SlotDef } from './moduleSlots';
 import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
@@ -20,13 +21,7 @@ export const ALL = 8;
 export const IMPLEMENTED = 9;
 export const IN_PROGRESS = 10;
 
-export interface SlotDef {
-  slot: number;
-  key: string;
-  consoleLabel: string;
-  chartLabel: string;
-  colour: string;
-}
+export type { SlotDef };
 
 export const EMOC_SLOTS: readonly SlotDef[] = [
   { slot: OPEN, key: 'Open', consoleLabel: 'Total Open ', chartLabel: 'Open', colour: '#93E05F' },
@@ -44,7 +39,7 @@ export const EMOC_SLOTS: readonly SlotDef[] = [
 
 /** The slot a category key names, or -1. */
 export function emocSlotOf(key: string): number {
-  return EMOC_SLOTS.find((s) => s.key === key)?.slot ?? -1;
+  return slotOf(EMOC_SLOTS, key);
 }
 
 /** Slots that need no date: a list of one of these never reads one. */

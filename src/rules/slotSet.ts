@@ -22,6 +22,11 @@ export interface PassTime {
   nPlus1Month: MocDate;
 }
 
+/** N for one pass, read once from the app's clock. */
+export function passTimeAt(nowMs: number): PassTime {
+  return passTime(MocDate.fromJsDate(new Date(nowMs)));
+}
+
 export function passTime(n: MocDate): PassTime {
   return { n, nPlus14Days: calendarAdd(n, 0, 0, 14), nPlus15Days: calendarAdd(n, 0, 0, 15), nPlus1Month: calendarAdd(n, 0, 1, 0) };
 }

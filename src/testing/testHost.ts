@@ -17,6 +17,12 @@ export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRo
     emoc: route('Emoc'),
     emocChart: route('EmocChart'),
     emocList: route('EmocList'),
+    omoc: route('Omoc'),
+    omocChart: route('OmocChart'),
+    omocList: route('OmocList'),
+    pasr: route('Pasr'),
+    pasrChart: route('PasrChart'),
+    pasrList: route('PasrList'),
     simpleAlert: (message) => (alerts.push(message), null),
     advanceAlert: () => null,
   };

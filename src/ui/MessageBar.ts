@@ -25,12 +25,29 @@ export class MessageBar extends Redrawable {
     return this.queue[0];
   }
 
+  private readonly shownBy = new WeakMap<Promise<void>, Shown>();
+
   /** Shows the message (or queues it); settles when it has closed. */
   show(message: Message): Promise<void> {
-    return new Promise((resolve) => {
-      this.queue.push({ ...message, id: this.nextId++, close: resolve });
-      if (this.queue.length === 1) this.start();
+    let shown!: Shown;
+    const closed = new Promise<void>((resolve) => {
+      shown = { ...message, id: this.nextId++, close: resolve };
     });
+    this.shownBy.set(closed, shown);
+    this.queue.push(shown);
+    if (this.queue.length === 1) this.start();
+    return closed;
+  }
+
+  /** Hides the message that `show` answered with, shown or still waiting. */
+  hide(closed: Promise<void>): void {
+    const shown = this.shownBy.get(closed);
+    const at = shown ? this.queue.indexOf(shown) : -1;
+    if (at === 0) this.hideCurrent();
+    else if (at > 0) {
+      this.queue.splice(at, 1);
+      shown!.close();
+    }
   }
 
   hideCurrent(): void {

@@ -131,7 +131,7 @@ test.describe('dashboard', () => {
   test('a tile opens its module screen and back returns to the dashboard unchanged', async ({ app, site }) => {
     await signedIn(app, site);
     await top(app).locator('[data-tile="OMOC"]').click();
-    await expect(top(app)).toHaveAttribute('data-route', 'OMOC');
+    await expect(top(app)).toHaveAttribute('data-route', 'Omoc');
     await pressBack(app);
     await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
     await expect(pills(app)).toHaveText(expectedCounts(site));

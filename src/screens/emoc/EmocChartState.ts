@@ -5,12 +5,13 @@ import type { Emoc09NewModel } from '../../models/Emoc09NewModel';
 import type { EmocNewModel } from '../../models/EmocNewModel';
 import { CLOSED, EMOC_SLOTS, EmocNote, NC, NC_1M, NC_2W, OPEN, OVERDUE_1M, OVERDUE_2W, type SlotDef } from '../../rules/emocRules';
 import { runPass } from '../../rules/passes';
+import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../services/debugConsole';
 import { Services } from '../../services/Services';
 import { Redrawable } from '../../ui/Redrawable';
 import type { PieSection } from '../../ui/pie/pieModel';
 import type { PieTouchReport } from '../../ui/pie/pieTouch';
-import { BYPASS, LEAK_SEALING, matcher, passTimeAt, printTotals, reportFailure, STANDARD, type EmocKind, type EmocRecord } from './emocPasses';
+import { BYPASS, LEAK_SEALING, matcher, printTotals, reportFailure, STANDARD, type EmocKind, type EmocRecord } from './emocPasses';
 
 /** A popup-menu entry. */
 export class Choice {

@@ -2,10 +2,8 @@
 import type { Emoc04ENewModel } from '../../models/Emoc04eNewModel';
 import type { Emoc09NewModel } from '../../models/Emoc09NewModel';
 import type { EmocNewModel } from '../../models/EmocNewModel';
-import { MocDate } from '../../rules/dates';
 import { ALL, bypassSlots, EMOC_SLOTS, leakSealingSlots, standardSlots } from '../../rules/emocRules';
 import type { Classifier } from '../../rules/passes';
-import { passTime, type PassTime } from '../../rules/slotSet';
 import { keyMatches } from '../../rules/text';
 import { debugPrint } from '../../services/debugConsole';
 
@@ -19,11 +17,6 @@ export interface EmocKind<R extends EmocRecord> {
 export const STANDARD: EmocKind<EmocNewModel> = { name: 'standard form', classify: standardSlots };
 export const BYPASS: EmocKind<Emoc04ENewModel> = { name: 'SCE Bypass', classify: bypassSlots };
 export const LEAK_SEALING: EmocKind<Emoc09NewModel> = { name: 'Online Leak Sealing', classify: leakSealingSlots };
-
-/** N for one pass, read once from the app's clock. */
-export function passTimeAt(nowMs: number): PassTime {
-  return passTime(MocDate.fromJsDate(new Date(nowMs)));
-}
 
 export function matcher(chartType: string, title: string) {
   return (r: EmocRecord) => keyMatches(r, chartType, title);

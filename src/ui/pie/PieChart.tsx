@@ -1,7 +1,6 @@
 // The pie: sections drawn in SVG with arcs from d3-shape, changes animated, touches reported.
 import { arc as d3arc } from 'd3-shape';
 import { useEffect, useRef, useState } from 'react';
-import { Icon, type IconName } from '../Icon';
 import { sectionAngles, sectionAt, type PieSection } from './pieModel';
 import { PieGesture, type PieTouchReport } from './pieTouch';
 
@@ -116,7 +115,7 @@ export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onT
                   <div className="pie-badge" data-badge={i}
                     style={{ width: b.size, height: b.size, background: b.fill, border: `2px solid ${b.border}`,
                       boxShadow: b.shadow ? '3px 3px 5px rgba(0,0,0,0.5)' : undefined }}>
-                    {b.icon && <Icon name={b.icon as IconName} size={b.size * 0.6} color={b.border} />}
+                    {b.text}
                   </div>
                 </foreignObject>
               )}

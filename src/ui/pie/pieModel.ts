@@ -11,8 +11,8 @@ export interface PieBadge {
   size: number;
   fill: string;
   border: string;
-  /** An icon name of the app's icon set, drawn in the border colour. */
-  icon?: string;
+  /** A text centred in the badge. */
+  text?: string;
   shadow?: boolean;
   positionFraction: number;
 }

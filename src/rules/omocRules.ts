@@ -1,0 +1,55 @@
+// The OMOC categories: which slots an organisation-change record falls into at time N.
+import type { OmocNewModel } from '../models/OmocNewModel';
+import { calendarAdd } from './dates';
+import type { SlotDef } from './moduleSlots';
+import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { isWord } from './text';
+
+export const OMOC_SLOTS: readonly SlotDef[] = [
+  { slot: 0, key: 'Open', consoleLabel: 'Total Open ', chartLabel: 'Open', colour: '#70AD47' },
+  { slot: 1, key: 'Closed', consoleLabel: 'Total Close ', chartLabel: 'Closed', colour: '#AFABAB' },
+  { slot: 2, key: 'Overdue', consoleLabel: 'Total Overdue ', chartLabel: 'Overdue', colour: '#FFC000' },
+  { slot: 3, key: 'Overdue2W', consoleLabel: 'Total Overdue2W ', chartLabel: 'Overdue2W', colour: '#FFD966' },
+  { slot: 4, key: 'Overdue1M', consoleLabel: 'Total Overdue1M ', chartLabel: 'Overdue1M', colour: '#FFE699' },
+  { slot: 5, key: 'All', consoleLabel: 'Total Caf ', chartLabel: 'SHOW ALL', colour: '#68468B' },
+];
+const [OPEN, CLOSED, OVERDUE, OVERDUE_2W, OVERDUE_1M, ALL] = [0, 1, 2, 3, 4, 5];
+export const OMOC_UNDATED = (1 << OPEN) | (1 << CLOSED) | (1 << ALL);
+
+/** Takes part in a pass: status and section present, the department exactly the chosen one. */
+export function omocFilter(r: OmocNewModel, department: string): boolean {
+  return r.mocX0020Status !== null && r.currentX0020Section !== null && r.department !== null && r.department === department;
+}
+
+export const OmocNote = { overdue1M: 1, overdue2W: 2 } as const;
+
+/** E is the estimated effective date; an open record without a readable one is Open only. */
+export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true): Classified {
+  const out: Classified = { slots: 1 << ALL, notes: 0 };
+  if (isWord(r.mocX0020Status, 'CLOSED')) out.slots |= 1 << CLOSED;
+  if (!isWord(r.mocX0020Status, 'OPEN')) return out;
+  out.slots |= 1 << OPEN;
+  if (!withDates) return out;
+  try {
+    const e = needDate(r.estX0020EffectiveX0020Date, 'estX0020EffectiveX0020Date');
+    const { n } = t;
+    const deadline = calendarAdd(e, 0, 6, 1);
+    if (n.isAfter(deadline)) {
+      out.slots |= 1 << OVERDUE;
+      return out;
+    }
+    if (n.isAtLeast(calendarAdd(e, 0, 5, 1))) {
+      out.slots |= 1 << OVERDUE_1M;
+      out.notes |= OmocNote.overdue1M;
+    }
+    const sixMonths = calendarAdd(e, 0, 6, 0);
+    if (t.nPlus15Days.isAtLeast(sixMonths) && n.isAtMost(sixMonths)) {
+      out.slots |= 1 << OVERDUE_2W;
+      out.notes |= OmocNote.overdue2W;
+    }
+  } catch (e) {
+    if (!(e instanceof UnreadableFieldError)) throw e;
+    out.failure = e;
+  }
+  return out;
+}

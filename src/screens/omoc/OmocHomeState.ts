@@ -1,0 +1,34 @@
+// State of the OMOC module home: every department, as read.
+import type { AppHost } from '../../appHost';
+import type { DepartmentNewModel } from '../../models/DepartmentNewModel';
+import { textForm } from '../../rules/text';
+import { Services } from '../../services/Services';
+import { Redrawable } from '../../ui/Redrawable';
+
+// Lives as long as the app; replaced by every read.
+let _Dept: DepartmentNewModel[] | undefined;
+
+export class OmocDataState extends Redrawable {
+  private started = false;
+
+  constructor(private readonly host: AppHost) {
+    super();
+  }
+
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return Services.getDepart().then((d) => {
+      _Dept = d;
+      this.redraw();
+    });
+  }
+
+  get departments(): readonly DepartmentNewModel[] {
+    return _Dept ?? [];
+  }
+
+  openChart(title: string | null): void {
+    this.host.navigator.push(this.host.routes.omocChart(textForm(title)));
+  }
+}

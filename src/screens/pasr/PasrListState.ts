@@ -1,0 +1,30 @@
+// State of the PASR list: the safety reviews of one area and category.
+import type { AppHost } from '../../appHost';
+import type { PasrNewModel } from '../../models/PasrNewModel';
+import { debugPrint } from '../../services/debugConsole';
+import { ModuleListState } from '../shared/ModuleListState';
+import { PASR } from './pasrKind';
+
+export { ListItem } from '../../ui/list/RecordListState';
+
+const searched = (r: PasrNewModel) => [r.pasrX0020No, r.title, r.pasrX0020Status, r.currentX0020Section,
+  r.pasrX0020ResponsibleX0020PerId, r.estX002EX0020FinishX0020Da, r.metadata.id, r.metadata.type];
+
+export class EmocDataState extends ModuleListState<PasrNewModel> {
+  constructor(host: AppHost, area: string, category: string) {
+    super(host, PASR, area, category, searched);
+  }
+
+  get pasrRecords(): PasrNewModel[] {
+    return this.records;
+  }
+
+  protected override select(title: string, category: string): void {
+    const late = category === 'Overdue' || category === 'Overdue2W';
+    super.select(title, category, late ? () => debugPrint('Pasr overdue') : undefined);
+  }
+
+  getPasrData(area: string, category: string): void {
+    this.select(area, category);
+  }
+}

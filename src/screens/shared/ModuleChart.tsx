@@ -1,0 +1,40 @@
+// The chart of a one-list module: the total, a pie and its legend; each opens its list.
+import { useEffect } from 'react';
+import { AppBar } from '../../ui/AppBar';
+import { CountStrip } from '../../ui/CountStrip';
+import { Legend } from '../../ui/Legend';
+import { PieChart } from '../../ui/pie/PieChart';
+import { PopupMenu } from '../../ui/PopupMenu';
+import { useRedraw } from '../../ui/useRedraw';
+import type { Choice } from '../emoc/EmocChartState';
+import type { ModuleChartState } from './ModuleChartState';
+
+export function ModuleChart<R>({ title, state, choices, onSelect, onBack, legendGap = 0 }: {
+  title: string; state: ModuleChartState<R>; choices: readonly Choice[]; onSelect: (c: Choice) => void; onBack: () => void; legendGap?: number;
+}) {
+  useRedraw(state);
+  useEffect(() => void state.start(), [state]);
+  const c = state.categoryCounts;
+  const legend = state.pieSlots.map((s) => ({ label: s.chartLabel, valueText: `[${c[s.slot]}]`, color: s.colour, onOpen: () => state.openList(s.key) }));
+  return (
+    <div className="screen chart-screen">
+      <AppBar title={title} onBack={onBack}>
+        <PopupMenu items={choices} label={(ch) => ch.title} onSelect={onSelect} />
+      </AppBar>
+      <div className="chart-scroll">
+        <div className="chart-panel">
+          <h2 className="chart-title">{state.title}</h2>
+          <div className="total-strip">
+            <CountStrip count={c[state.kind.allSlot]} fill="#68468B" countColor="#F4F4F4" word="SHOW ALL" onOpen={() => state.openList('All')} />
+          </div>
+          <div className="pie-card">
+            <div className="pie-box">
+              <PieChart sections={state.showingSections()} onTouch={(r) => state.onPieTouch(r)} label={`${state.title} by category`} />
+            </div>
+            <Legend entries={legend} gap={legendGap} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
