@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateSiteData } from '../../../site/generator';
+import { setAppStore } from '../../services/appStore';
+import { setDebugSink } from '../../services/debugConsole';
+import { storeOf } from '../../testing/storeFixture';
+import { testHost } from '../../testing/testHost';
+import type { PieTouchKind } from '../../ui/pie/pieTouch';
+import { OMOC_CHOICES, ViewWidgetState as OmocChart } from '../omoc/OmocChartState';
+import { OmocDataState as OmocHome } from '../omoc/OmocHomeState';
+import { OmocDataState as OmocList } from '../omoc/OmocListState';
+import { ViewWidgetState as PasrChart, MSG_LOADING_CHART, PASR_CHOICES } from '../pasr/PasrChartState';
+import { MSG_LOADING_AREA, PasrHomeState } from '../pasr/PasrHomeState';
+import { EmocDataState as PasrList } from '../pasr/PasrListState';
+
+const NOW = Date.UTC(2026, 11, 20, 9, 30);
+let lines: string[];
+let restore: () => void;
+beforeEach(() => {
+  lines = [];
+  restore = setDebugSink((l) => lines.push(l));
+  setAppStore(storeOf(generateSiteData({ now: new Date(NOW), items: 120, demoUser: 'd', demoPassword: 'p' })));
+});
+afterEach(() => {
+  restore();
+  setAppStore(undefined);
+});
+
+describe('OMOC and PASR charts count what their lists list', () => {
+  it.each(['Operations', 'HSE', 'Finance', 'Nobody'])('OMOC department %s', async (dept) => {
+    const { host } = testHost(() => NOW);
+    const chart = new OmocChart(host, dept);
+    await chart.start();
+    for (const s of chart.kind.slots) {
+      const list = new OmocList(host, dept, s.key);
+      await list.start();
+      expect([s.key, list.categoryRecords.length]).toEqual([s.key, chart.categoryCounts[s.slot]]);
+    }
+    if (dept === 'Nobody') expect(chart.categoryCounts).toEqual([0, 0, 0, 0, 0, 0]);
+    else expect(chart.categoryCounts.slice(0, 3).every((n) => n > 0)).toBe(true);
+  });
+
+  it.each(['Hydrocracker', 'Jetty', 'TEST'])('PASR area %s', async (area) => {
+    const { host } = testHost(() => NOW);
+    const chart = new PasrChart(host, area);
+    await chart.start();
+    for (const s of chart.kind.slots) {
+      lines.length = 0;
+      const list = new PasrList(host, area, s.key);
+      await list.start();
+      expect([s.key, list.categoryRecords.length]).toEqual([s.key, chart.categoryCounts[s.slot]]);
+      const late = s.key === 'Overdue' || s.key === 'Overdue2W';
+      expect(lines.filter((l) => l === 'Pasr overdue')).toHaveLength(late ? list.categoryRecords.length : 0);
+    }
+  });
+
+  it('OMOC rows: ids, dates and sections are searched as stored', async () => {
+    const { host } = testHost(() => NOW);
+    const list = new OmocList(host, 'Operations', 'All');
+    await list.start();
+    expect(list.curStatus).toBe('All');
+    list._filteredSearch('pm');
+    expect(list.shownRecords).toEqual([]);
+    list._filteredSearch('OCAF-Q');
+    expect(list.shownRecords.map((r) => r.ocafX0020No)).toEqual(['OCAF-Q1']);
+    // the only Operations record without an initiation date
+    list._filteredSearch('null');
+    expect(list.shownRecords.map((r) => r.ocafX0020No)).toEqual(['OCAF-Q1']);
+  });
+
+  it('PASR rows are found by their list item type and metadata id', async () => {
+    const { host } = testHost(() => NOW);
+    const list = new PasrList(host, 'Jetty', 'All');
+    await list.start();
+    list._filteredSearch('sp.data.pre_x0020_activity');
+    expect(list.shownRecords).toHaveLength(list.categoryRecords.length);
+    expect(list.categoryRecords.length).toBeGreaterThan(0);
+    list._filteredSearch('null');
+    expect(list.shownRecords.map((r) => r.pasrX0020No)).toEqual(['PASR-Q2']);
+  });
+});
+
+describe('OMOC pie: one touch opens one list', () => {
+  const touches: [string, PieTouchKind[]][] = [
+    ['a tap', ['tapDown', 'tapUp']],
+    ['a drag across the pie', ['tapDown', 'panStart', 'panUpdate', 'panUpdate', 'panUpdate', 'panEnd']],
+    ['a long press', ['tapDown', 'longPressStart', 'longPressMoveUpdate', 'longPressEnd']],
+    ['a touch the browser took for a scroll', ['tapDown', 'tapCancel']],
+  ];
+  it.each(touches)('%s', async (name, kinds) => {
+    const { host, built } = testHost(() => NOW);
+    const chart = new OmocChart(host, 'HSE');
+    await chart.start();
+    kinds.forEach((kind, i) => {
+      chart.onPieTouch({ kind, sectionIndex: i % 3 });
+      if (i < kinds.length - 1) expect(chart.showingSections().filter((s) => s.radius === 90)).toHaveLength(1);
+    });
+    expect(chart.touchedIndex).toBe(-1);
+    expect(built).toEqual(name.includes('scroll') ? [] : [['OmocList', 'HSE', 'All']]);
+  });
+
+  it('the Open section carries the badge with its count; menu choices open their list', async () => {
+    const { host, built } = testHost(() => NOW);
+    const chart = new OmocChart(host, 'HSE');
+    await chart.start();
+    const [open, ...rest] = chart.showingSections();
+    expect(open.badge).toMatchObject({ size: 40, text: String(chart.categoryCounts[0]), border: '#0293EE', positionFraction: 0.98 });
+    expect(rest.every((s) => !s.badge)).toBe(true);
+    chart._select(OMOC_CHOICES[4]);
+    expect(built).toEqual([['OmocList', 'HSE', 'Overdue1M']]);
+  });
+});
+
+describe('PASR screens', () => {
+  it('the chart starts at zeros under "  Loading Chart..."; a pie touch only highlights; the menu opens lists', async () => {
+    const { host, built } = testHost(() => NOW);
+    const chart = new PasrChart(host, 'Utilities');
+    expect(chart.categoryCounts).toEqual([0, 0, 0, 0, 0]);
+    const started = chart.start();
+    expect(host.messages.current).toMatchObject({ text: MSG_LOADING_CHART, progress: true, durationMs: 1000 });
+    await started;
+    chart.onPieTouch({ kind: 'tapDown', sectionIndex: 1 });
+    chart.onPieTouch({ kind: 'panEnd', sectionIndex: 1 });
+    expect(built).toEqual([]);
+    expect(PASR_CHOICES.map((c) => c.title)).toEqual(['Open', 'Closed', 'Overdue', 'Overdue2W']);
+    chart._select(PASR_CHOICES[3]);
+    expect(built).toEqual([['PasrList', 'Utilities', 'Overdue2W']]);
+  });
+
+  it('the home shows "  Loading Area..." until the read ends and lists no test area', async () => {
+    const { host } = testHost(() => NOW);
+    const home = new PasrHomeState(host);
+    const started = home.start();
+    expect(host.messages.current?.text).toBe(MSG_LOADING_AREA);
+    await started;
+    expect(host.messages.current).toBeUndefined();
+    expect(home.areas.map((a) => a.title)).toEqual(['Crude Distillation Unit', 'Hydrocracker', 'Utilities', 'Tank Farm', 'Sulphur Recovery', 'Flare System', 'Jetty', 'TEST 2']);
+    expect(PasrHomeState.lastRead()).toHaveLength(11);
+  });
+
+  it('the OMOC home lists every department, once per opening', async () => {
+    const { host, built } = testHost(() => NOW);
+    for (let i = 0; i < 2; i++) {
+      const home = new OmocHome(host);
+      await home.start();
+      expect(home.departments.map((d) => d.title)).toEqual(['Operations', 'Maintenance', 'Process Engineering', 'HSE', 'Instrument & Control', 'Marine Operations']);
+    }
+    new OmocHome(host).openChart(null);
+    expect(built).toEqual([['OmocChart', 'null']]);
+  });
+});
