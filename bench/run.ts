@@ -1,7 +1,9 @@
 import { downloadBench } from './download.bench';
+import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
 await readerBench();
+await passesBench();
 await downloadBench(chrome);
