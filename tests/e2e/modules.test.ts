@@ -53,7 +53,7 @@ test.describe('OMOC', () => {
     await expect.poll(() => rowCount(app)).toBe(ops.length);
     const first = top(app).locator('.record-row').first();
     await first.tap();
-    await expect(first.locator('.record-detail')).toHaveText([/^Dept : Operations$/, /^CRP  : \S/, /^Initiated Date : /, /^Submission Date : /]);
+    await expect(first.locator('.record-detail')).toHaveText([/^Dept : Operations$/, /^CRP {2}: \S/, /^Initiated Date : /, /^Submission Date : /]);
   });
 
   test('a tap on the pie opens one list "All"; so does a drag, at its end', async ({ app }) => {
@@ -108,7 +108,7 @@ test.describe('PASR', () => {
     await expect.poll(() => rowCount(app)).toBe(all);
     const first = top(app).locator('.record-row').first();
     await first.tap();
-    await expect(first.locator('.record-detail')).toHaveText([/^Area : Utilities$/, /^PRP  : \S/, /^Submission Date : \d\d-\d\d-\d{4} /]);
+    await expect(first.locator('.record-detail')).toHaveText([/^Area : Utilities$/, /^PRP {2}: \S/, /^Submission Date : \d\d-\d\d-\d{4} /]);
     // a touch on the pie opens nothing
     await pressBack(app);
     await touchTap(app, await centreOf(app, '[data-section="0"]'));
