@@ -47,6 +47,8 @@ export class MocDate {
    * no designator gives local time, a date alone included.
    */
   static parse(text: string): MocDate {
+    const fast = parseSiteForm(text);
+    if (fast) return fast;
     const m = ISO.exec(text);
     if (!m) throw new DateParseError(`not a date-time: ${JSON.stringify(text)}`);
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone, sign, oh, om = '0'] = m;
@@ -61,6 +63,11 @@ export class MocDate {
       return new MocDate(+y, +mo, +d, +h, +mi, +s, ms, us, true, Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms) * 1000 + us);
     }
     return MocDate.fromFields(true, +y, +mo, +d, +h, +mi - offset, +s, ms, us);
+  }
+
+  /** UTC fields known to be in range: no calendar carry needed. */
+  static utc(year: number, month: number, day: number, hour: number, minute: number, second: number): MocDate {
+    return new MocDate(year, month, day, hour, minute, second, 0, 0, true, Date.UTC(year, month - 1, day, hour, minute, second) * 1000);
   }
 
   isAfter(other: MocDate): boolean {
@@ -79,6 +86,22 @@ export class MocDate {
   plusMicroseconds(amount: number): MocDate {
     return MocDate.fromFields(this.isUtc, this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond, this.microsecond + amount);
   }
+}
+
+const digit = (text: string, i: number) => text.charCodeAt(i) - 48;
+const num2 = (text: string, i: number) => digit(text, i) * 10 + digit(text, i + 1);
+
+/** "yyyy-MM-ddTHH:mm:ssZ", the form the site writes, read without the general pattern. */
+function parseSiteForm(text: string): MocDate | undefined {
+  if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== 'Z') return undefined;
+  for (const i of [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18]) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return undefined;
+  }
+  const y = num2(text, 0) * 100 + num2(text, 2);
+  const mo = num2(text, 5), d = num2(text, 8), h = num2(text, 11), mi = num2(text, 14), s = num2(text, 17);
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > 28 || h > 23 || mi > 59 || s > 59) return undefined;
+  return MocDate.utc(y, mo, d, h, mi, s);
 }
 
 const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
