@@ -9,7 +9,7 @@ import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../services/debugConsole';
 import { Services } from '../../services/Services';
 import { Redrawable } from '../../ui/Redrawable';
-import type { PieSection } from '../../ui/pie/pieModel';
+import { countSections, type PieSection } from '../../ui/pie/pieModel';
 import type { PieTouchReport } from '../../ui/pie/pieTouch';
 import { BYPASS, LEAK_SEALING, matcher, printTotals, reportFailure, STANDARD, type EmocKind, type EmocRecord } from './emocPasses';
 
@@ -105,16 +105,7 @@ export class EmocDataState extends Redrawable {
 
   /** The six sections: the count, radius 90 under the finger, no title at zero. */
   showingSections(): PieSection[] {
-    return PIE_SLOTS.map((s, i) => {
-      const count = this.categoryCounts[s.slot];
-      return {
-        value: count,
-        color: s.colour,
-        radius: i === this.touchedIndex ? 90 : 80,
-        title: count === 0 ? '' : String(count),
-        titleStyle: { fontSize: 22, fontWeight: 600, color: 'rgba(0,0,0,0.54)' },
-      };
-    });
+    return countSections(PIE_SLOTS, this.categoryCounts, this.touchedIndex);
   }
 
   /** Every pie report: highlight under the finger, none once a pan or long press ends. */

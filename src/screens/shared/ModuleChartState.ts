@@ -3,7 +3,7 @@ import type { AppHost } from '../../appHost';
 import { runPass } from '../../rules/passes';
 import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../services/debugConsole';
-import type { PieSection } from '../../ui/pie/pieModel';
+import { countSections, type PieSection } from '../../ui/pie/pieModel';
 import { endsTouch, type PieTouchReport } from '../../ui/pie/pieTouch';
 import { Redrawable } from '../../ui/Redrawable';
 import type { ModuleKind } from './moduleKind';
@@ -55,17 +55,7 @@ export class ModuleChartState<R> extends Redrawable {
   }
 
   showingSections(): PieSection[] {
-    return this.pieSlots.map((s, i) => {
-      const count = this.categoryCounts[s.slot];
-      return {
-        value: count,
-        color: s.colour,
-        radius: i === this.touchedIndex ? 90 : 80,
-        title: count === 0 ? '' : String(count),
-        titleStyle: { fontSize: 22, fontWeight: 600, color: 'rgba(0,0,0,0.54)' },
-        badge: this.kind.badge?.(i, count),
-      };
-    });
+    return countSections(this.pieSlots, this.categoryCounts, this.touchedIndex, this.kind.badge);
   }
 
   /** Highlights the section under the finger; none once the touch has ended. */

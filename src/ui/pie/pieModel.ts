@@ -60,3 +60,19 @@ export function sectionAt(dx: number, dy: number, sections: readonly Pick<PieSec
   }
   return -1;
 }
+
+/** Sections for counts: radius 90 under the finger, 80 otherwise; no title at zero. */
+export function countSections(slots: readonly { slot: number; colour: string }[], counts: readonly number[], touchedIndex: number | null,
+  badge?: (index: number, count: number) => PieBadge | undefined): PieSection[] {
+  return slots.map((s, i) => {
+    const count = counts[s.slot];
+    return {
+      value: count,
+      color: s.colour,
+      radius: i === touchedIndex ? 90 : 80,
+      title: count === 0 ? '' : String(count),
+      titleStyle: { fontSize: 22, fontWeight: 600, color: 'rgba(0,0,0,0.54)' },
+      badge: badge?.(i, count),
+    };
+  });
+}
