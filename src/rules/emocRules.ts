@@ -62,6 +62,14 @@ const after = (a: MocDate, b: MocDate) => a.isAfter(b);
 const atMost = (a: MocDate, b: MocDate) => a.isAtMost(b);
 const atLeast = (a: MocDate, b: MocDate) => a.isAtLeast(b);
 
+/** All, and Open or Closed by the status: where every kind's test starts. */
+function byStatus(status: unknown): Classified {
+  const out: Classified = { slots: bit(ALL), notes: 0 };
+  if (isWord(status, 'OPEN')) out.slots |= bit(OPEN);
+  else if (isWord(status, 'CLOSED')) out.slots |= bit(CLOSED);
+  return out;
+}
+
 /** Runs the dated tests; a date it cannot read ends them with what was found so far. */
 function dated(out: Classified, tests: () => void): Classified {
   try {
@@ -78,12 +86,9 @@ function dated(out: Classified, tests: () => void): Classified {
  * undated slots are answered and no date is read.
  */
 export function standardSlots(r: EmocNewModel, t: PassTime, withDates = true): Classified {
-  const out: Classified = { slots: bit(ALL), notes: 0 };
-  if (isWord(r.mocX0020Status, 'CLOSED')) out.slots |= bit(CLOSED);
-  if (!isWord(r.mocX0020Status, 'OPEN')) return out;
-  out.slots |= bit(OPEN);
+  const out = byStatus(r.mocX0020Status);
   const section = r.currentX0020Section;
-  if (section === null) return out;
+  if (!(out.slots & bit(OPEN)) || section === null) return out;
   const { n } = t;
   if (section === 'Section 5') {
     out.slots |= bit(IMPLEMENTED);
@@ -140,12 +145,9 @@ function startUpLimit(out: Classified, t: PassTime, limit: MocDate): void {
 
 /** An SCE Bypass record (CAF-SUP-04E); B is its bypass date. */
 export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true): Classified {
-  const out: Classified = { slots: bit(ALL), notes: 0 };
-  if (isWord(r.mocX0020Status, 'CLOSED')) out.slots |= bit(CLOSED);
-  if (!isWord(r.mocX0020Status, 'OPEN')) return out;
-  out.slots |= bit(OPEN);
+  const out = byStatus(r.mocX0020Status);
   const section = r.currentX0020Section;
-  if (section === null) return out;
+  if (!(out.slots & bit(OPEN)) || section === null) return out;
   const { n } = t;
   if (section === 'Section 5') {
     out.slots |= bit(IMPLEMENTED);
@@ -213,12 +215,9 @@ function extensionDate(r: Emoc09NewModel): MocDate | null {
  * from "In-Progress" or "Implemented".
  */
 export function leakSealingSlots(r: Emoc09NewModel, t: PassTime, withDates = true): Classified {
-  const out: Classified = { slots: bit(ALL), notes: 0 };
-  if (isWord(r.mocX0020Status, 'CLOSED')) out.slots |= bit(CLOSED);
-  if (!isWord(r.mocX0020Status, 'OPEN')) return out;
-  out.slots |= bit(OPEN);
+  const out = byStatus(r.mocX0020Status);
   const section = r.currentX0020Section;
-  if (section === null) return out;
+  if (!(out.slots & bit(OPEN)) || section === null) return out;
   const noExtension = r.extension === null || r.extension === undefined;
   if (noExtension && SECTIONS_1_TO_3.has(section)) out.slots |= bit(IN_PROGRESS);
   if (section === 'Section 4') out.slots |= bit(IMPLEMENTED);
