@@ -3,6 +3,7 @@
 export class Redrawable {
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private startedOnce = false;
 
   redraw(): void {
     this.version++;
@@ -15,4 +16,11 @@ export class Redrawable {
   };
 
   readonly snapshot = (): number => this.version;
+
+  /** True the first time only: a screen's reads run once, however often its view mounts. */
+  protected firstStart(): boolean {
+    if (this.startedOnce) return false;
+    this.startedOnce = true;
+    return true;
+  }
 }

@@ -7,11 +7,10 @@ import { CLOSED, EMOC_SLOTS, EmocNote, NC, NC_1M, NC_2W, OPEN, OVERDUE_1M, OVERD
 import { runPass } from '../../rules/passes';
 import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../services/debugConsole';
-import { Services } from '../../services/Services';
 import { Redrawable } from '../../ui/Redrawable';
 import { countSections, type PieSection } from '../../ui/pie/pieModel';
 import type { PieTouchReport } from '../../ui/pie/pieTouch';
-import { BYPASS, LEAK_SEALING, matcher, printTotals, reportFailure, STANDARD, type EmocKind, type EmocRecord } from './emocPasses';
+import { BYPASS, LEAK_SEALING, matcher, printTotals, readEmocKinds, reportFailure, STANDARD, type EmocKind, type EmocRecord } from './emocPasses';
 
 /** A popup-menu entry. */
 export class Choice {
@@ -35,7 +34,6 @@ export class EmocDataState extends Redrawable {
   caf09Records: Emoc09NewModel[] = [];
   caf04eRecords: Emoc04ENewModel[] = [];
   touchedIndex: number | null = null;
-  private started = false;
 
   constructor(
     private readonly host: AppHost,
@@ -47,22 +45,12 @@ export class EmocDataState extends Redrawable {
 
   /** Once, when the screen is first shown: the three reads, each counted as it arrives. */
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
-    return Promise.all([
-      Services.getEmoc().then((r) => {
-        this.standardRecords = r;
-        return this.getEmocChartData(this.area);
-      }),
-      Services.getCaf09().then((r) => {
-        this.caf09Records = r;
-        return this.getEmoc09ChartData(this.area);
-      }),
-      Services.getCaf04e().then((r) => {
-        this.caf04eRecords = r;
-        return this.getEmoc04eChartData(this.area);
-      }),
-    ]).then(() => undefined);
+    if (!this.firstStart()) return Promise.resolve();
+    return readEmocKinds({
+      standard: (r) => ((this.standardRecords = r), this.getEmocChartData(this.area)),
+      leakSealing: (r) => ((this.caf09Records = r), this.getEmoc09ChartData(this.area)),
+      bypass: (r) => ((this.caf04eRecords = r), this.getEmoc04eChartData(this.area)),
+    });
   }
 
   async getEmocChartData(title: string): Promise<void> {

@@ -10,7 +10,7 @@ import { userNameById } from '../../rules/people';
 import { debugPrint } from '../../services/debugConsole';
 import { Services } from '../../services/Services';
 import { RecordListState } from '../../ui/list/RecordListState';
-import { BYPASS, LEAK_SEALING, matcher, printTotals, reportFailure, STANDARD, type EmocKind, type EmocRecord } from './emocPasses';
+import { BYPASS, LEAK_SEALING, matcher, printTotals, readEmocKinds, reportFailure, STANDARD, type EmocKind, type EmocRecord } from './emocPasses';
 import type { Emoc04ENewModel } from '../../models/Emoc04eNewModel';
 import type { Emoc09NewModel } from '../../models/Emoc09NewModel';
 import type { EmocNewModel } from '../../models/EmocNewModel';
@@ -28,7 +28,6 @@ export class EmocDataState extends RecordListState<EmocListModel> {
   users: UserNewModel[] | undefined;
   /** What the last pass picked, per slot; kept for the console. */
   tallies: number[] = new Array<number>(EMOC_SLOTS.length).fill(0);
-  private started = false;
 
   constructor(
     private readonly host: AppHost,
@@ -40,26 +39,15 @@ export class EmocDataState extends RecordListState<EmocListModel> {
   }
 
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
-    return Promise.all([
-      Services.getEmoc().then((r) => {
-        this.standardRecords = r;
-        return this.getEmocChartData(this.area, this.status);
-      }),
-      Services.getCaf09().then((r) => {
-        this.caf09Records = r;
-        return this.getEmoc09ChartData(this.area, this.status);
-      }),
-      Services.getCaf04e().then((r) => {
-        this.caf04eRecords = r;
-        return this.getEmoc04eChartData(this.area, this.status);
-      }),
-      Services.getUser().then((u) => {
-        this.users = u;
-        this.redraw();
-      }),
-    ]).then(() => undefined);
+    if (!this.firstStart()) return Promise.resolve();
+    return readEmocKinds({
+      standard: (r) => ((this.standardRecords = r), this.getEmocChartData(this.area, this.status)),
+      leakSealing: (r) => ((this.caf09Records = r), this.getEmoc09ChartData(this.area, this.status)),
+      bypass: (r) => ((this.caf04eRecords = r), this.getEmoc04eChartData(this.area, this.status)),
+    }, Services.getUser().then((u) => {
+      this.users = u;
+      this.redraw();
+    }));
   }
 
   getCafType(type: string | null): string {

@@ -19,7 +19,6 @@ export function emocHomeLists() {
 export class _EmocState extends Redrawable {
   listVisible = false;
   byArea = false;
-  private started = false;
 
   constructor(private readonly host: AppHost) {
     super();
@@ -27,8 +26,7 @@ export class _EmocState extends Redrawable {
 
   /** Both reads at once, areas first. */
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+    if (!this.firstStart()) return Promise.resolve();
     return Promise.all([
       Services.getArea().then((areas) => {
         _Area = areas;

@@ -6,6 +6,7 @@ import { ALL, bypassSlots, EMOC_SLOTS, leakSealingSlots, standardSlots } from '.
 import type { Classifier } from '../../rules/passes';
 import { keyMatches } from '../../rules/text';
 import { debugPrint } from '../../services/debugConsole';
+import { Services } from '../../services/Services';
 
 export type EmocRecord = EmocNewModel | Emoc09NewModel | Emoc04ENewModel;
 
@@ -31,4 +32,20 @@ export function reportFailure(kind: string) {
 export function printTotals(counts: readonly number[], allLabel: string): void {
   debugPrint(allLabel + counts[ALL]);
   for (const s of EMOC_SLOTS) if (s.slot !== ALL) debugPrint(s.consoleLabel + counts[s.slot]);
+}
+
+export interface EmocReadHandlers {
+  standard(records: EmocNewModel[]): unknown;
+  leakSealing(records: Emoc09NewModel[]): unknown;
+  bypass(records: Emoc04ENewModel[]): unknown;
+}
+
+/** The three reads at once (standard, leak sealing, bypass), each handled as it completes. */
+export function readEmocKinds(on: EmocReadHandlers, ...others: Promise<unknown>[]): Promise<void> {
+  return Promise.all([
+    Services.getEmoc().then((r) => on.standard(r)),
+    Services.getCaf09().then((r) => on.leakSealing(r)),
+    Services.getCaf04e().then((r) => on.bypass(r)),
+    ...others,
+  ]).then(() => undefined);
 }

@@ -9,15 +9,13 @@ import { Redrawable } from '../../ui/Redrawable';
 let _Dept: DepartmentNewModel[] | undefined;
 
 export class OmocDataState extends Redrawable {
-  private started = false;
 
   constructor(private readonly host: AppHost) {
     super();
   }
 
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+    if (!this.firstStart()) return Promise.resolve();
     return Services.getDepart().then((d) => {
       _Dept = d;
       this.redraw();

@@ -12,7 +12,6 @@ let _Area: AreaNewModel[] | undefined;
 const areaModelData: AreaNewModel[] = [];
 
 export class PasrHomeState extends Redrawable {
-  private started = false;
 
   constructor(private readonly host: AppHost) {
     super();
@@ -20,8 +19,7 @@ export class PasrHomeState extends Redrawable {
 
   /** After the first frame: the read, under "  Loading Area..." until it ends. */
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+    if (!this.firstStart()) return Promise.resolve();
     const message = this.host.messages.show({ text: MSG_LOADING_AREA, progress: true });
     return Services.getArea().then((areas) => {
       _Area = areas;

@@ -12,7 +12,6 @@ export class ModuleChartState<R> extends Redrawable {
   categoryCounts: number[];
   records: R[] = [];
   touchedIndex: number | null = null;
-  private started = false;
 
   constructor(
     protected readonly host: AppHost,
@@ -24,8 +23,7 @@ export class ModuleChartState<R> extends Redrawable {
   }
 
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+    if (!this.firstStart()) return Promise.resolve();
     return this.kind.read().then((records) => {
       this.records = records;
       this.count(this.title);

@@ -14,7 +14,6 @@ import type { ModuleKind } from './moduleKind';
 export class ModuleListState<R extends object> extends RecordListState<R> {
   records: R[] = [];
   users: UserNewModel[] | undefined;
-  private started = false;
 
   constructor(
     protected readonly host: AppHost,
@@ -37,8 +36,7 @@ export class ModuleListState<R extends object> extends RecordListState<R> {
   }
 
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+    if (!this.firstStart()) return Promise.resolve();
     return Promise.all([
       this.kind.read().then((records) => {
         this.records = records;
