@@ -69,3 +69,11 @@ describe(`dates (TZ=${process.env.TZ ?? 'system'})`, () => {
     expect(formatDisplay(days ? calendarAdd(d, 0, 0, days) : d)).toBe(shown);
   });
 });
+
+describe('the site form and the general reading agree', () => {
+  it.each(['2024-02-29T23:59:59Z', '2025-02-28T00:00:00Z', '2025-01-31T16:00:00Z', '2025-12-31T23:00:00Z', '2023-02-29T10:00:00Z', '2025-04-31T10:00:00Z'])('%s', (text) => {
+    const general = MocDate.parse(text.replace('Z', '+00:00'));
+    const site = MocDate.parse(text);
+    expect([site.epochMicroseconds, site.year, site.month, site.day, site.hour, site.isUtc]).toEqual([general.epochMicroseconds, general.year, general.month, general.day, general.hour, general.isUtc]);
+  });
+});

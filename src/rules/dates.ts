@@ -88,19 +88,24 @@ export class MocDate {
   }
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (y: number, mo: number) => (mo === 2 && (y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)) ? 29 : MONTH_DAYS[mo - 1]);
+
 const digit = (text: string, i: number) => text.charCodeAt(i) - 48;
 const num2 = (text: string, i: number) => digit(text, i) * 10 + digit(text, i + 1);
+
+const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
 /** "yyyy-MM-ddTHH:mm:ssZ", the form the site writes, read without the general pattern. */
 function parseSiteForm(text: string): MocDate | undefined {
   if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== 'Z') return undefined;
-  for (const i of [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18]) {
-    const c = text.charCodeAt(i);
+  for (let k = 0; k < DIGIT_AT.length; k++) {
+    const c = text.charCodeAt(DIGIT_AT[k]);
     if (c < 48 || c > 57) return undefined;
   }
   const y = num2(text, 0) * 100 + num2(text, 2);
   const mo = num2(text, 5), d = num2(text, 8), h = num2(text, 11), mi = num2(text, 14), s = num2(text, 17);
-  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > 28 || h > 23 || mi > 59 || s > 59) return undefined;
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return undefined;
   return MocDate.utc(y, mo, d, h, mi, s);
 }
 
@@ -114,6 +119,17 @@ const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(
 export function calendarAdd(date: MocDate, years: number, months: number, days: number): MocDate {
   return MocDate.fromFields(false, date.year + years, date.month + months, date.day + days,
     date.hour, date.minute, date.second, date.millisecond, date.microsecond);
+}
+
+/**
+ * The instant of calendarAdd's result, in microseconds, without building the value: the
+ * category tests only compare deadlines.
+ */
+export function calendarAddMicros(date: MocDate, years: number, months: number, days: number): number {
+  const year = date.year + years;
+  if (year < 100) return calendarAdd(date, years, months, days).epochMicroseconds;
+  return new Date(year, date.month - 1 + months, date.day + days, date.hour, date.minute, date.second, date.millisecond).getTime() * 1000
+    + date.microsecond;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

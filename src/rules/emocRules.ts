@@ -4,7 +4,7 @@
 import type { Emoc04ENewModel } from '../models/Emoc04eNewModel';
 import type { Emoc09NewModel } from '../models/Emoc09NewModel';
 import type { EmocNewModel } from '../models/EmocNewModel';
-import { calendarAdd, type MocDate } from './dates';
+import { calendarAddMicros as plus, type MocDate } from './dates';
 import { slotOf, type SlotDef } from './moduleSlots';
 import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
@@ -58,9 +58,10 @@ export const EmocNote = {
 } as const;
 
 const bit = (slot: number) => 1 << slot;
-const after = (a: MocDate, b: MocDate) => a.isAfter(b);
-const atMost = (a: MocDate, b: MocDate) => a.isAtMost(b);
-const atLeast = (a: MocDate, b: MocDate) => a.isAtLeast(b);
+// Instants in microseconds: at most and at least include equality, after excludes it.
+const after = (a: number, b: number) => a > b;
+const atMost = (a: number, b: number) => a <= b;
+const atLeast = (a: number, b: number) => a >= b;
 
 /** All, and Open or Closed by the status: where every kind's test starts. */
 function byStatus(status: unknown): Classified {
@@ -70,16 +71,14 @@ function byStatus(status: unknown): Classified {
   return out;
 }
 
-/** Runs the dated tests; a date it cannot read ends them with what was found so far. */
-function dated(out: Classified, tests: () => void): Classified {
-  try {
-    tests();
-  } catch (e) {
-    if (!(e instanceof UnreadableFieldError)) throw e;
-    out.failure = e;
-  }
+/** A test stopped at a value it cannot read: the record keeps the slots found so far. */
+function stopped(out: Classified, e: unknown): Classified {
+  if (!(e instanceof UnreadableFieldError)) throw e;
+  out.failure = e;
   return out;
 }
+
+const startUp = (r: EmocNewModel | Emoc09NewModel) => needDate(r.estX002EX0020StartX0020Up, 'estX002EX0020StartX0020Up');
 
 /**
  * A standard-form record (the eight CAF-SUP-04 forms). With `withDates` false only the
@@ -89,58 +88,55 @@ export function standardSlots(r: EmocNewModel, t: PassTime, withDates = true): C
   const out = byStatus(r.mocX0020Status);
   const section = r.currentX0020Section;
   if (!(out.slots & bit(OPEN)) || section === null) return out;
-  const { n } = t;
-  if (section === 'Section 5') {
-    out.slots |= bit(IMPLEMENTED);
-    if (!withDates) return out;
-    const affected = r.affectedCaf;
-    if (isWord(affected, 'YES')) {
-      return dated(out, () => {
-        const s = needDate(r.estX002EX0020StartX0020Up, 'estX002EX0020StartX0020Up');
-        const deadline = calendarAdd(s, 0, 6, 1);
-        if (after(n, deadline)) {
-          out.slots |= bit(OVERDUE);
-          out.notes |= EmocNote.affectedPastDeadline;
-          return;
-        }
-        if (atLeast(t.nPlus14Days, deadline)) {
-          out.slots |= bit(OVERDUE_2W);
-          out.notes |= EmocNote.affectedOverdue2W;
-        }
-        if (atLeast(n, calendarAdd(s, 0, 5, 1))) out.slots |= bit(OVERDUE_1M);
-      });
-    }
-    if (affected === null || affected === undefined) {
-      return dated(out, () => {
-        const s = needDate(r.estX002EX0020StartX0020Up, 'estX002EX0020StartX0020Up');
-        const deadline = calendarAdd(s, 0, 3, 1);
-        if (after(n, deadline)) {
-          out.slots |= bit(OVERDUE);
-          out.notes |= EmocNote.unaffectedPastDeadline;
-          return;
-        }
-        if (atLeast(n, calendarAdd(s, 0, 2, 1))) out.slots |= bit(OVERDUE_1M);
-        if (atLeast(t.nPlus14Days, deadline)) out.slots |= bit(OVERDUE_2W);
-      });
-    }
-    return out;
-  }
-  out.slots |= bit(IN_PROGRESS);
+  out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
   if (!withDates) return out;
-  return dated(out, () => {
-    const s = needDate(r.estX002EX0020StartX0020Up, 'estX002EX0020StartX0020Up');
-    startUpLimit(out, t, calendarAdd(s, 0, 0, 1));
-  });
+  try {
+    if (section !== 'Section 5') startUpLimit(out, t, plus(startUp(r), 0, 0, 1));
+    else if (isWord(r.affectedCaf, 'YES')) affectedDeadline(out, t, startUp(r));
+    else if (r.affectedCaf === null || r.affectedCaf === undefined) unaffectedDeadline(out, t, startUp(r));
+  } catch (e) {
+    return stopped(out, e);
+  }
+  return out;
+}
+
+/** Affected: the deadline is S + 6 months + 1 day. */
+function affectedDeadline(out: Classified, t: PassTime, s: MocDate): void {
+  const n = t.us.n;
+  const deadline = plus(s, 0, 6, 1);
+  if (after(n, deadline)) {
+    out.slots |= bit(OVERDUE);
+    out.notes |= EmocNote.affectedPastDeadline;
+    return;
+  }
+  if (atLeast(t.us.n14, deadline)) {
+    out.slots |= bit(OVERDUE_2W);
+    out.notes |= EmocNote.affectedOverdue2W;
+  }
+  if (atLeast(n, plus(s, 0, 5, 1))) out.slots |= bit(OVERDUE_1M);
+}
+
+/** No affected value: the deadline is S + 3 months + 1 day. */
+function unaffectedDeadline(out: Classified, t: PassTime, s: MocDate): void {
+  const n = t.us.n;
+  const deadline = plus(s, 0, 3, 1);
+  if (after(n, deadline)) {
+    out.slots |= bit(OVERDUE);
+    out.notes |= EmocNote.unaffectedPastDeadline;
+    return;
+  }
+  if (atLeast(n, plus(s, 0, 2, 1))) out.slots |= bit(OVERDUE_1M);
+  if (atLeast(t.us.n14, deadline)) out.slots |= bit(OVERDUE_2W);
 }
 
 /** NC past the limit; otherwise NC1M and NC2W as the limit comes close. */
-function startUpLimit(out: Classified, t: PassTime, limit: MocDate): void {
-  if (after(t.n, limit)) {
+function startUpLimit(out: Classified, t: PassTime, limit: number): void {
+  if (after(t.us.n, limit)) {
     out.slots |= bit(NC);
     return;
   }
-  if (atLeast(t.nPlus1Month, limit)) out.slots |= bit(NC_1M);
-  if (atLeast(t.nPlus14Days, limit)) out.slots |= bit(NC_2W);
+  if (atLeast(t.us.n1m, limit)) out.slots |= bit(NC_1M);
+  if (atLeast(t.us.n14, limit)) out.slots |= bit(NC_2W);
 }
 
 /** An SCE Bypass record (CAF-SUP-04E); B is its bypass date. */
@@ -148,60 +144,67 @@ export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true): 
   const out = byStatus(r.mocX0020Status);
   const section = r.currentX0020Section;
   if (!(out.slots & bit(OPEN)) || section === null) return out;
-  const { n } = t;
-  if (section === 'Section 5') {
-    out.slots |= bit(IMPLEMENTED);
-    if (!withDates) return out;
-    return dated(out, () => {
-      const b = needDate(r.byPassX0020Date, 'byPassX0020Date');
-      if (after(n, calendarAdd(b, 0, 6, 1))) {
-        out.slots |= bit(OVERDUE);
-        return;
-      }
-      // The near-deadline windows close at B + 6 months, a day before Overdue opens.
-      const sixMonths = calendarAdd(b, 0, 6, 0);
-      if (atLeast(n, calendarAdd(b, 0, 5, 0)) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_1M);
-      if (atLeast(t.nPlus14Days, sixMonths) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_2W);
-    });
-  }
-  out.slots |= bit(IN_PROGRESS);
+  out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
   if (!withDates) return out;
-  return dated(out, () => {
-    const limit = calendarAdd(needDate(r.byPassX0020Date, 'byPassX0020Date'), 0, 0, 90);
-    if (after(n, limit)) out.notes |= EmocNote.bypassPastNc;
-    startUpLimit(out, t, limit);
-  });
+  try {
+    const b = needDate(r.byPassX0020Date, 'byPassX0020Date');
+    if (section === 'Section 5') bypassDeadline(out, t, b);
+    else {
+      const limit = plus(b, 0, 0, 90);
+      if (after(t.us.n, limit)) out.notes |= EmocNote.bypassPastNc;
+      startUpLimit(out, t, limit);
+    }
+  } catch (e) {
+    return stopped(out, e);
+  }
+  return out;
+}
+
+function bypassDeadline(out: Classified, t: PassTime, b: MocDate): void {
+  const n = t.us.n;
+  if (after(n, plus(b, 0, 6, 1))) {
+    out.slots |= bit(OVERDUE);
+    return;
+  }
+  // The near-deadline windows close at B + 6 months, a day before Overdue opens.
+  const sixMonths = plus(b, 0, 6, 0);
+  if (atLeast(n, plus(b, 0, 5, 0)) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_1M);
+  if (atLeast(t.us.n14, sixMonths) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_2W);
 }
 
 const SECTIONS_1_TO_3 = new Set(['Section 1', 'Section 2', 'Section 3']);
 const SECTIONS_1_TO_4 = new Set(['Section 1', 'Section 2', 'Section 3', 'Section 4']);
 
-/** Overdue past the guard; otherwise the two near-deadline windows, each on its own. */
-function deadlineRow(out: Classified, guard: boolean, in2W: () => boolean, in1M: () => boolean): boolean {
-  if (!guard) {
+/**
+ * The rows that run on E + a period: Overdue after E + period + 1 day; otherwise Overdue2W from
+ * N + 15 days reaching E + period, and Overdue1M from E + period - 1 month + 1 day (by N) or from
+ * N + 1 month reaching the end. Answers whether Overdue2W was counted.
+ */
+function periodRow(out: Classified, t: PassTime, e: MocDate, years: number, months: number, oneMonthByN: boolean): boolean {
+  const n = t.us.n;
+  const end = plus(e, years, months, 1);
+  if (after(n, end)) {
     out.slots |= bit(OVERDUE);
     return false;
   }
-  const twoWeeks = in2W();
+  const start = plus(e, years, months, 0);
+  const twoWeeks = atLeast(t.us.n15, start) && atMost(n, start);
   if (twoWeeks) out.slots |= bit(OVERDUE_2W);
-  if (in1M()) out.slots |= bit(OVERDUE_1M);
+  if (oneMonthByN ? atLeast(n, plus(e, years, months - 1, 1)) : atLeast(t.us.n1m, end)) out.slots |= bit(OVERDUE_1M);
   return twoWeeks;
 }
 
-/** The rows that run on E + a period: the guard at E + period + 1 day, the 2W window at E + period. */
-function periodRow(out: Classified, t: PassTime, e: MocDate, years: number, months: number, oneMonthByN: boolean): boolean {
-  const { n } = t;
-  const end = calendarAdd(e, years, months, 1);
-  const start = calendarAdd(e, years, months, 0);
-  return deadlineRow(out, atMost(n, end),
-    () => atLeast(t.nPlus15Days, start) && atMost(n, start),
-    () => (oneMonthByN ? atLeast(n, calendarAdd(e, years, months - 1, 1)) : atLeast(t.nPlus1Month, end)) && atMost(n, end));
-}
-
-/** The rows that run on the extension date X. */
-function extensionRow(out: Classified, t: PassTime, x: MocDate): boolean {
-  const { n } = t;
-  return deadlineRow(out, atMost(n, x), () => atLeast(t.nPlus14Days, x) && atMost(n, x), () => atLeast(t.nPlus1Month, x) && atMost(n, x));
+/** Overdue after the end; otherwise Overdue2W within 14 days of it and Overdue1M within a month. */
+function windowRow(out: Classified, t: PassTime, end: number): boolean {
+  const n = t.us.n;
+  if (after(n, end)) {
+    out.slots |= bit(OVERDUE);
+    return false;
+  }
+  const twoWeeks = atLeast(t.us.n14, end);
+  if (twoWeeks) out.slots |= bit(OVERDUE_2W);
+  if (atLeast(t.us.n1m, end)) out.slots |= bit(OVERDUE_1M);
+  return twoWeeks;
 }
 
 /** X when present; a present value that is not a readable date-time fails the test. */
@@ -222,54 +225,66 @@ export function leakSealingSlots(r: Emoc09NewModel, t: PassTime, withDates = tru
   if (noExtension && SECTIONS_1_TO_3.has(section)) out.slots |= bit(IN_PROGRESS);
   if (section === 'Section 4') out.slots |= bit(IMPLEMENTED);
   if (!withDates) return out;
-  const { n } = t;
-  const nsr = isWord(r.typeX0020OfX0020Repair, 'Non Standard Repair');
-  const tr = isWord(r.typeX0020OfX0020Repair, 'Temporary Repair');
-  const extension = (word: string) => isWord(r.extension, word);
-  const e = () => needDate(r.estX002EX0020StartX0020Up, 'estX002EX0020StartX0020Up');
+  try {
+    if (noExtension) startUpRules(out, t, r, section);
+    else if (section === 'Section 4') implementationRules(out, t, r);
+    else if (section === 'Section 2' || section === 'Section 3') extensionRules(out, t, r);
+  } catch (e) {
+    return stopped(out, e);
+  }
+  return out;
+}
 
-  return dated(out, () => {
-    if (noExtension) {
-      if (r.sect4AX0020AoX0020ApprovalX === null && r.sect3HopApp !== null && SECTIONS_1_TO_4.has(section)) {
-        const h = needDate(r.sect3HopApp, 'sect3HopApp');
-        if (after(n, calendarAdd(h, 0, 0, 22))) {
-          out.slots |= bit(NC);
-          out.notes |= EmocNote.approvalNc;
-        }
-      }
-      if (SECTIONS_1_TO_3.has(section)) {
-        const start = e();
-        const limit = calendarAdd(start, 0, 0, 15);
-        if (after(n, limit)) out.slots |= bit(NC);
-        else {
-          if (atLeast(t.nPlus1Month, limit)) out.slots |= bit(NC_1M);
-          if (atLeast(n, calendarAdd(start, 0, 0, 1))) out.slots |= bit(NC_2W);
-        }
-      }
+/** Without an extension: the approval rule on H + 22 days, then the start-up rule on E + 15 days. */
+function startUpRules(out: Classified, t: PassTime, r: Emoc09NewModel, section: string): void {
+  const n = t.us.n;
+  if (r.sect4AX0020AoX0020ApprovalX === null && r.sect3HopApp !== null && SECTIONS_1_TO_4.has(section)) {
+    if (after(n, plus(needDate(r.sect3HopApp, 'sect3HopApp'), 0, 0, 22))) {
+      out.slots |= bit(NC);
+      out.notes |= EmocNote.approvalNc;
     }
-    if (section === 'Section 4') {
-      if (nsr && extension('Initiate')) periodRow(out, t, e(), 0, 6, true);
-      else if (tr && extension('Initiate')) periodRow(out, t, e(), 4, 0, false);
-      else if ((nsr || tr) && extension('First')) {
-        const x = extensionDate(r);
-        if (x && extensionRow(out, t, x) && tr) out.notes |= EmocNote.extensionOverdue2W;
-      }
+  }
+  if (!SECTIONS_1_TO_3.has(section)) return;
+  const start = startUp(r);
+  const limit = plus(start, 0, 0, 15);
+  if (after(n, limit)) out.slots |= bit(NC);
+  else {
+    if (atLeast(t.us.n1m, limit)) out.slots |= bit(NC_1M);
+    if (atLeast(n, plus(start, 0, 0, 1))) out.slots |= bit(NC_2W);
+  }
+}
+
+const NSR = 'NON STANDARD REPAIR';
+const TR = 'TEMPORARY REPAIR';
+
+/** Section 4, with an extension state: one row by repair type and extension. */
+function implementationRules(out: Classified, t: PassTime, r: Emoc09NewModel): void {
+  const nsr = isWord(r.typeX0020OfX0020Repair, NSR);
+  const tr = !nsr && isWord(r.typeX0020OfX0020Repair, TR);
+  if (!nsr && !tr) return;
+  if (isWord(r.extension, 'INITIATE')) periodRow(out, t, startUp(r), nsr ? 0 : 4, nsr ? 6 : 0, nsr);
+  else if (isWord(r.extension, 'FIRST')) {
+    const x = extensionDate(r);
+    if (x && windowRow(out, t, x.epochMicroseconds) && tr) out.notes |= EmocNote.extensionOverdue2W;
+  }
+}
+
+/** Sections 2 and 3 with an extension: one row by repair type and extension. */
+function extensionRules(out: Classified, t: PassTime, r: Emoc09NewModel): void {
+  const nsr = isWord(r.typeX0020OfX0020Repair, NSR);
+  const tr = !nsr && isWord(r.typeX0020OfX0020Repair, TR);
+  if (!nsr && !tr) return;
+  if (isWord(r.extension, 'FIRST')) {
+    if (nsr) periodRow(out, t, startUp(r), 0, 6, true);
+    else {
+      windowRow(out, t, plus(startUp(r), 4, 0, 1));
+      if (out.slots & bit(OVERDUE_1M)) out.notes |= EmocNote.trFirstOverdue1M;
     }
-    if (section === 'Section 2' || section === 'Section 3') {
-      if (nsr && extension('First')) periodRow(out, t, e(), 0, 6, true);
-      else if (tr && extension('First')) {
-        const end = calendarAdd(e(), 4, 0, 1);
-        deadlineRow(out, atMost(n, end), () => atLeast(t.nPlus14Days, end) && atMost(n, end),
-          () => atLeast(t.nPlus1Month, end) && atMost(n, end));
-        if (out.slots & bit(OVERDUE_1M)) out.notes |= EmocNote.trFirstOverdue1M;
-      } else if ((nsr || tr) && extension('Second')) {
-        const x = extensionDate(r);
-        if (x) {
-          const twoWeeks = extensionRow(out, t, x);
-          if (tr && twoWeeks) out.notes |= EmocNote.extensionOverdue2W;
-          if (tr && after(n, x)) out.notes |= EmocNote.trSecondPastExtension;
-        }
-      }
-    }
-  });
+  } else if (isWord(r.extension, 'SECOND')) {
+    const x = extensionDate(r);
+    if (!x) return;
+    const twoWeeks = windowRow(out, t, x.epochMicroseconds);
+    if (tr && twoWeeks) out.notes |= EmocNote.extensionOverdue2W;
+    if (tr && after(t.us.n, x.epochMicroseconds)) out.notes |= EmocNote.trSecondPastExtension;
+  }
 }

@@ -1,6 +1,6 @@
 // The OMOC categories: which slots an organisation-change record falls into at time N.
 import type { OmocNewModel } from '../models/OmocNewModel';
-import { calendarAdd } from './dates';
+import { calendarAddMicros as plus } from './dates';
 import type { SlotDef } from './moduleSlots';
 import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
@@ -32,18 +32,18 @@ export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true): Class
   if (!withDates) return out;
   try {
     const e = needDate(r.estX0020EffectiveX0020Date, 'estX0020EffectiveX0020Date');
-    const { n } = t;
-    const deadline = calendarAdd(e, 0, 6, 1);
-    if (n.isAfter(deadline)) {
+    const n = t.us.n;
+    const deadline = plus(e, 0, 6, 1);
+    if (n > deadline) {
       out.slots |= 1 << OVERDUE;
       return out;
     }
-    if (n.isAtLeast(calendarAdd(e, 0, 5, 1))) {
+    if (n >= plus(e, 0, 5, 1)) {
       out.slots |= 1 << OVERDUE_1M;
       out.notes |= OmocNote.overdue1M;
     }
-    const sixMonths = calendarAdd(e, 0, 6, 0);
-    if (t.nPlus15Days.isAtLeast(sixMonths) && n.isAtMost(sixMonths)) {
+    const sixMonths = plus(e, 0, 6, 0);
+    if (t.us.n15 >= sixMonths && n <= sixMonths) {
       out.slots |= 1 << OVERDUE_2W;
       out.notes |= OmocNote.overdue2W;
     }

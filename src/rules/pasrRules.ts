@@ -1,6 +1,6 @@
 // The PASR categories: which slots a pre-activity safety review falls into at time N.
 import type { PasrNewModel } from '../models/PasrNewModel';
-import { calendarAdd } from './dates';
+import { calendarAddMicros as plus } from './dates';
 import type { SlotDef } from './moduleSlots';
 import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
@@ -28,9 +28,9 @@ export function pasrSlots(r: PasrNewModel, t: PassTime, withDates = true): Class
   out.slots |= 1 << OPEN;
   if (!withDates) return out;
   try {
-    const deadline = calendarAdd(needDate(r.estX002EX0020FinishX0020Da, 'estX002EX0020FinishX0020Da'), 0, 6, 1);
-    if (t.n.isAfter(deadline)) out.slots |= 1 << OVERDUE;
-    else if (t.nPlus14Days.isAtLeast(deadline)) out.slots |= 1 << OVERDUE_2W;
+    const deadline = plus(needDate(r.estX002EX0020FinishX0020Da, 'estX002EX0020FinishX0020Da'), 0, 6, 1);
+    if (t.us.n > deadline) out.slots |= 1 << OVERDUE;
+    else if (t.us.n14 >= deadline) out.slots |= 1 << OVERDUE_2W;
   } catch (e) {
     if (!(e instanceof UnreadableFieldError)) throw e;
     out.failure = e;

@@ -20,6 +20,8 @@ export interface PassTime {
   nPlus14Days: MocDate;
   nPlus15Days: MocDate;
   nPlus1Month: MocDate;
+  /** The same instants in microseconds, for the comparisons. */
+  us: { n: number; n14: number; n15: number; n1m: number };
 }
 
 /** N for one pass, read once from the app's clock. */
@@ -28,7 +30,13 @@ export function passTimeAt(nowMs: number): PassTime {
 }
 
 export function passTime(n: MocDate): PassTime {
-  return { n, nPlus14Days: calendarAdd(n, 0, 0, 14), nPlus15Days: calendarAdd(n, 0, 0, 15), nPlus1Month: calendarAdd(n, 0, 1, 0) };
+  const nPlus14Days = calendarAdd(n, 0, 0, 14);
+  const nPlus15Days = calendarAdd(n, 0, 0, 15);
+  const nPlus1Month = calendarAdd(n, 0, 1, 0);
+  return {
+    n, nPlus14Days, nPlus15Days, nPlus1Month,
+    us: { n: n.epochMicroseconds, n14: nPlus14Days.epochMicroseconds, n15: nPlus15Days.epochMicroseconds, n1m: nPlus1Month.epochMicroseconds },
+  };
 }
 
 export class UnreadableFieldError extends Error {}

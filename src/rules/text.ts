@@ -5,9 +5,21 @@ export function textForm(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** Upper-cased compare, the way status, repair-type, extension and affected tests read. */
-export function isWord(value: unknown, word: string): boolean {
-  return textForm(value).toUpperCase() === word.toUpperCase();
+/**
+ * Upper-cased compare, the way status, repair-type, extension and affected tests read.
+ * `upperWord` is given in upper case.
+ */
+export function isWord(value: unknown, upperWord: string): boolean {
+  const text = typeof value === 'string' ? value : textForm(value);
+  if (text.length !== upperWord.length) return text.toUpperCase() === upperWord;
+  // ASCII letters fold by hand; anything else goes through toUpperCase, which may change lengths
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c > 127) return text.toUpperCase() === upperWord;
+    if (c >= 97 && c <= 122) c -= 32;
+    if (c !== upperWord.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 export type ChartType = 'Area' | 'Department' | string;

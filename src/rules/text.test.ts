@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { isWord, keyMatches, textForm } from './text';
+
+describe('text tests', () => {
+  it.each([
+    ['Open', 'OPEN', true],
+    ['open', 'OPEN', true],
+    ['OPEN', 'OPEN', true],
+    [' OPEN', 'OPEN', false],
+    ['Open ', 'OPEN', false],
+    ['Opén', 'OPEN', false],
+    ['ſtraße', 'STRASSE', true],
+    [null, 'NULL', true],
+    [null, 'OPEN', false],
+    [true, 'TRUE', true],
+    ['temporary repair', 'TEMPORARY REPAIR', true],
+  ])('%j is %s: %s', (value, word, same) => expect(isWord(value, word)).toBe(same));
+
+  it('reads absent values as "null" and matches keys exactly', () => {
+    expect([textForm(undefined), textForm(7), textForm('x')]).toEqual(['null', '7', 'x']);
+    expect(keyMatches({ area: 'Jetty', department: 'HSE' }, 'Area', 'Jetty')).toBe(true);
+    expect(keyMatches({ area: 'Jetty', department: 'HSE' }, 'Department', 'Jetty')).toBe(false);
+    expect(keyMatches({ area: null, department: null }, 'Area', 'null')).toBe(false);
+  });
+});
