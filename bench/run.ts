@@ -1,9 +1,11 @@
 import { downloadBench } from './download.bench';
 import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
+import { searchBench } from './search.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
 await readerBench();
 await passesBench();
+await searchBench(chrome);
 await downloadBench(chrome);

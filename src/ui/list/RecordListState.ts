@@ -79,6 +79,7 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   /** Appends the rows of a pass that has ended; sets the status and re-applies the search. */
   protected passEnded(rows: readonly R[], status: string): void {
     this.allRows.push(...rows);
+    this.index.prepare(rows);
     this.curStatus = status;
     this.searchResultList();
   }

@@ -22,6 +22,11 @@ export class SearchIndex<R extends object> {
     return text;
   }
 
+  /** Builds the texts of new rows now, so the first keystroke does not pay for them. */
+  prepare(rows: readonly R[]): void {
+    for (const row of rows) this.textOf(row);
+  }
+
   /** The rows, in order, that the text matches; every row for an empty text. The text is not trimmed. */
   filter(rows: readonly R[], search: string): R[] {
     if (search === '') return rows.slice();
