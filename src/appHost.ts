@@ -1,23 +1,23 @@
 // What the state classes reach the world through: navigation, the message bar, time, the exit.
 import type { ReactNode } from 'react';
-import type { Navigator, RouteSpec } from './ui/Navigator';
+import type { Navigator, RouteDef } from './ui/Navigator';
 import type { MessageBar } from './ui/MessageBar';
 
 export type ModuleName = 'EMOC' | 'OMOC' | 'PASR';
 
 export interface AppRoutes {
-  login(): RouteSpec;
-  dashboard(): RouteSpec;
-  module(name: ModuleName): RouteSpec;
-  emoc(): RouteSpec;
-  emocChart(area: string, chartType: string): RouteSpec;
-  emocList(area: string, chartType: string, status: string): RouteSpec;
-  omoc(): RouteSpec;
-  omocChart(department: string): RouteSpec;
-  omocList(department: string, category: string): RouteSpec;
-  pasr(): RouteSpec;
-  pasrChart(area: string): RouteSpec;
-  pasrList(area: string, category: string): RouteSpec;
+  login(): RouteDef;
+  dashboard(): RouteDef;
+  module(name: ModuleName): RouteDef;
+  emoc(): RouteDef;
+  emocChart(area: string, chartType: string): RouteDef;
+  emocList(area: string, chartType: string, status: string): RouteDef;
+  omoc(): RouteDef;
+  omocChart(department: string): RouteDef;
+  omocList(department: string, category: string): RouteDef;
+  pasr(): RouteDef;
+  pasrChart(area: string): RouteDef;
+  pasrList(area: string, category: string): RouteDef;
   simpleAlert(message: string, close: () => void): ReactNode;
   advanceAlert(onYes: () => void): ReactNode;
 }

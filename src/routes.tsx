@@ -1,5 +1,9 @@
 // Builds each screen with its state class, as a route of the screen stack.
+import type { ReactNode } from 'react';
 import type { AppHost, AppRoutes, ModuleName } from './appHost';
+import { MessageBar } from './ui/MessageBar';
+import { MessageBarView } from './ui/MessageBarView';
+import type { RouteDef } from './ui/Navigator';
 import { AdvanceCustomAlert } from './Dashboard/AdvanceCustomAlert';
 import { DashboardState } from './Dashboard/DashboardState';
 import { DashboardView } from './Dashboard/DashboardView';
@@ -25,55 +29,97 @@ import { PasrHomeState } from './screens/pasr/PasrHomeState';
 import { PasrList } from './screens/pasr/PasrList';
 import { EmocDataState as PasrListState } from './screens/pasr/PasrListState';
 
+/**
+ * A screen route with a message bar of its own: the state reaches it as `host.messages`, it is
+ * drawn inside the screen (hidden with it), and it goes when the screen leaves the stack.
+ */
+function screen(app: AppHost, name: string, make: (host: AppHost) => { render: () => ReactNode; onBack?: () => boolean }): RouteDef {
+  const messages = new MessageBar();
+  const made = make({ ...app, messages });
+  return {
+    name,
+    render: () => (
+      <>
+        {made.render()}
+        <MessageBarView bar={messages} />
+      </>
+    ),
+    onBack: made.onBack,
+    onClose: () => messages.dispose(),
+  };
+}
+
 export function appRoutes(host: () => AppHost): AppRoutes {
   const back = () => host().navigator.back();
   const routes: AppRoutes = {
     login() {
-      const state = new LoginState(host());
-      return { name: 'LoginPage', render: () => <LoginPage state={state} />, onBack: () => state.onBack() };
+      return screen(host(), 'LoginPage', (h) => {
+        const state = new LoginState(h);
+        return { render: () => <LoginPage state={state} />, onBack: () => state.onBack() };
+      });
     },
     dashboard() {
-      const state = new DashboardState(host());
-      return { name: 'Dashboard', render: () => <DashboardView state={state} />, onBack: () => state.onBack() };
+      return screen(host(), 'Dashboard', (h) => {
+        const state = new DashboardState(h);
+        return { render: () => <DashboardView state={state} />, onBack: () => state.onBack() };
+      });
     },
     module(name: ModuleName) {
       return name === 'EMOC' ? routes.emoc() : name === 'OMOC' ? routes.omoc() : routes.pasr();
     },
     emoc() {
-      const state = new _EmocState(host());
-      return { name: 'Emoc', render: () => <Emoc state={state} onBack={back} /> };
+      return screen(host(), 'Emoc', (h) => {
+        const state = new _EmocState(h);
+        return { render: () => <Emoc state={state} onBack={back} /> };
+      });
     },
     emocChart(area, chartType) {
-      const state = new EmocChartState(host(), area, chartType);
-      return { name: 'EmocChart', render: () => <EmocChart state={state} onBack={back} /> };
+      return screen(host(), 'EmocChart', (h) => {
+        const state = new EmocChartState(h, area, chartType);
+        return { render: () => <EmocChart state={state} onBack={back} /> };
+      });
     },
     emocList(area, chartType, status) {
-      const state = new EmocListState(host(), area, chartType, status);
-      return { name: 'EmocList', render: () => <EmocList state={state} onBack={back} /> };
+      return screen(host(), 'EmocList', (h) => {
+        const state = new EmocListState(h, area, chartType, status);
+        return { render: () => <EmocList state={state} onBack={back} /> };
+      });
     },
     omoc() {
-      const state = new OmocHomeState(host());
-      return { name: 'Omoc', render: () => <Omoc state={state} onBack={back} /> };
+      return screen(host(), 'Omoc', (h) => {
+        const state = new OmocHomeState(h);
+        return { render: () => <Omoc state={state} onBack={back} /> };
+      });
     },
     omocChart(department) {
-      const state = new OmocChartState(host(), department);
-      return { name: 'OmocChart', render: () => <OmocChart state={state} onBack={back} /> };
+      return screen(host(), 'OmocChart', (h) => {
+        const state = new OmocChartState(h, department);
+        return { render: () => <OmocChart state={state} onBack={back} /> };
+      });
     },
     omocList(department, category) {
-      const state = new OmocListState(host(), department, category);
-      return { name: 'OmocList', render: () => <OmocList state={state} onBack={back} /> };
+      return screen(host(), 'OmocList', (h) => {
+        const state = new OmocListState(h, department, category);
+        return { render: () => <OmocList state={state} onBack={back} /> };
+      });
     },
     pasr() {
-      const state = new PasrHomeState(host());
-      return { name: 'Pasr', render: () => <Pasr state={state} onBack={back} /> };
+      return screen(host(), 'Pasr', (h) => {
+        const state = new PasrHomeState(h);
+        return { render: () => <Pasr state={state} onBack={back} /> };
+      });
     },
     pasrChart(area) {
-      const state = new PasrChartState(host(), area);
-      return { name: 'PasrChart', render: () => <PasrChart state={state} onBack={back} /> };
+      return screen(host(), 'PasrChart', (h) => {
+        const state = new PasrChartState(h, area);
+        return { render: () => <PasrChart state={state} onBack={back} /> };
+      });
     },
     pasrList(area, category) {
-      const state = new PasrListState(host(), area, category);
-      return { name: 'PasrList', render: () => <PasrList state={state} onBack={back} /> };
+      return screen(host(), 'PasrList', (h) => {
+        const state = new PasrListState(h, area, category);
+        return { render: () => <PasrList state={state} onBack={back} /> };
+      });
     },
     simpleAlert: (message, close) => <SimpleCustomAlert message={message} onClose={close} />,
     advanceAlert: (onYes) => <AdvanceCustomAlert onYes={onYes} />,

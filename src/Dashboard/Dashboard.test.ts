@@ -9,7 +9,6 @@ import { MemoryStore } from '../services/localStore';
 import { NodeTransport } from '../services/nodeTransport';
 import { configureSite } from '../services/siteAccess';
 import { Dashboard } from './Dashboard';
-import { LIST_REQUESTS } from './listRequests';
 
 // Each list gets a known number of items, titled after the list so the merge order shows.
 const sizes: Record<string, number> = {
@@ -59,13 +58,34 @@ afterEach(() => {
   site.faults.set([]);
 });
 
+// The seventeen reads, written out: the site must see exactly these, in this order.
+const SEVENTEEN = [
+  "/_api/web/lists/getbytitle('Area')/items?$select=Title",
+  "/_api/web/lists/getbytitle('Organization%20Change%20Approval%20Form%20(OCAF)%20(CAF-SUP-04F)')/items?$top=5000&$select=OCAF_x0020_No,Title,CRP_x0020_NameId,Current_x0020_Section,Department,Date_x0020_Initiated,Est_x0020_Effective_x0020_Date,MOC_x0020_Status&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Pre%20Activity%20Safety%20Review%20(PASR)')/items?$top=5000&$select=Current_x0020_Section,Title,Area,PASR_x0020_No,PASR_x0020_Responsible_x0020_PerId,PASR_x0020_Status,Est_x002e__x0020_Finish_x0020_Da&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Online%20Leak%20Sealing%20(CAF-SUP-09)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Type_x0020_of_x0020_Repair,Extension,Extension_Date,Sect3_HOP_App,Sect4A_x0020_AO_x0020_Approval_x&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('SCE%20Bypass%20(CAF-SUP-04E)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,ByPass_x0020_Date,DATA_x0020_TYPE&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Standard%20Form%20(CAF-SUP-04)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Non%20Process%20Area%20Change%20(CAF-SUP-04A)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Product%20Change%20(CAF-SUP-04G)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Transmitter%20Re-Ranging%20(CAF-SUP-04B)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('DCS%20Minor%20Change%20(CAF-SUP-04C)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('DCS%20Non%20Critical%20Alarm%20Parameter%20Change%20(CAF-SUP-04D)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Process%20Control%20Network%20Change%20(for%20Level%203%20and%20above)%20(CAF-SUP-04J)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/web/lists/getbytitle('Rejuvenate%20Change%20(CAF-SUP-04L)')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27",
+  "/_api/Web/siteusers?$select=title,id",
+  "/_api/web/lists/getbytitle('Department')/items?$select=Title",
+  "/_api/Web/currentuser?$select=title",
+  "/_api/web/lists/getbytitle('Department_OCAF')/items?$select=Title",
+];
+
 const answered = () => site.requests.filter((r) => r.stage === 'answered').map((r) => r.url);
 const titles = (value: unknown) => (value as { Title: string }[]).map((i) => i.Title);
 
 describe('downloadLists against the stand-in site', () => {
   it('writes all ten keys and merges requests 5 to 12 in order when every answer is 200', async () => {
-    await Dashboard.downloadLists();
-    expect(answered()).toEqual(LIST_REQUESTS.map((r) => r.path));
+    expect(await Dashboard.downloadLists()).toBe(0);
+    expect(answered()).toEqual(SEVENTEEN);
     for (const key of ['areaList', 'omocList', 'pasrList', 'emocList09', 'omocList04E', 'userList', 'deptList', 'currentUsername', 'ocafDeptList']) {
       expect(store.get(key), key).toHaveProperty('d');
     }
@@ -81,10 +101,14 @@ describe('downloadLists against the stand-in site', () => {
 
   const previous = { d: { results: [{ Title: 'kept' }] } };
   it.each<[string, Fault, (l: string[]) => void]>([
-    ['request 7 answering 404 leaves its items out', { match: 'Product Change (CAF-SUP-04G)', status: 404 }, (l) => {
-      expect(titles(store.get('emocList')).some((t) => t.startsWith('Product Change'))).toBe(false);
-      expect(store.get('emocList')).toHaveLength(standardItems - 3);
+    ['request 7 answering 404 keeps the previous "emocList" whole', { match: 'Product Change (CAF-SUP-04G)', status: 404 }, (l) => {
+      expect(store.get('emocList')).toEqual(['previous']);
+      expect(l).toContain('"emocList" kept as it was: one of its forms could not be read');
       expect(l.filter((x) => x === 'Lists saved.')).toHaveLength(16);
+    }],
+    ['request 5 answering 500 keeps the previous "emocList" too', { match: 'Standard Form (CAF-SUP-04)', status: 500 }, () => {
+      expect(store.get('emocList')).toEqual(['previous']);
+      expect(Dashboard.cafCount[4]).toBe(0);
     }],
     ['request 12 answering 500 keeps the previous "emocList"', { match: 'Rejuvenate Change', status: 500 }, (l) => {
       expect(store.get('emocList')).toEqual(['previous']);
@@ -95,7 +119,7 @@ describe('downloadLists against the stand-in site', () => {
       expect(l.filter((x) => x === 'Fail to download lists')).toHaveLength(1);
       expect(l[l.indexOf('Fail to download lists') - 1]).toMatch(/^outer: GET .*Pre%20Activity.* failed: answer cut short/);
       expect(store.get('pasrList')).toEqual(previous);
-      expect(answered().slice(3)).toEqual(LIST_REQUESTS.slice(3).map((r) => r.path));
+      expect(answered().slice(3)).toEqual(SEVENTEEN.slice(3));
     }],
     ['a 401 prints its line and stores nothing', { match: 'SCE Bypass', status: 401 }, (l) => {
       expect(l).toContain('HTTP 401 : UNAUTHORIZED');
@@ -109,7 +133,7 @@ describe('downloadLists against the stand-in site', () => {
     for (const key of ['areaList', 'pasrList', 'omocList04E']) await store.set(key, previous);
     await store.set('emocList', ['previous']);
     site.faults.set([fault]);
-    await Dashboard.downloadLists();
+    expect(await Dashboard.downloadLists()).toBe(1);
     check(lines);
     expect(lines.filter((l) => l === 'Lists saved.').length).toBeGreaterThanOrEqual(16);
   });
@@ -124,6 +148,39 @@ describe('downloadLists against the stand-in site', () => {
     await Promise.all([Dashboard.downloadLists(), Dashboard.downloadLists()]);
     expect(answered()).toHaveLength(34);
     expect(lines.filter((l) => l === 'Fail to download lists')).toEqual([]);
+  });
+});
+
+describe('downloadLists: time limits and the end of a session', () => {
+  it('a read past its time limit fails like a lost answer, and the run goes on', async () => {
+    await store.set('areaList', { d: { results: [{ Title: 'kept' }] } });
+    site.faults.set([{ match: "getbytitle('Area')", delayMs: 3000 }]);
+    const started = Date.now();
+    expect(await Dashboard.downloadLists({ listReadTimeoutMs: 300 })).toBe(1);
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(store.get('areaList')).toEqual({ d: { results: [{ Title: 'kept' }] } });
+    expect(lines).toContain("outer: GET " + site.url + SEVENTEEN[0] + " failed: no answer in time");
+    expect(store.get('omocList')).toHaveProperty('d');
+  });
+
+  it('a run whose session ends writes nothing more and sends nothing more', async () => {
+    site.faults.set([{ match: 'Online Leak Sealing', delayMs: 800 }]);
+    const run = Dashboard.downloadLists();
+    await new Promise((ok) => setTimeout(ok, 300));
+    Dashboard.endSession();
+    await store.clear();
+    await run;
+    await new Promise((ok) => setTimeout(ok, 900));
+    expect([...['emocList09', 'omocList04E', 'emocList', 'userList', 'deptList', 'currentUsername'].map((k) => store.get(k))]).toEqual([null, null, null, null, null, null]);
+    // the fourth read was cut off; nothing after it was sent
+    expect(site.requests.filter((r) => SEVENTEEN.slice(4).includes(r.url))).toEqual([]);
+    expect(lines.some((l) => /^outer: GET .*Online%20Leak.* failed: the session ended$/.test(l))).toBe(true);
+  });
+
+  it('no "token" is no read failure', async () => {
+    await store.set('token', null);
+    await Dashboard.downloadLists();
+    expect(lines.filter((l) => l.startsWith('Error reading "token"'))).toEqual([]);
   });
 });
 

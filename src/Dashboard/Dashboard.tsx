@@ -4,6 +4,7 @@ import { debugPrint } from '../services/debugConsole';
 import { appStore, currentStore, setAppStore } from '../services/appStore';
 import type { JsonValue, KeyValueStore } from '../services/localStore';
 import { createSiteClient } from '../services/siteAccess';
+import type { SiteClientOptions } from '../services/siteClient';
 import { LIST_REQUESTS } from './listRequests';
 
 class AnswerShapeError extends Error {}
@@ -45,26 +46,46 @@ export class Dashboard {
     return appStore();
   }
 
-  /** The seventeen list reads, one after another; never fails on account of a request. */
-  static async downloadLists(): Promise<void> {
+  /** The signed-in session; a log-out aborts it, and with it every download still running. */
+  private static session = new AbortController();
+
+  /** Ends the session's requests at once: nothing a running download reads is written after this. */
+  static endSession(): void {
+    Dashboard.session.abort(new Error('the session ended'));
+    Dashboard.session = new AbortController();
+  }
+
+  /**
+   * The seventeen list reads, one after another; never fails on account of a request. Answers
+   * how many of the reads did not update their list.
+   */
+  static async downloadLists(limits: Omit<SiteClientOptions, 'session'> = {}): Promise<number> {
+    const session = Dashboard.session.signal;
     Dashboard.cafCount = [0, 0, 0, 0, 0];
     const store = await Dashboard.openStorage();
     const password = store.get('password');
     if (typeof password !== 'string') throw new Error('cannot download lists: no "password" in the store');
     const userName = store.get('username');
-    const client = createSiteClient(typeof userName === 'string' ? userName : '', password);
+    const client = createSiteClient(typeof userName === 'string' ? userName : '', password, { ...limits, session });
     let token = '';
     const storedToken = store.get('token');
     if (typeof storedToken === 'string') token = storedToken;
-    else debugPrint(`Error reading "token": ${storedToken === null ? 'absent' : 'not text'}`);
+    else if (storedToken !== null) debugPrint('Error reading "token": not text');
 
-    // Writes are not awaited: each is visible to the next read at once.
+    // Writes are not awaited: each is visible to the next read at once. A run whose session has
+    // ended writes nothing more.
     const write = (key: string, value: JsonValue) => {
+      if (session.aborted) throw new Error('the session ended');
       store.set(key, value).catch((e: Error) => debugPrint(`outer: ${e.message}`));
     };
     const merged: JsonValue[] = [];
+    // "emocList" is rewritten only from a run that read every one of its forms
+    let mergedComplete = true;
+    let failed = 0;
 
     for (const { path, target } of LIST_REQUESTS) {
+      if (session.aborted) return LIST_REQUESTS.length;
+      let updated = false;
       try {
         const answer = await client.listRead(path, token);
         if (answer.status === 200 || answer.status === 201) {
@@ -87,6 +108,10 @@ export class Dashboard {
               break;
             case 'mergedLast':
               merged.push(...resultsOf(decoded, path));
+              if (!mergedComplete) {
+                debugPrint(`"${target.key}" kept as it was: one of its forms could not be read`);
+                break;
+              }
               write(target.key, merged);
               Dashboard.cafCount[target.slot] += (store.get(target.key) as JsonValue[]).length;
               debugPrint(target.label + Dashboard.cafCount[target.slot]);
@@ -100,6 +125,7 @@ export class Dashboard {
             }
           }
           debugPrint('Lists saved.');
+          updated = true;
         } else if (answer.status === 401) {
           debugPrint(`HTTP ${answer.status} : UNAUTHORIZED`);
         }
@@ -107,7 +133,12 @@ export class Dashboard {
         debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
         debugPrint('Fail to download lists');
       }
+      if (!updated) {
+        failed++;
+        if (target.kind === 'merged') mergedComplete = false;
+      }
     }
+    return failed;
   }
 
   /** Recounts the cached lists into the three tile counters. */

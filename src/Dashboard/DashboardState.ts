@@ -5,9 +5,17 @@ import { RefreshController } from '../ui/RefreshController';
 import { Redrawable } from '../ui/Redrawable';
 import { showDialog } from '../ui/showDialog';
 import { Dashboard } from './Dashboard';
+import { LIST_REQUESTS } from './listRequests';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';
 export const MSG_LOADING = '  Loading data...';
+
+/** What the user is told after a run in which some reads failed. */
+export function notUpdatedMessage(failed: number): string {
+  return failed >= LIST_REQUESTS.length
+    ? 'The lists could not be updated; showing the data saved before.'
+    : `${failed} of ${LIST_REQUESTS.length} lists could not be updated; showing the data saved before.`;
+}
 
 export class DashboardState extends Redrawable {
   readonly refreshController = new RefreshController({
@@ -16,6 +24,7 @@ export class DashboardState extends Redrawable {
   });
   drawerOpen = false;
   shown = true;
+  private loggedOut = false;
   private opened = false;
 
   constructor(private readonly host: AppHost) {
@@ -40,11 +49,11 @@ export class DashboardState extends Redrawable {
 
   /** Shows a progress message for the standard time, or until the task ends. */
   private async withMessage(text: string, task: () => Promise<void>): Promise<void> {
-    void this.host.messages.show({ text, progress: true });
+    const shown = this.host.messages.show({ text, progress: true });
     try {
       await task();
     } finally {
-      this.host.messages.hideCurrent();
+      this.host.messages.hide(shown);
     }
   }
 
@@ -54,15 +63,19 @@ export class DashboardState extends Redrawable {
     Dashboard.omocLength = 0;
     Dashboard.pasrLength = 0;
     this.redraw();
+    let failed: number;
     try {
-      await Dashboard.downloadLists();
+      failed = await Dashboard.downloadLists();
     } catch (e) {
       // Without stored credentials nothing was fetched; the tiles then count what the cache holds.
       debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
+      failed = LIST_REQUESTS.length;
     }
     await Dashboard.updateCount();
     this.redraw();
     this.refreshController.refreshCompleted();
+    // stale counts must not pass for fresh ones
+    if (failed > 0 && !this.loggedOut) void this.host.messages.show({ text: notUpdatedMessage(failed) });
   }
 
   async _onLoading(): Promise<void> {
@@ -112,6 +125,9 @@ export class DashboardState extends Redrawable {
 
   /** "YES": empty the store, zero the counters, and put a fresh sign-in screen in place of the dialog. */
   async logout(): Promise<void> {
+    this.loggedOut = true;
+    // first end every running download, so nothing it reads is written after the clear
+    Dashboard.endSession();
     try {
       await (await Dashboard.openStorage()).clear();
     } catch (e) {

@@ -27,10 +27,37 @@ export function DashboardView({ state }: { state: DashboardState }) {
     };
   }, [state]);
 
-  // The drawer opens with a swipe from the left edge, as on a phone.
+  // The drawer opens with a swipe from the left edge, as on a phone: a finger through touch
+  // events (the browser would take a horizontal drag for itself), the mouse through pointers.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    let from: number | null = null;
+    const start = (e: TouchEvent) => {
+      from = e.touches.length === 1 && e.touches[0].clientX <= EDGE_PX ? e.touches[0].clientX : null;
+    };
+    const move = (e: TouchEvent) => {
+      if (from === null) return;
+      if (e.cancelable) e.preventDefault();
+      if (e.touches[0].clientX - from > 60) {
+        from = null;
+        state.openDrawer();
+      }
+    };
+    const end = () => (from = null);
+    el.addEventListener('touchstart', start, { passive: true, capture: true });
+    el.addEventListener('touchmove', move, { passive: false, capture: true });
+    el.addEventListener('touchend', end, { capture: true });
+    return () => {
+      el.removeEventListener('touchstart', start, { capture: true });
+      el.removeEventListener('touchmove', move, { capture: true });
+      el.removeEventListener('touchend', end, { capture: true });
+    };
+  }, [state]);
   const swipe = useRef<number | null>(null);
   const onDown = (e: PointerEvent) => {
-    swipe.current = e.clientX <= EDGE_PX ? e.clientX : null;
+    swipe.current = e.pointerType !== 'touch' && e.clientX <= EDGE_PX ? e.clientX : null;
   };
   const onMove = (e: PointerEvent) => {
     if (swipe.current !== null && e.clientX - swipe.current > 60) {
@@ -40,7 +67,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
   };
 
   return (
-    <div className="screen dashboard" onPointerDownCapture={onDown} onPointerMoveCapture={onMove}>
+    <div ref={root} className="screen dashboard" onPointerDownCapture={onDown} onPointerMoveCapture={onMove}>
       <header className="app-bar">
         <button type="button" className="icon-button" aria-label="Exit" onClick={() => void state.showLogoutDialog()}>
           <Icon name="exit" size={24} color="#fff" />

@@ -1,9 +1,9 @@
-import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldDef, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
   ['title', 'Title', 'text'],
-] as const satisfies readonly FieldSpec[];
+] as const satisfies readonly FieldDef[];
 
 export interface AreaNewModel extends ModelFields<typeof fields> {}
 

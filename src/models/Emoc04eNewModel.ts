@@ -1,4 +1,4 @@
-import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldDef, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -13,7 +13,7 @@ const fields = [
   ['estX002EX0020StartX0020Up', 'Est_x002e__x0020_Start_x0020_Up_', 'text'],
   ['department', 'Department', 'text'],
   ['dateX0020Initiated', 'Date_x0020_Initiated', 'text'],
-] as const satisfies readonly FieldSpec[];
+] as const satisfies readonly FieldDef[];
 
 export interface Emoc04ENewModel extends ModelFields<typeof fields> {}
 

@@ -1,4 +1,4 @@
-import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldDef, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -17,7 +17,7 @@ const fields = [
   ['extensionDate', 'Extension_Date', 'any'],
   ['sect4AX0020AoX0020ApprovalX', 'Sect4A_x0020_AO_x0020_Approval_x', 'text'],
   ['sect3HopApp', 'Sect3_HOP_App', 'text'],
-] as const satisfies readonly FieldSpec[];
+] as const satisfies readonly FieldDef[];
 
 export interface Emoc09NewModel extends ModelFields<typeof fields> {}
 

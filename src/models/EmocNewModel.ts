@@ -1,4 +1,4 @@
-import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldDef, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -17,7 +17,7 @@ const fields = [
   ['extension', 'Extension', 'text'],
   ['extensionDate', 'Extension_Date', 'text'],
   ['affectedCaf', 'Affected_CAF', 'any'],
-] as const satisfies readonly FieldSpec[];
+] as const satisfies readonly FieldDef[];
 
 export interface EmocNewModel extends ModelFields<typeof fields> {}
 

@@ -1,4 +1,4 @@
-import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldDef, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -10,7 +10,7 @@ const fields = [
   ['crpX0020NameId', 'CRP_x0020_NameId', 'integer'],
   ['currentX0020Section', 'Current_x0020_Section', 'text'],
   ['dateX0020Initiated', 'Date_x0020_Initiated', 'text'],
-] as const satisfies readonly FieldSpec[];
+] as const satisfies readonly FieldDef[];
 
 export interface OmocNewModel extends ModelFields<typeof fields> {}
 

@@ -1,4 +1,4 @@
-import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldDef, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'metadata'],
@@ -9,7 +9,7 @@ const fields = [
   ['pasrX0020Status', 'PASR_x0020_Status', 'text'],
   ['currentX0020Section', 'Current_x0020_Section', 'text'],
   ['pasrX0020ResponsibleX0020PerId', 'PASR_x0020_Responsible_x0020_PerId', 'integer'],
-] as const satisfies readonly FieldSpec[];
+] as const satisfies readonly FieldDef[];
 
 export interface PasrNewModel extends ModelFields<typeof fields> {}
 

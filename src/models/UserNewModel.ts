@@ -1,10 +1,10 @@
-import { listParsers, recordClass, type FieldSpec, type ModelFields } from './fields';
+import { listParsers, recordClass, type FieldDef, type ModelFields } from './fields';
 
 const fields = [
   ['metadata', '__metadata', 'userMetadata'],
   ['id', 'Id', 'integer'],
   ['title', 'Title', 'text'],
-] as const satisfies readonly FieldSpec[];
+] as const satisfies readonly FieldDef[];
 
 export interface UserNewModel extends ModelFields<typeof fields> {}
 

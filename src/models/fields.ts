@@ -1,7 +1,7 @@
 // One description per model (field, key, kind) drives reading, writing and checking its JSON.
 
 export type FieldKind = 'text' | 'integer' | 'any' | 'metadata' | 'userMetadata';
-export type FieldSpec = readonly [field: string, key: string, kind: FieldKind];
+export type FieldDef = readonly [field: string, key: string, kind: FieldKind];
 
 export interface MetadataJson {
   id: string | null;
@@ -17,7 +17,7 @@ type KindValue<K extends FieldKind> =
   : K extends 'userMetadata' ? UserMetadata
   : unknown;
 
-export type ModelFields<S extends readonly FieldSpec[]> = { -readonly [F in S[number] as F[0]]: KindValue<F[2]> };
+export type ModelFields<S extends readonly FieldDef[]> = { -readonly [F in S[number] as F[0]]: KindValue<F[2]> };
 
 export class ModelFormatError extends Error {}
 
@@ -55,14 +55,14 @@ function readValue(json: JsonObject, key: string, kind: FieldKind, model: string
 }
 
 /** Fills `target` from `json` in the order of `table`. */
-export function readFields<T extends object>(target: T, json: unknown, table: readonly FieldSpec[], model: string): T {
+export function readFields<T extends object>(target: T, json: unknown, table: readonly FieldDef[], model: string): T {
   if (!isObject(json)) throw new ModelFormatError(`${model}: item must be an object, is ${kindName(json)}`);
   const out = target as Record<string, unknown>;
   for (const [field, key, kind] of table) out[field] = readValue(json, key, kind, model);
   return target;
 }
 
-export function writeFields(record: object, table: readonly FieldSpec[]): JsonObject {
+export function writeFields(record: object, table: readonly FieldDef[]): JsonObject {
   const values = record as Record<string, unknown>;
   const out: JsonObject = {};
   for (const [field, key, kind] of table) {
@@ -92,7 +92,7 @@ export function listParsers<T>(fromJson: (json: unknown) => T, model: string) {
 }
 
 /** Base of a record model: fromJson and toJson driven by the model's field table. */
-export function recordClass<S extends readonly FieldSpec[]>(fields: S, model: string) {
+export function recordClass<S extends readonly FieldDef[]>(fields: S, model: string) {
   return class Record {
     static readonly fields = fields;
 
@@ -106,8 +106,8 @@ export function recordClass<S extends readonly FieldSpec[]>(fields: S, model: st
   };
 }
 
-const METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['etag', 'etag', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldSpec[];
-const USER_METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldSpec[];
+const METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['etag', 'etag', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldDef[];
+const USER_METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldDef[];
 
 // Kept here rather than in Metadata.ts: the field reader needs them, and a cycle between the two
 // files breaks class initialisation in some bundlers.

@@ -1,4 +1,4 @@
-import { TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
+import { abortReason, TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
 
 /**
  * Browser transport. `credentials: 'omit'` keeps Chromium from answering the 401 itself (it would
@@ -13,15 +13,15 @@ export class FetchTransport implements Transport {
     }
     let response: Response;
     try {
-      response = await fetch(request.url, { method: request.method, headers, credentials: 'omit', cache: 'no-store' });
+      response = await fetch(request.url, { method: request.method, headers, credentials: 'omit', cache: 'no-store', signal: request.signal });
     } catch (e) {
-      throw new TransportError(request, (e as Error).message);
+      throw new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : (e as Error).message);
     }
     let body: Uint8Array;
     try {
       body = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      throw new TransportError(request, `answer cut short (${(e as Error).message})`);
+      throw new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : `answer cut short (${(e as Error).message})`);
     }
     return { status: response.status, header: (name) => response.headers.get(name), body };
   }

@@ -48,4 +48,27 @@ describe('the local store', () => {
     const next = await IndexedDbStore.open('clear');
     expect([next.get('password'), next.get('token'), next.get('userList')]).toEqual([null, null, null]);
   });
+
+  it('clear drops the sealing key; the next credential is sealed with a new one and reads back', async () => {
+    const keys = () => new Promise<unknown[]>((ok) => {
+      const req = indexedDB.open('new-key');
+      req.onsuccess = () => {
+        const r = req.result.transaction('keys').objectStore('keys').getAll();
+        r.onsuccess = () => {
+          ok(r.result);
+          req.result.close();
+        };
+      };
+    });
+    const store = await IndexedDbStore.open('new-key');
+    await store.set('password', 'first');
+    const [before] = await keys();
+    await store.clear();
+    expect(await keys()).toEqual([]);
+    await store.set('password', 'second');
+    const [after] = await keys();
+    expect(after).toBeDefined();
+    expect(after).not.toBe(before);
+    expect((await IndexedDbStore.open('new-key')).get('password')).toBe('second');
+  });
 });

@@ -42,13 +42,15 @@ interface Sealed {
 const PLAIN = 'values';
 const SECURE = 'secure';
 const KEYS = 'keys';
+const KEY_NAME = 'credentials';
 
 export class IndexedDbStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly db: IDBPDatabase,
-    private readonly key: CryptoKey,
+    /** Seals "password" and "token"; made at the first one written, dropped by clear. */
+    private key: CryptoKey | undefined,
     private readonly values: Map<string, JsonValue>,
   ) {}
 
@@ -60,13 +62,7 @@ export class IndexedDbStore implements KeyValueStore {
         d.createObjectStore(KEYS);
       },
     });
-    let key = (await db.get(KEYS, 'credentials')) as CryptoKey | undefined;
-    if (!key) {
-      // Not extractable: script can use the key but never read it out, so the database alone
-      // gives the password and token to nobody.
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await db.put(KEYS, key, 'credentials');
-    }
+    const key = (await db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
     const values = new Map<string, JsonValue>();
     const tx = db.transaction([PLAIN, SECURE]);
     const [plainKeys, plainValues, secureKeys, secureValues] = await Promise.all([
@@ -74,7 +70,7 @@ export class IndexedDbStore implements KeyValueStore {
       tx.objectStore(SECURE).getAllKeys(), tx.objectStore(SECURE).getAll(),
     ]);
     plainKeys.forEach((k, i) => values.set(String(k), plainValues[i] as JsonValue));
-    for (let i = 0; i < secureKeys.length; i++) {
+    for (let i = 0; key && i < secureKeys.length; i++) {
       try {
         values.set(String(secureKeys[i]), await unseal(key, secureValues[i] as Sealed));
       } catch {
@@ -91,7 +87,7 @@ export class IndexedDbStore implements KeyValueStore {
   set(key: string, value: JsonValue): Promise<void> {
     this.values.set(key, value);
     return this.enqueue(`set "${key}"`, async () => {
-      if (SECURE_KEYS.has(key)) await this.db.put(SECURE, await seal(this.key, value), key);
+      if (SECURE_KEYS.has(key)) await this.db.put(SECURE, await seal(await this.sealingKey(), value), key);
       else await this.db.put(PLAIN, value, key);
     });
   }
@@ -99,9 +95,23 @@ export class IndexedDbStore implements KeyValueStore {
   clear(): Promise<void> {
     this.values.clear();
     return this.enqueue('clear', async () => {
-      const tx = this.db.transaction([PLAIN, SECURE], 'readwrite');
-      await Promise.all([tx.objectStore(PLAIN).clear(), tx.objectStore(SECURE).clear(), tx.done]);
+      this.key = undefined;
+      const tx = this.db.transaction([PLAIN, SECURE, KEYS], 'readwrite');
+      await Promise.all([tx.objectStore(PLAIN).clear(), tx.objectStore(SECURE).clear(), tx.objectStore(KEYS).clear(), tx.done]);
     });
+  }
+
+  /**
+   * Not extractable: script can use the key but never read it out, so the stored values alone
+   * give the password and token to nobody. The key lives in the same browser profile, so a copy
+   * of the whole profile carries it along: this guards the values, not a copied profile.
+   */
+  private async sealingKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await this.db.put(KEYS, this.key, KEY_NAME);
+    }
+    return this.key;
   }
 
   /**

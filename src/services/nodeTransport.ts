@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
+import { abortReason, TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
 
 /** Node transport for tests and benchmarks: keep-alive, one socket, so NTLM stays on its connection. */
 export class NodeTransport implements Transport {
@@ -16,7 +16,7 @@ export class NodeTransport implements Transport {
     return new Promise((resolve, reject) => {
       const req = (secure ? https : http).request(
         url,
-        { method: request.method, headers, agent: secure ? this.httpsAgent : this.httpAgent },
+        { method: request.method, headers, agent: secure ? this.httpsAgent : this.httpAgent, signal: request.signal },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -36,7 +36,7 @@ export class NodeTransport implements Transport {
           });
         },
       );
-      req.on('error', (e) => reject(new TransportError(request, e.message)));
+      req.on('error', (e) => reject(new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : e.message)));
       req.end();
     });
   }

@@ -1,5 +1,6 @@
 // Where the site is and how to reach it; set once at start-up (or by a test).
-import { SiteClient } from './siteClient';
+import { SiteClient, type SiteClientOptions } from './siteClient';
+import { siteQueue } from './requestQueue';
 import type { Transport } from './transport';
 
 let site: { baseUrl: string; transport: Transport } | undefined;
@@ -9,7 +10,7 @@ export function configureSite(baseUrl: string, transport: Transport): void {
 }
 
 /** A client per use: one per sign-in attempt, one per download run. */
-export function createSiteClient(userName: string, password: string): SiteClient {
+export function createSiteClient(userName: string, password: string, options: SiteClientOptions = {}): SiteClient {
   if (!site) throw new Error('the list site is not configured');
-  return new SiteClient(site.baseUrl, userName, password, site.transport);
+  return new SiteClient(site.baseUrl, userName, password, site.transport, siteQueue, options);
 }

@@ -2,9 +2,21 @@
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
 import { fromBase64, fromLatin1, toBase64 } from './ntlm/bytes';
 import { siteQueue, type SerialQueue } from './requestQueue';
-import type { HttpRequest, HttpResponse, Transport } from './transport';
+import { abortReason, TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
 
 export const NTLM_DOMAIN = 'korvanta';
+
+/** How long one list read may take, handshake included, before it counts as failed. */
+export const LIST_READ_TIMEOUT_MS = 30_000;
+/** How long the digest request of a sign-in may take. */
+export const DIGEST_TIMEOUT_MS = 20_000;
+
+export interface SiteClientOptions {
+  /** Ends every exchange of this client: a log-out ends the session's requests. */
+  session?: AbortSignal;
+  listReadTimeoutMs?: number;
+  digestTimeoutMs?: number;
+}
 
 export interface SiteResponse {
   status: number;
@@ -48,6 +60,7 @@ export class SiteClient {
     password: string,
     private readonly transport: Transport,
     private readonly queue: SerialQueue = siteQueue,
+    private readonly options: SiteClientOptions = {},
   ) {
     this.credentials = { domain: NTLM_DOMAIN, userName, password, workstation: '' };
   }
@@ -62,16 +75,21 @@ export class SiteClient {
    * sign-in, and an unauthenticated first send would then be answered 200 whatever the password.
    */
   digestRequest(): Promise<SiteResponse> {
-    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, true);
+    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, true, this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS);
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {
-    return this.exchange({ method: 'GET', url: this.siteBaseUrl + path, headers: listReadHeaders(token) }, false);
+    return this.exchange({ method: 'GET', url: this.siteBaseUrl + path, headers: listReadHeaders(token) }, false, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
   }
 
-  private exchange(request: HttpRequest, proveCredentials: boolean): Promise<SiteResponse> {
+  private exchange(request: HttpRequest, proveCredentials: boolean, limitMs: number): Promise<SiteResponse> {
     return this.queue.run(async () => {
-      const final = await this.authenticated(request, proveCredentials);
+      // the time limit starts when the exchange gets its turn, not while it waits in the queue
+      const session = this.options.session;
+      if (session?.aborted) throw new TransportError(request, abortReason(session));
+      const timeout = AbortSignal.timeout(limitMs);
+      const signal = session ? AbortSignal.any([session, timeout]) : timeout;
+      const final = await this.authenticated({ ...request, signal }, proveCredentials);
       return { status: final.status, body: decodeBody(final.body, final.header('content-type')) };
     });
   }

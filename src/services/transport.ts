@@ -5,6 +5,8 @@ export interface HttpRequest {
   url: string;
   /** In sending order. */
   headers: [string, string][];
+  /** Ends the exchange: a time limit passed or the session ended. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -23,4 +25,11 @@ export class TransportError extends Error {
     super(`${request.method} ${request.url} failed: ${reason}`);
     this.name = 'TransportError';
   }
+}
+
+/** Why an exchange was ended, in words for the debug line. */
+export function abortReason(signal: AbortSignal): string {
+  const reason = signal.reason as { name?: string; message?: string } | undefined;
+  if (reason?.name === 'TimeoutError') return 'no answer in time';
+  return reason?.message || 'ended';
 }

@@ -2,11 +2,11 @@
 // record what was opened, and a clock the test sets.
 import type { AppHost, AppRoutes } from '../appHost';
 import { MessageBar } from '../ui/MessageBar';
-import { Navigator, type RouteSpec } from '../ui/Navigator';
+import { Navigator, type RouteDef } from '../ui/Navigator';
 
 /** Routes that draw nothing; each one built is logged as its name and arguments. */
 export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRoutes {
-  const route = (name: string) => (...args: string[]): RouteSpec => {
+  const route = (name: string) => (...args: string[]): RouteDef => {
     built.push([name, ...args]);
     return { name, render: () => null };
   };

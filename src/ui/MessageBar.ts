@@ -1,4 +1,5 @@
-// The message bar at the bottom of the screen. One message at a time; later ones wait their turn.
+// The message bar at the bottom of a screen. One message at a time; later ones wait their turn.
+// Each screen has its own, so a message never outlives its screen or waits behind another's.
 import { Redrawable } from './Redrawable';
 
 export interface Message {
@@ -57,6 +58,15 @@ export class MessageBar extends Redrawable {
     shown.close();
     if (this.queue.length) this.start();
     else this.redraw();
+  }
+
+  /** The screen has gone: its messages go with it, shown or waiting. */
+  dispose(): void {
+    clearTimeout(this.timer);
+    const gone = this.queue;
+    this.queue = [];
+    gone.forEach((m) => m.close());
+    this.redraw();
   }
 
   private start(): void {

@@ -19,11 +19,13 @@ interface Entry extends Route {
   settle(result: unknown): void;
 }
 
-export interface RouteSpec {
+export interface RouteDef {
   name: string;
   render: () => ReactNode;
   modal?: boolean;
   onBack?: () => boolean;
+  /** Called once the route has left the stack. */
+  onClose?: () => void;
 }
 
 export class Navigator extends Redrawable {
@@ -38,13 +40,16 @@ export class Navigator extends Redrawable {
     return this.entries[this.entries.length - 1];
   }
 
-  private make(route: RouteSpec): Entry {
+  private make(route: RouteDef): Entry {
     let settle!: (v: unknown) => void;
-    const closed = new Promise<unknown>((ok) => (settle = ok));
+    const closed = new Promise<unknown>((ok) => (settle = (v) => {
+      ok(v);
+      route.onClose?.();
+    }));
     return { id: this.nextId++, name: route.name, render: route.render, modal: route.modal ?? false, onBack: route.onBack, closed, settle };
   }
 
-  push(route: RouteSpec): Route {
+  push(route: RouteDef): Route {
     const entry = this.make(route);
     this.entries = [...this.entries, entry];
     this.redraw();
@@ -52,7 +57,7 @@ export class Navigator extends Redrawable {
   }
 
   /** Puts a new route in place of the top one, which closes. */
-  replaceTop(route: RouteSpec): Route {
+  replaceTop(route: RouteDef): Route {
     const entry = this.make(route);
     const old = this.entries[this.entries.length - 1];
     this.entries = [...this.entries.slice(0, -1), entry];

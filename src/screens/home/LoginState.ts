@@ -33,13 +33,13 @@ export class LoginState extends Redrawable {
 
   /** The "Login" button. Each press starts another attempt. */
   async login(): Promise<void> {
-    void this.host.messages.show({ text: MSG_SIGNING_IN, progress: true });
+    const signingIn = this.host.messages.show({ text: MSG_SIGNING_IN, progress: true });
     try {
       await this.getTokenDetails();
     } catch (e) {
       debugPrint(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
-      this.host.messages.hideCurrent();
+      this.host.messages.hide(signingIn);
     }
   }
 
