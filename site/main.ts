@@ -11,6 +11,20 @@ import { NTLM_DOMAIN } from '../src/services/siteClient';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8420;
 
+const USAGE = `npm run site -- [options]   the stand-in list site, serving the built app
+
+  --port N              port on 127.0.0.1 (default PORT or ${DEFAULT_PORT}; 0 picks a free one)
+  --items N             items per record list of the generated plant (default 40)
+  --data FILE           serve a fixture file instead (format in site/README.md)
+  --fault MATCH=ACTIONS a fault for requests whose path contains MATCH; ACTIONS: a status
+                        code, delay:MS, drop, malformed (comma-separated); repeatable
+  --control             the test control endpoint /_control/ (loopback only)
+  --negotiate           also offer Negotiate in the 401 answers, as IIS may
+  --reauth              ask for a handshake on every request
+  --help                this text
+
+The demo account is VELNA_DEMO_USER / VELNA_DEMO_PASSWORD (default demo / Velna-Demo-2026).`;
+
 interface Args {
   port: number;
   data?: string;
@@ -44,7 +58,10 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--negotiate') args.negotiate = true;
     else if (a === '--reauth') args.reauth = true;
     else if (a === '--fault') args.faults.push(parseFaultOption(value()));
-    else throw new Error(`unknown option ${a}`);
+    else if (a === '--help' || a === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else throw new Error(`unknown option ${a} (see --help)`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error('--port (or PORT) must be a port number');
   if (!Number.isInteger(args.items) || args.items < 0) throw new Error('--items must be a whole number');

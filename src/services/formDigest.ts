@@ -11,8 +11,9 @@ export function extractFormDigest(xml: string): string {
         if (level !== 'warning') throw new Error(message);
       },
     }).parseFromString(xml, 'text/xml');
-  } catch (e) {
-    throw new DigestAnswerError(`context information answer is not well-formed XML: ${(e as Error).message.split('\n')[0]}`);
+  } catch {
+    // the parser's message quotes the answer, which may hold the token: name the fault only
+    throw new DigestAnswerError('context information answer is not well-formed XML');
   }
   const elements = doc.getElementsByTagName('*');
   for (let i = 0; i < elements.length; i++) {

@@ -100,10 +100,14 @@ describe('SiteClient with a site that needs no handshake', () => {
   it.each([
     [null, 'caf\u00e9'],
     ['text/plain; charset="UTF-8"', 'café'],
-    ['text/plain; charset=windows-1252', 'café'],
   ])('decodes a body with content type %j', (type, expected) => {
     const bytes = type?.toLowerCase().includes('utf-8') ? new TextEncoder().encode('café') : new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
     expect(decodeBody(bytes, type)).toBe(expected);
+  });
+
+  it('decodes windows-1252 by its own table, where it differs from Latin-1', () => {
+    expect(decodeBody(new Uint8Array([0x80, 0x31]), 'text/plain; charset=windows-1252')).toBe('€1');
+    expect(decodeBody(new Uint8Array([0x80, 0x31]), null)).toBe('\u00801');
   });
 });
 
@@ -119,7 +123,7 @@ describe('extractFormDigest', () => {
   });
 
   it.each([
-    ['malformed XML', '<r><d:FormDigestValue>x</r>', /not well-formed/],
+    ['malformed XML, named without quoting the answer', '<r><d:FormDigestValue>0xSECRET,2026</r>', /^context information answer is not well-formed XML$/],
     ['an empty body', '', /not well-formed/],
     ['no such element', '<r><FormDigestValue>x</FormDigestValue></r>', /no d:FormDigestValue/],
   ])('fails on %s', (_, xml, error) => {

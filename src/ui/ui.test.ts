@@ -38,7 +38,27 @@ describe('MessageBar', () => {
     expect(bar.current?.text).toBe('two');
     bar.hideCurrent();
     expect(bar.current).toBeUndefined();
+    // with nothing shown, hiding changes nothing and a new message still shows
     bar.hideCurrent();
+    expect(bar.current).toBeUndefined();
+    void bar.show({ text: 'three' });
+    expect(bar.current?.text).toBe('three');
+  });
+
+  it('hides a given message, shown or waiting; a screen that goes takes its messages along', async () => {
+    const bar = new MessageBar();
+    const first = bar.show({ text: 'one' });
+    const second = bar.show({ text: 'two' });
+    void bar.show({ text: 'three' });
+    bar.hide(second);
+    await second;
+    expect(bar.current?.text).toBe('one');
+    bar.hide(first);
+    expect(bar.current?.text).toBe('three');
+    bar.dispose();
+    expect(bar.current).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bar.current).toBeUndefined();
   });
 });
 

@@ -77,7 +77,6 @@ test.describe('sign-in', () => {
 
   test('empty fields show the signing-in message, then the input dialog, and the message goes at once', async ({ app, site }) => {
     const seen: string[] = [];
-    app.on('console', () => {});
     await app.evaluate(() => {
       new MutationObserver(() => {
         const t = document.querySelector('.message-text')?.textContent;
