@@ -6,12 +6,11 @@ import '@fontsource/scheherazade-new/latin-700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import type { AppHost } from './appHost';
-import { Dashboard } from './Dashboard/Dashboard';
 import { exitApplication, installBackButton } from './platform/backButton';
 import { appRoutes } from './routes';
 import { loadConfig } from './services/config';
 import { FetchTransport } from './services/fetchTransport';
-import { openStore } from './services/localStore';
+import { appStore } from './services/appStore';
 import { configureSite } from './services/siteAccess';
 import { messageBar } from './ui/MessageBar';
 import { MessageBarView } from './ui/MessageBarView';
@@ -25,15 +24,23 @@ function ended() {
   root.render(<div className="ended">VELNA MOC has ended. Reload the page to start it again.</div>);
 }
 
+function cannotStart(e: unknown) {
+  root.render(<div className="start-error" role="alert">VELNA MOC cannot start: {(e as Error).message}</div>);
+}
+
 async function start() {
   try {
     const config = await loadConfig();
     configureSite(config.siteBaseUrl, new FetchTransport());
-    Dashboard.storage = await openStore();
   } catch (e) {
-    root.render(<div className="start-error" role="alert">VELNA MOC cannot start: {(e as Error).message}</div>);
+    cannotStart(e);
     return;
   }
+  // The sign-in screen is drawn at once; the store loads behind it, and a sign-in waits for it.
+  appStore().then(
+    () => performance.mark('velna:store-loaded'),
+    (e: unknown) => cannotStart(e),
+  );
   const host: AppHost = {
     navigator,
     messages: messageBar,

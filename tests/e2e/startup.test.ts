@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSite } from '../../site/server';
 import { testData } from '../../site/testing';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 test('a site address that is not https stops start-up with a message on the page', async ({ page }) => {
   const site = await startSite({ data: testData(), appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), siteBaseUrl: 'http://moc.plant.example' });
@@ -13,4 +13,24 @@ test('a site address that is not https stops start-up with a message on the page
   } finally {
     await site.close();
   }
+});
+
+test.describe('start-up with a large cache', () => {
+  test.use({ plantSetup: { items: 3000 } });
+
+  test('the sign-in screen is drawn before the store has loaded, and a sign-in still works', async ({ app }) => {
+    const top = app.locator('section.screen:not([hidden])');
+    await signIn(app);
+    await expect(top.locator('[data-tile="EMOC"] .pill')).toHaveText(/^\d{4,}$/, { timeout: 30_000 });
+    await expect(top.locator('.message-bar')).toHaveCount(0);
+    await app.waitForTimeout(1000); // the big lists reach the disk
+    await app.reload();
+    await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
+    const marks = () => app.evaluate(() => ['velna:signin-drawn', 'velna:store-loaded'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? null));
+    await expect.poll(async () => (await marks()).every((t) => t !== null)).toBe(true);
+    const [drawn, loaded] = (await marks()) as number[];
+    expect(drawn).toBeLessThan(loaded);
+    await signIn(app);
+    await expect(top).toHaveAttribute('data-route', 'Dashboard');
+  });
 });

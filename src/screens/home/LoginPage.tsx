@@ -4,6 +4,10 @@ import type { LoginState } from './LoginState';
 
 export function LoginPage({ state }: { state: LoginState }) {
   useEffect(() => {
+    // start-up measures against this: the screen is up before the store has loaded
+    if (!performance.getEntriesByName('velna:signin-drawn').length) performance.mark('velna:signin-drawn');
+  }, []);
+  useEffect(() => {
     const redrawn = () => state.drawn();
     window.addEventListener('resize', redrawn);
     return () => window.removeEventListener('resize', redrawn);
