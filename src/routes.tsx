@@ -2,32 +2,15 @@
 import type { ReactNode } from 'react';
 import type { AppHost, AppRoutes, ModuleName } from './appHost';
 import { MessageBar } from './ui/MessageBar';
+import { LazyScreen } from './ui/LazyScreen';
 import { MessageBarView } from './ui/MessageBarView';
 import type { RouteDef } from './ui/Navigator';
 import { AdvanceCustomAlert } from './Dashboard/AdvanceCustomAlert';
 import { DashboardState } from './Dashboard/DashboardState';
 import { DashboardView } from './Dashboard/DashboardView';
-import { Emoc } from './screens/emoc/Emoc';
-import { EmocChart } from './screens/emoc/EmocChart';
-import { EmocDataState as EmocChartState } from './screens/emoc/EmocChartState';
-import { EmocList } from './screens/emoc/EmocList';
-import { EmocDataState as EmocListState } from './screens/emoc/EmocListState';
-import { _EmocState } from './screens/emoc/EmocState';
 import { LoginPage } from './screens/home/LoginPage';
 import { LoginState } from './screens/home/LoginState';
 import { SimpleCustomAlert } from './screens/home/SimpleCustomAlert';
-import { Omoc } from './screens/omoc/Omoc';
-import { OmocChart } from './screens/omoc/OmocChart';
-import { ViewWidgetState as OmocChartState } from './screens/omoc/OmocChartState';
-import { OmocDataState as OmocHomeState } from './screens/omoc/OmocHomeState';
-import { OmocList } from './screens/omoc/OmocList';
-import { OmocDataState as OmocListState } from './screens/omoc/OmocListState';
-import { Pasr } from './screens/pasr/Pasr';
-import { PasrChart } from './screens/pasr/PasrChart';
-import { ViewWidgetState as PasrChartState } from './screens/pasr/PasrChartState';
-import { PasrHomeState } from './screens/pasr/PasrHomeState';
-import { PasrList } from './screens/pasr/PasrList';
-import { EmocDataState as PasrListState } from './screens/pasr/PasrListState';
 
 /**
  * A screen route with a message bar of its own: the state reaches it as `host.messages`, it is
@@ -49,6 +32,16 @@ function screen(app: AppHost, name: string, make: (host: AppHost) => { render: (
   };
 }
 
+// One chunk per module; the first screen never waits for them.
+const emocScreens = () => import('./screens/emoc/emocScreens');
+const omocScreens = () => import('./screens/omoc/omocScreens');
+const pasrScreens = () => import('./screens/pasr/pasrScreens');
+
+/** A module screen: its code is loaded when it first shows. */
+function lazyScreen<M>(app: AppHost, name: string, load: () => Promise<M>, make: (module: M, host: AppHost) => () => ReactNode): RouteDef {
+  return screen(app, name, (h) => ({ render: () => <LazyScreen load={load} make={(m) => make(m, h)} /> }));
+}
+
 export function appRoutes(host: () => AppHost): AppRoutes {
   const back = () => host().navigator.back();
   const routes: AppRoutes = {
@@ -67,60 +60,15 @@ export function appRoutes(host: () => AppHost): AppRoutes {
     module(name: ModuleName) {
       return name === 'EMOC' ? routes.emoc() : name === 'OMOC' ? routes.omoc() : routes.pasr();
     },
-    emoc() {
-      return screen(host(), 'Emoc', (h) => {
-        const state = new _EmocState(h);
-        return { render: () => <Emoc state={state} onBack={back} /> };
-      });
-    },
-    emocChart(area, chartType) {
-      return screen(host(), 'EmocChart', (h) => {
-        const state = new EmocChartState(h, area, chartType);
-        return { render: () => <EmocChart state={state} onBack={back} /> };
-      });
-    },
-    emocList(area, chartType, status) {
-      return screen(host(), 'EmocList', (h) => {
-        const state = new EmocListState(h, area, chartType, status);
-        return { render: () => <EmocList state={state} onBack={back} /> };
-      });
-    },
-    omoc() {
-      return screen(host(), 'Omoc', (h) => {
-        const state = new OmocHomeState(h);
-        return { render: () => <Omoc state={state} onBack={back} /> };
-      });
-    },
-    omocChart(department) {
-      return screen(host(), 'OmocChart', (h) => {
-        const state = new OmocChartState(h, department);
-        return { render: () => <OmocChart state={state} onBack={back} /> };
-      });
-    },
-    omocList(department, category) {
-      return screen(host(), 'OmocList', (h) => {
-        const state = new OmocListState(h, department, category);
-        return { render: () => <OmocList state={state} onBack={back} /> };
-      });
-    },
-    pasr() {
-      return screen(host(), 'Pasr', (h) => {
-        const state = new PasrHomeState(h);
-        return { render: () => <Pasr state={state} onBack={back} /> };
-      });
-    },
-    pasrChart(area) {
-      return screen(host(), 'PasrChart', (h) => {
-        const state = new PasrChartState(h, area);
-        return { render: () => <PasrChart state={state} onBack={back} /> };
-      });
-    },
-    pasrList(area, category) {
-      return screen(host(), 'PasrList', (h) => {
-        const state = new PasrListState(h, area, category);
-        return { render: () => <PasrList state={state} onBack={back} /> };
-      });
-    },
+    emoc: () => lazyScreen(host(), 'Emoc', emocScreens, (m, h) => m.emoc(h, back)),
+    emocChart: (area, chartType) => lazyScreen(host(), 'EmocChart', emocScreens, (m, h) => m.emocChart(h, back, area, chartType)),
+    emocList: (area, chartType, status) => lazyScreen(host(), 'EmocList', emocScreens, (m, h) => m.emocList(h, back, area, chartType, status)),
+    omoc: () => lazyScreen(host(), 'Omoc', omocScreens, (m, h) => m.omoc(h, back)),
+    omocChart: (department) => lazyScreen(host(), 'OmocChart', omocScreens, (m, h) => m.omocChart(h, back, department)),
+    omocList: (department, category) => lazyScreen(host(), 'OmocList', omocScreens, (m, h) => m.omocList(h, back, department, category)),
+    pasr: () => lazyScreen(host(), 'Pasr', pasrScreens, (m, h) => m.pasr(h, back)),
+    pasrChart: (area) => lazyScreen(host(), 'PasrChart', pasrScreens, (m, h) => m.pasrChart(h, back, area)),
+    pasrList: (area, category) => lazyScreen(host(), 'PasrList', pasrScreens, (m, h) => m.pasrList(h, back, area, category)),
     simpleAlert: (message, close) => <SimpleCustomAlert message={message} onClose={close} />,
     advanceAlert: (onYes) => <AdvanceCustomAlert onYes={onYes} />,
   };

@@ -31,7 +31,7 @@ describe('SiteClient against the stand-in site', () => {
     const c = client(TEST_ACCOUNT.userName.toUpperCase(), TEST_ACCOUNT.password);
     const digest = await c.digestRequest();
     expect(digest.status).toBe(200);
-    expect(extractFormDigest(digest.body)).toMatch(/^0x[0-9A-F]{128},\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} -0000$/);
+    expect(await extractFormDigest(digest.body)).toMatch(/^0x[0-9A-F]{128},\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} -0000$/);
     const list = await c.listRead(AREA_PATH, 'token');
     expect(list.status).toBe(200);
     expect(JSON.parse(list.body)).toEqual({ d: { results: [] } });
@@ -118,15 +118,16 @@ describe('extractFormDigest', () => {
     ['<r><d:FormDigestValue> 0xAB,1 Jan </d:FormDigestValue></r>', ' 0xAB,1 Jan '],
     ['<r><d:FormDigestValue/><d:FormDigestValue>second</d:FormDigestValue></r>', ''],
     ['<r xmlns:x="urn:a"><x:FormDigestValue>no</x:FormDigestValue><FormDigestValue>no</FormDigestValue><d:FormDigestValue>yes</d:FormDigestValue></r>', 'yes'],
-  ])('takes the first exact match in %s', (xml, token) => {
-    expect(extractFormDigest(xml.replace('<r', `<r xmlns:d="${D}"`))).toBe(token);
+  ])('takes the first exact match in %s', async (xml, token) => {
+    expect(await extractFormDigest(xml.replace('<r', `<r xmlns:d="${D}"`))).toBe(token);
   });
 
   it.each([
     ['malformed XML, named without quoting the answer', '<r><d:FormDigestValue>0xSECRET,2026</r>', /^context information answer is not well-formed XML$/],
     ['an empty body', '', /not well-formed/],
     ['no such element', '<r><FormDigestValue>x</FormDigestValue></r>', /no d:FormDigestValue/],
-  ])('fails on %s', (_, xml, error) => {
-    expect(() => extractFormDigest(xml)).toThrow(error);
+    ['an undeclared prefix', '<r><d:FormDigestValue>x</d:FormDigestValue></r>', /not well-formed/],
+  ])('fails on %s', async (_, xml, error) => {
+    await expect(extractFormDigest(xml)).rejects.toThrow(error);
   });
 });

@@ -59,7 +59,7 @@ export class LoginState extends Redrawable {
       this.alert(MSG_REFUSED);
       return;
     }
-    const token = extractFormDigest(answer.body);
+    const token = await extractFormDigest(answer.body);
     try {
       await store.set('token', token);
       await store.set('username', userName);
