@@ -21,6 +21,7 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --control             the test control endpoint /_control/ (loopback only)
   --negotiate           also offer Negotiate in the 401 answers, as IIS may
   --reauth              ask for a handshake on every request
+  --compress            gzip JSON answers for clients that accept it (IIS dynamic compression)
   --help                this text
 
 The demo account is VELNA_DEMO_USER / VELNA_DEMO_PASSWORD (default demo / Velna-Demo-2026).`;
@@ -32,6 +33,7 @@ interface Args {
   control: boolean;
   negotiate: boolean;
   reauth: boolean;
+  compress: boolean;
   faults: Fault[];
 }
 
@@ -42,6 +44,7 @@ function parseArgs(argv: string[]): Args {
     control: false,
     negotiate: false,
     reauth: false,
+    compress: false,
     faults: [],
   };
   for (let i = 0; i < argv.length; i++) {
@@ -57,6 +60,7 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--control') args.control = true;
     else if (a === '--negotiate') args.negotiate = true;
     else if (a === '--reauth') args.reauth = true;
+    else if (a === '--compress') args.compress = true;
     else if (a === '--fault') args.faults.push(parseFaultOption(value()));
     else if (a === '--help' || a === '-h') {
       console.log(USAGE);
@@ -94,6 +98,7 @@ async function main() {
       control: args.control,
       offerNegotiate: args.negotiate,
       reauthEveryRequest: args.reauth,
+      compress: args.compress,
       faults: [...(data.faults ?? []), ...args.faults],
     });
     const demo = data.accounts[0];

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { ConnectionAuth } from './connectionAuth';
@@ -24,6 +25,8 @@ export interface SiteOptions {
   faults?: Fault[];
   /** The address config.json names; this site's own origin when absent. */
   siteBaseUrl?: string;
+  /** Gzip JSON answers for clients that accept it, as IIS does with dynamic compression on. */
+  compress?: boolean;
 }
 
 export interface LoggedRequest {
@@ -129,6 +132,13 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       const bytes = Buffer.from(answer.body);
       res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': bytes.length });
       res.write(bytes.subarray(0, bytes.length >> 1), () => res.socket?.destroy());
+      return answer.status;
+    }
+    const gzip = options.compress && answer.contentType.startsWith('application/json') && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (gzip) {
+      const packed = gzipSync(answer.body, { level: 1 });
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Encoding': 'gzip', 'Content-Length': packed.length, Vary: 'Accept-Encoding' });
+      res.end(packed);
       return answer.status;
     }
     send(res, answer);

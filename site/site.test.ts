@@ -149,3 +149,28 @@ describe('curl --ntlm against the stand-in site', async () => {
     expect(wrong.stdout).toBe('401');
   });
 });
+
+describe('compression, as IIS does with dynamic compression on', async () => {
+  const curl = await run('curl', ['--version']).then((r) => /NTLM/.test(r.stdout) && /libz/.test(r.stdout), () => false);
+
+  it.runIf(curl)('gzips JSON for a client that accepts it, only when the site is told to', async () => {
+    const packed = await startSite({ data: generateSiteData({ now: new Date(), items: 30, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }), compress: true });
+    const user = `korvanta\\${ACCOUNT.userName}:${ACCOUNT.password}`;
+    const read = async (base: string, compressed: boolean) => {
+      const args = ['-s', '-g', '--ntlm', '-u', user, '-D', '-', '-H', 'Accept: application/json;odata=verbose', ...(compressed ? ['--compressed'] : []), base + LIST_REQUESTS[1].path];
+      const { stdout } = await run('curl', args, { maxBuffer: 1 << 24 });
+      const final = stdout.slice(stdout.lastIndexOf('HTTP/1.1'));
+      const [head, body] = final.split('\r\n\r\n');
+      return { gzip: /^content-encoding: gzip/im.test(head), items: JSON.parse(body).d.results.length as number };
+    };
+    try {
+      const asked = await read(packed.url, true);
+      expect(asked.gzip).toBe(true);
+      expect(asked.items).toBeGreaterThan(0);
+      expect(await read(packed.url, false)).toEqual({ gzip: false, items: asked.items });
+      expect(await read(site.url, true)).toEqual({ gzip: false, items: asked.items });
+    } finally {
+      await packed.close();
+    }
+  });
+});
