@@ -4,10 +4,22 @@ import { debugPrint } from '../services/debugConsole';
 import { appStore, currentStore, setAppStore } from '../services/appStore';
 import type { JsonValue, KeyValueStore } from '../services/localStore';
 import { createSiteClient } from '../services/siteAccess';
-import type { SiteClientOptions } from '../services/siteClient';
+import type { SiteClientOptions, SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS } from './listRequests';
 
 class AnswerShapeError extends Error {}
+
+/** Yields to the event loop without a timer's clamping. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 function resultsOf(answer: unknown, path: string): JsonValue[] {
   const results = (answer as { d?: { results?: unknown } } | null)?.d?.results;
@@ -83,11 +95,24 @@ export class Dashboard {
     let mergedComplete = true;
     let failed = 0;
 
-    for (const { path, target } of LIST_REQUESTS) {
-      if (session.aborted) return LIST_REQUESTS.length;
+    // Each read is sent as soon as the one before has been answered, so the next answer travels
+    // while this one is decoded, parsed and stored; the reads still go one at a time, in order.
+    const read = (i: number) => client.listRead(LIST_REQUESTS[i].path, token).then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    );
+    let next = read(0);
+    for (let i = 0; i < LIST_REQUESTS.length; i++) {
+      const { path, target } = LIST_REQUESTS[i];
+      const outcome: { answer?: SiteResponse; error?: unknown } = await next;
+      if (i + 1 < LIST_REQUESTS.length && !session.aborted) {
+        next = read(i + 1);
+        await nextTask(); // lets the next read reach the network before this answer is handled
+      }
       let updated = false;
       try {
-        const answer = await client.listRead(path, token);
+        if (!outcome.answer) throw outcome.error;
+        const answer = outcome.answer;
         if (answer.status === 200 || answer.status === 201) {
           const decoded = JSON.parse(answer.body) as JsonValue;
           switch (target.kind) {
@@ -137,6 +162,7 @@ export class Dashboard {
         failed++;
         if (target.kind === 'merged') mergedComplete = false;
       }
+      if (session.aborted) return LIST_REQUESTS.length;
     }
     return failed;
   }
