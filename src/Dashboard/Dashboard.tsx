@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../services/debugConsole';
 import { appStore, currentStore, setAppStore } from '../services/appStore';
-import type { JsonValue, KeyValueStore } from '../services/localStore';
+import type { JsonValue, KeyValueStore, RawAnswer } from '../services/localStore';
 import { createSiteClient } from '../services/siteAccess';
 import type { SiteClientOptions, SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS } from './listRequests';
@@ -86,11 +86,13 @@ export class Dashboard {
 
     // Writes are not awaited: each is visible to the next read at once. A run whose session has
     // ended writes nothing more.
-    const write = (key: string, value: JsonValue) => {
+    const write = (key: string, value: JsonValue, answers: RawAnswer | RawAnswer[]) => {
       if (session.aborted) throw new Error('the session ended');
-      store.set(key, value).catch((e: Error) => debugPrint(`outer: ${e.message}`));
+      const written = Array.isArray(answers) ? store.setMerged(key, value, answers) : store.setAnswer(key, value, answers);
+      written.catch((e: Error) => debugPrint(`outer: ${e.message}`));
     };
     const merged: JsonValue[] = [];
+    const mergedAnswers: RawAnswer[] = [];
     // "emocList" is rewritten only from a run that read every one of its forms
     let mergedComplete = true;
     let failed = 0;
@@ -119,32 +121,34 @@ export class Dashboard {
             case 'whole':
               // A list answer without d.results would replace a usable cached list with a broken one.
               resultsOf(decoded, path);
-              write(target.key, decoded);
+              write(target.key, decoded, answer);
               break;
             case 'counted': {
               resultsOf(decoded, path);
-              write(target.key, decoded);
+              write(target.key, decoded, answer);
               Dashboard.cafCount[target.slot] += resultsOf(store.get(target.key), path).length;
               debugPrint(target.label + Dashboard.cafCount[target.slot]);
               break;
             }
             case 'merged':
               merged.push(...resultsOf(decoded, path));
+              mergedAnswers.push(answer);
               break;
             case 'mergedLast':
               merged.push(...resultsOf(decoded, path));
+              mergedAnswers.push(answer);
               if (!mergedComplete) {
                 debugPrint(`"${target.key}" kept as it was: one of its forms could not be read`);
                 break;
               }
-              write(target.key, merged);
+              write(target.key, merged, mergedAnswers);
               Dashboard.cafCount[target.slot] += (store.get(target.key) as JsonValue[]).length;
               debugPrint(target.label + Dashboard.cafCount[target.slot]);
               break;
             case 'currentUser': {
               const d = (decoded as { d?: { Title?: unknown } } | null)?.d;
               if (typeof d !== 'object' || d === null) throw new AnswerShapeError(`answer to GET ${path} has no d object`);
-              write(target.key, decoded);
+              write(target.key, decoded, answer);
               debugPrint(`currentUsername ${d.Title}`);
               break;
             }

@@ -1,5 +1,9 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
+import { DB_VERSION, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type RawAnswer, type Sealed } from './storeSchema';
+import { StoreWriter } from './storeWriter';
+
+export type { RawAnswer };
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -10,6 +14,10 @@ export interface KeyValueStore {
   set(key: string, value: JsonValue): Promise<void>;
   /** Removes every key, the credentials included; completes when written. */
   clear(): Promise<void>;
+  /** As set, for a value parsed from a site answer: the store may persist it from the answer's bytes. */
+  setAnswer(key: string, value: JsonValue, answer: RawAnswer): Promise<void>;
+  /** As set, for a list merged from the d.results of several answers, in order. */
+  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[]): Promise<void>;
 }
 
 export const STORE_NAME = 'velna_moc_app';
@@ -32,17 +40,15 @@ export class MemoryStore implements KeyValueStore {
   async clear(): Promise<void> {
     this.values.clear();
   }
-}
 
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
+  setAnswer(key: string, value: JsonValue): Promise<void> {
+    return this.set(key, value);
+  }
 
-const PLAIN = 'values';
-const SECURE = 'secure';
-const KEYS = 'keys';
-const KEY_NAME = 'credentials';
+  setMerged(key: string, value: JsonValue): Promise<void> {
+    return this.set(key, value);
+  }
+}
 
 export class IndexedDbStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
@@ -52,16 +58,12 @@ export class IndexedDbStore implements KeyValueStore {
     /** Seals "password" and "token"; made at the first one written, dropped by clear. */
     private key: CryptoKey | undefined,
     private readonly values: Map<string, JsonValue>,
+    /** Writes off the page's thread, where the platform allows; else they run here. */
+    private readonly writer: StoreWriter | undefined,
   ) {}
 
   static async open(name: string): Promise<IndexedDbStore> {
-    const db = await openDB(name, 1, {
-      upgrade(d) {
-        d.createObjectStore(PLAIN);
-        d.createObjectStore(SECURE);
-        d.createObjectStore(KEYS);
-      },
-    });
+    const db = await openDB(name, DB_VERSION, { upgrade });
     const key = (await db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
     const values = new Map<string, JsonValue>();
     const tx = db.transaction([PLAIN, SECURE]);
@@ -77,7 +79,7 @@ export class IndexedDbStore implements KeyValueStore {
         // A credential that no longer decrypts is as good as absent.
       }
     }
-    return new IndexedDbStore(db, key, values);
+    return new IndexedDbStore(db, key, values, StoreWriter.start(name));
   }
 
   get(key: string): JsonValue | null {
@@ -87,15 +89,34 @@ export class IndexedDbStore implements KeyValueStore {
   set(key: string, value: JsonValue): Promise<void> {
     this.values.set(key, value);
     return this.enqueue(`set "${key}"`, async () => {
-      if (SECURE_KEYS.has(key)) await this.db.put(SECURE, await seal(await this.sealingKey(), value), key);
-      else await this.db.put(PLAIN, value, key);
+      if (SECURE_KEYS.has(key)) {
+        const sealed = await seal(await this.sealingKey(), value);
+        await (this.writer ? this.writer.send({ type: 'putSealed', key, sealed }) : this.db.put(SECURE, sealed, key));
+      } else await (this.writer ? this.writer.send({ type: 'put', key, value }) : this.db.put(PLAIN, value, key));
     });
+  }
+
+  setAnswer(key: string, value: JsonValue, answer: RawAnswer): Promise<void> {
+    if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
+    this.values.set(key, value);
+    const writer = this.writer;
+    const raw = { bytes: answer.bytes, contentType: answer.contentType };
+    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putAnswer', key, answer: raw }, [raw.bytes.buffer]));
+  }
+
+  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[]): Promise<void> {
+    if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
+    this.values.set(key, value);
+    const writer = this.writer;
+    const raws = answers.map((a) => ({ bytes: a.bytes, contentType: a.contentType }));
+    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws }, raws.map((a) => a.bytes.buffer)));
   }
 
   clear(): Promise<void> {
     this.values.clear();
     return this.enqueue('clear', async () => {
       this.key = undefined;
+      if (this.writer) return this.writer.send({ type: 'clear' });
       const tx = this.db.transaction([PLAIN, SECURE, KEYS], 'readwrite');
       await Promise.all([tx.objectStore(PLAIN).clear(), tx.objectStore(SECURE).clear(), tx.objectStore(KEYS).clear(), tx.done]);
     });
@@ -108,8 +129,9 @@ export class IndexedDbStore implements KeyValueStore {
    */
   private async sealingKey(): Promise<CryptoKey> {
     if (!this.key) {
-      this.key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.db.put(KEYS, this.key, KEY_NAME);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await (this.writer ? this.writer.send({ type: 'putKey', key }) : this.db.put(KEYS, key, KEY_NAME));
+      this.key = key;
     }
     return this.key;
   }

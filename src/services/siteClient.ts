@@ -1,6 +1,7 @@
 // Client of the list site, bound to one set of credentials. Every request runs the NTLM exchange.
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
-import { fromBase64, fromLatin1, toBase64 } from './ntlm/bytes';
+import { decodeBody } from './bodyText';
+import { fromBase64, toBase64 } from './ntlm/bytes';
 import { siteQueue, type SerialQueue } from './requestQueue';
 import { abortReason, TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
 
@@ -18,9 +19,14 @@ export interface SiteClientOptions {
   digestTimeoutMs?: number;
 }
 
+export { decodeBody };
+
 export interface SiteResponse {
   status: number;
   body: string;
+  /** The answer as it came, for a store that decodes it elsewhere. */
+  bytes: Uint8Array;
+  contentType: string | null;
 }
 
 export function listReadHeaders(token: string): [string, string][] {
@@ -30,31 +36,6 @@ export function listReadHeaders(token: string): [string, string][] {
     ['Connection', 'keep-alive'],
     ['X-RequestDigest', token],
   ];
-}
-
-// Windows-1252 differs from Latin-1 only in 0x80-0x9F; Node's decoder treats the two alike.
-const CP1252_HIGH = '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F'
-  + '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
-
-function fromWindows1252(body: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < body.length; i += 8192) {
-    const chunk = Array.from(body.subarray(i, i + 8192), (b) => (b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : String.fromCharCode(b)));
-    text += chunk.join('');
-  }
-  return text;
-}
-
-/** Body text in the charset the answer names, ISO-8859-1 when it names none. */
-export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const charset = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i)?.[1].toLowerCase();
-  if (!charset || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1') return fromLatin1(body);
-  if (charset === 'windows-1252' || charset === 'cp1252' || charset === 'x-cp1252') return fromWindows1252(body);
-  try {
-    return new TextDecoder(charset).decode(body);
-  } catch {
-    return fromLatin1(body);
-  }
 }
 
 function offersNtlm(response: HttpResponse): boolean {
@@ -104,7 +85,8 @@ export class SiteClient {
       const timeout = AbortSignal.timeout(limitMs);
       const signal = session ? AbortSignal.any([session, timeout]) : timeout;
       const final = await this.authenticated({ ...request, signal }, proveCredentials);
-      return { status: final.status, body: decodeBody(final.body, final.header('content-type')) };
+      const contentType = final.header('content-type');
+      return { status: final.status, body: decodeBody(final.body, contentType), bytes: final.body, contentType };
     });
   }
 

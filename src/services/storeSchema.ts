@@ -1,0 +1,35 @@
+// The store's IndexedDB layout, shared by the page and the writer worker.
+import type { IDBPDatabase } from 'idb';
+
+export const DB_VERSION = 1;
+export const PLAIN = 'values';
+export const SECURE = 'secure';
+export const KEYS = 'keys';
+export const KEY_NAME = 'credentials';
+
+export function upgrade(db: IDBPDatabase): void {
+  for (const name of [PLAIN, SECURE, KEYS]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+}
+
+/** A list answer as it came from the site: the writer decodes and parses it on its own thread. */
+export interface RawAnswer {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+export interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** What the page asks the writer worker to do, in order. */
+export type WriterOp =
+  | { type: 'open'; name: string }
+  | { type: 'put'; key: string; value: unknown }
+  | { type: 'putSealed'; key: string; sealed: Sealed }
+  | { type: 'putKey'; key: CryptoKey }
+  | { type: 'putAnswer'; key: string; answer: RawAnswer }
+  | { type: 'putMerged'; key: string; answers: RawAnswer[] }
+  | { type: 'clear' };
+
+export type WriterReply = { id: number; error?: string };

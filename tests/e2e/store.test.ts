@@ -1,0 +1,33 @@
+import type { Page } from '@playwright/test';
+import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
+import { expect, signIn, storedRecords, test } from './fixtures';
+
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+
+test('the lists written to the disk read back as they were: counts, merge order, shapes', async ({ app, site }) => {
+  await signIn(app);
+  await expect(top(app).locator('.pill').first()).not.toHaveText('0');
+  await expect(top(app).locator('.message-bar')).toHaveCount(0);
+  const counts = await top(app).locator('.pill').allInnerTexts();
+  await expect.poll(async () => Object.keys((await storedRecords(app)).plain).sort()).toEqual(
+    ['areaList', 'currentUsername', 'deptList', 'emocList', 'emocList09', 'isLogin', 'ocafDeptList', 'omocList', 'omocList04E', 'pasrList', 'userList', 'username'],
+  );
+  const { plain } = await storedRecords(app);
+  // written by the writer worker, off the page's thread
+  expect(await app.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('storeWriter.worker')))).toBe(true);
+  const fresh = (title: string) => site.data.lists[title].filter((i) => i.DATA_x0020_TYPE === 'new');
+  const standard = STANDARD_FORMS.flatMap(([t]) => fresh(t));
+  const emocList = plain.emocList as { CAF_x0020_No: string; __metadata: { type: string } }[];
+  expect(emocList.map((i) => i.CAF_x0020_No)).toEqual(standard.map((i) => i.CAF_x0020_No));
+  expect(emocList[0].__metadata.type).toBe(STANDARD_FORMS[0][1]);
+  expect((plain.areaList as { d: { results: { Title: string }[] } }).d.results.map((a) => a.Title)).toEqual(site.data.lists[LIST_TITLES.area].map((a) => a.Title));
+  expect((plain.emocList09 as { d: { results: unknown[] } }).d.results).toHaveLength(fresh(LIST_TITLES.caf09).length);
+  expect((plain.currentUsername as { d: { Title: string } }).d.Title).toBe('Demo Engineer');
+
+  // every read fails from now on: a new session counts what the disk gave back
+  site.faults.set([{ match: '/_api/web/lists', status: 500 }, { match: '/_api/Web/site', status: 500 }, { match: '/_api/Web/current', status: 500 }]);
+  await app.reload();
+  await signIn(app);
+  await expect(top(app).locator('.message-bar')).toHaveText('The lists could not be updated; showing the data saved before.');
+  await expect(top(app).locator('.pill')).toHaveText(counts);
+});
