@@ -1,110 +1,190 @@
-// The app's download in Chromium, from the refresh to the counters drawn, against curl --ntlm
-// fetching the same seventeen URLs over one connection, in the same run against the same site.
+// The download and start-up in Chromium, driven over a plain DevTools pipe (no Network domain),
+// with the app, a bare fetch and a fetch+decode+parse loop measured in turn, round after round,
+// against the same site in a process of its own; curl --ntlm as a reference; the bundle's size;
+// a refresh over an emulated phone link with and without the site compressing its answers.
 import { execFile, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium } from '@playwright/test';
-import { generateSiteData } from '../site/generator';
+import { gzipSync } from 'node:zlib';
 import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
-import { median } from './timing';
+import { Chromium, type Page } from './cdp';
 
 const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = { userName: 'demo', password: 'Bench-pw-1' };
+const ITEMS = 5000;
+const ROUNDS = 7;
+const PATHS = LIST_REQUESTS.map((r) => r.path);
+
+interface Figures {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function stats(values: number[]): Figures {
+  const s = [...values].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+}
+
+const ms = (f: Figures) => `${f.min.toFixed(0)} / ${f.median.toFixed(0)} / ${f.max.toFixed(0)} ms`;
+const ratio = (f: Figures) => `${f.min.toFixed(2)} / ${f.median.toFixed(2)} / ${f.max.toFixed(2)}x`;
+
+/** Fills the sign-in fields as typing would, and taps "Login". */
+const SIGN_IN = (user: string, password: string) => `(() => {
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  for (const [name, value] of [['username', ${JSON.stringify(user)}], ['password', ${JSON.stringify(password)}]]) {
+    const input = document.querySelector('input[name="' + name + '"]');
+    set.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  document.querySelector('button.login-button').click();
+})()`;
+
+/** Refresh from the app bar until the EMOC tile shows the expected count again, drawn. */
+const REFRESH = (want: string) => `new Promise((resolve) => {
+  const pill = document.querySelector('section.screen:not([hidden]) .pill');
+  let zeroed = false;
+  const start = performance.now();
+  const watch = new MutationObserver(() => {
+    if (pill.textContent === '0') zeroed = true;
+    if (zeroed && pill.textContent === ${JSON.stringify(want)}) {
+      watch.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    }
+  });
+  watch.observe(pill, { childList: true, characterData: true, subtree: true });
+  document.querySelector('section.screen:not([hidden]) [aria-label="Refresh"]').click();
+})`;
+
+/** The seventeen reads with nothing done to the answers: the browser's own floor. */
+const BARE_FETCH = `(async () => {
+  const start = performance.now();
+  for (const p of ${JSON.stringify(PATHS)}) await (await fetch(p, { credentials: 'omit', cache: 'no-store', headers: { Accept: 'application/json;odata=verbose' } })).arrayBuffer();
+  return performance.now() - start;
+})()`;
+
+/** What the download must at least do: each answer fetched, decoded and parsed before the next is sent. */
+const FETCH_PARSE = `(async () => {
+  const start = performance.now();
+  const decoder = new TextDecoder('utf-8');
+  for (const p of ${JSON.stringify(PATHS)}) {
+    const bytes = await (await fetch(p, { credentials: 'omit', cache: 'no-store', headers: { Accept: 'application/json;odata=verbose' } })).arrayBuffer();
+    JSON.parse(decoder.decode(bytes));
+  }
+  return performance.now() - start;
+})()`;
+
+async function signedIn(page: Page, expected: string): Promise<void> {
+  await page.until(`document.querySelector('input[name="username"]')`);
+  await page.eval(SIGN_IN(ACCOUNT.userName, ACCOUNT.password));
+  await page.until(`document.querySelector('section.screen:not([hidden]) .pill')?.textContent === ${JSON.stringify(expected)} && !document.querySelector('section.screen:not([hidden]) .message-bar')`, 180_000);
+}
+
+function bundle(): { first: { raw: number; gzip: number }; rest: { raw: number; gzip: number } } {
+  const dist = join(root, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const firstFiles = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const size = (files: string[]) => files.reduce((n, f) => {
+    const bytes = readFileSync(join(dist, f));
+    return { raw: n.raw + bytes.length, gzip: n.gzip + gzipSync(bytes, { level: 9 }).length };
+  }, { raw: 0, gzip: 0 });
+  const all = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
+  return { first: size([...firstFiles]), rest: size(all.filter((f) => !firstFiles.has(f))) };
+}
 
 export async function downloadBench(chromePath: string): Promise<void> {
-  const data = generateSiteData({ now: new Date(), items: 5000, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password });
-  const site = await startSiteProcess();
-  const rounds = 5;
+  const site = await startSiteProcess([]);
+  const packedSite = await startSiteProcess(['--compress']);
+  const browser = Chromium.launch(chromePath);
   try {
+    const expected = await site.emocCount();
     // curl: one process, seventeen URLs, one connection
     const args = ['-s', '-g', '--ntlm', '-u', `korvanta\\${ACCOUNT.userName}:${ACCOUNT.password}`,
       '-H', 'Accept: application/json;odata=verbose', '-H', 'Content-Type: application/json;odata=verbose',
-      '-H', 'X-RequestDigest: bench', '-w', '%{size_download} %{num_connects}\\n'];
-    for (const { path } of LIST_REQUESTS) args.push('-o', '/dev/null', site.url + path);
-    const curlTimes: number[] = [];
+      '-H', 'X-RequestDigest: bench', '-w', '%{size_download}\\n'];
+    for (const path of PATHS) args.push('-o', '/dev/null', site.url + path);
+    const curl: number[] = [];
     let bodyBytes = 0;
-    let connects = 0;
-    for (let i = 0; i <= rounds; i++) {
+    for (let i = 0; i <= ROUNDS; i++) {
       const start = performance.now();
       const { stdout } = await run('curl', args, { maxBuffer: 1 << 20 });
-      if (i > 0) curlTimes.push(performance.now() - start);
-      const lines = stdout.trim().split('\n').map((l) => l.split(' ').map(Number));
-      bodyBytes = lines.reduce((n, [size]) => n + size, 0);
-      connects = lines.reduce((n, [, c]) => n + c, 0);
+      if (i > 0) curl.push(performance.now() - start);
+      bodyBytes = stdout.trim().split('\n').reduce((n, l) => n + Number(l), 0);
     }
 
-    const browser = await chromium.launch({
-      executablePath: chromePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(site.url + '/');
-    await page.fill('input[name="username"]', ACCOUNT.userName);
-    await page.fill('input[name="password"]', ACCOUNT.password);
-    await page.click('button.login-button');
-    const expected = await (async () => {
-      const fresh = (t: string) => (data.lists[t] ?? []).filter((i) => i.DATA_x0020_TYPE === 'new').length;
-      const { STANDARD_FORMS, LIST_TITLES } = await import('../site/catalogue');
-      return String(STANDARD_FORMS.reduce((n, [t]) => n + fresh(t), 0) + fresh(LIST_TITLES.caf09) + fresh(LIST_TITLES.caf04e));
-    })();
-    await page.locator('.pill').first().filter({ hasText: expected }).waitFor({ timeout: 120_000 });
-    await page.locator('.message-bar').waitFor({ state: 'detached', timeout: 10_000 });
-
-    const appTimes: number[] = [];
-    for (let i = 0; i <= rounds; i++) {
-      await page.waitForTimeout(300);
-      const ms = await page.evaluate((want) => new Promise<number>((resolve) => {
-        const pill = document.querySelector('.pill')!;
-        let zeroed = false;
-        const start = performance.now();
-        const watch = new MutationObserver(() => {
-          if (pill.textContent === '0') zeroed = true;
-          if (zeroed && pill.textContent === want) {
-            watch.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          }
-        });
-        watch.observe(pill, { childList: true, characterData: true, subtree: true });
-        (document.querySelector('[aria-label="Refresh"]') as HTMLButtonElement).click();
-      }), expected);
-      if (i > 0) appTimes.push(ms);
+    const page = await browser.page(site.url + '/');
+    await signedIn(page, expected);
+    const app: number[] = [];
+    const bare: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i <= ROUNDS; i++) {
+      await new Promise((r) => setTimeout(r, 300));
+      const a = await page.eval<number>(REFRESH(expected));
+      await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
+      const b = await page.eval<number>(BARE_FETCH);
+      const f = await page.eval<number>(FETCH_PARSE);
+      if (i > 0) {
+        app.push(a);
+        bare.push(b);
+        floor.push(f);
+      }
     }
-    // The browser's own floor: the same seventeen reads with fetch, on the authenticated
-    // connection, with nothing done to the answers.
-    const fetchTimes: number[] = [];
-    for (let i = 0; i <= rounds; i++) {
-      const ms = await page.evaluate(async (paths) => {
-        const start = performance.now();
-        for (const p of paths) await (await fetch(p, { credentials: 'omit', cache: 'no-store', headers: { Accept: 'application/json;odata=verbose' } })).arrayBuffer();
-        return performance.now() - start;
-      }, LIST_REQUESTS.map((r) => r.path));
-      if (i > 0) fetchTimes.push(ms);
-    }
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await browser.close();
+    await page.send('HeapProfiler.collectGarbage');
+    const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
 
-    const curlMs = median(curlTimes);
-    const appMs = median(appTimes);
-    const fetchMs = median(fetchTimes);
+    // start-up with the 5000-item cache in the store
+    const drawn: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.send('Page.reload');
+      await page.until(`performance.getEntriesByName('velna:signin-drawn').length > 0`);
+      drawn.push(await page.eval<number>(`performance.getEntriesByName('velna:signin-drawn')[0].startTime`));
+    }
+
+    // a phone link: 50 Mbit/s each way, 5 ms latency; the site compressing or not
+    const overLink = async (url: string) => {
+      const p = await browser.page(url + '/');
+      await p.send('Network.enable');
+      await p.send('Network.emulateNetworkConditions', { offline: false, latency: 5, downloadThroughput: 50e6 / 8, uploadThroughput: 50e6 / 8 });
+      await signedIn(p, expected);
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        times.push(await p.eval<number>(REFRESH(expected)));
+        await p.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
+      }
+      return stats(times);
+    };
+    const plainLink = await overLink(site.url);
+    const packedLink = await overLink(packedSite.url);
+
+    const size = bundle();
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
     const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-    console.log('\nDownload: seventeen lists, 5000 items in each record list');
-    console.log(`  curl --ntlm, one connection (${connects} connect) (baseline)  ${curlMs.toFixed(0)} ms`);
-    console.log(`  the app in Chromium, refresh to counters drawn        ${appMs.toFixed(0)} ms   ratio ${(appMs / curlMs).toFixed(2)}x (target <= 1.5x)`);
-    console.log(`  bare fetch of the same URLs in the same Chromium     ${fetchMs.toFixed(0)} ms   ratio ${(fetchMs / curlMs).toFixed(2)}x; the app is ${(appMs / fetchMs).toFixed(2)}x of it`);
-    console.log(`  bodies of the seventeen answers                       ${mb(bodyBytes)} MB`);
-    console.log(`  page JS heap after the download                       ${mb(heap.usedSize)} MB   ${(heap.usedSize / bodyBytes).toFixed(2)}x the bodies`);
+    const paired = (xs: number[], ys: number[]) => stats(xs.map((x, i) => x / ys[i]));
+    console.log(`\nDownload: seventeen lists, ${ITEMS} items in each record list (${mb(bodyBytes)} MB of answers); min / median / max of ${ROUNDS} interleaved rounds`);
+    console.log(`  the app, refresh to counters drawn         ${ms(stats(app))}`);
+    console.log(`  fetch + decode + parse of each answer      ${ms(stats(floor))}   (the floor within the rules)`);
+    console.log(`  bare fetch of the same URLs                ${ms(stats(bare))}`);
+    console.log(`  curl --ntlm, one connection (reference)    ${ms(stats(curl))}`);
+    console.log(`  app / fetch+parse floor, paired            ${ratio(paired(app, floor))}   (target: median <= 1.1x)`);
+    console.log(`  app / bare fetch, paired                   ${ratio(paired(app, bare))}`);
+    console.log(`  sign-in screen drawn after a reload        ${ms(stats(drawn))} from the start of the load, with the cache in the store (target <= 150 ms)`);
+    console.log(`  code the sign-in screen loads              ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip (target <= 90 kB gzip)`);
+    console.log(`  the rest (module chunks, writer worker)    ${kb(size.rest.raw)} raw, ${kb(size.rest.gzip)} gzip`);
+    console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink)} plain; ${ms(packedLink)} with --compress (target <= 1.5 s)`);
+    console.log(`  page JS heap after the download            ${mb(heap.usedSize)} MB   ${(heap.usedSize / bodyBytes).toFixed(2)}x the answers`);
   } finally {
+    browser.close();
     site.close();
+    packedSite.close();
   }
 }
 
-/** The site in a process of its own, as `npm run site` runs it, so the browser driver never shares its event loop. */
-async function startSiteProcess(): Promise<{ url: string; close(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', '5000'], {
+/** The site in a process of its own, as `npm run site` runs it, so no driver shares its event loop. */
+async function startSiteProcess(extra: string[]): Promise<{ url: string; close(): void; emocCount(): Promise<string> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', String(ITEMS), ...extra], {
     cwd: root,
     env: { ...process.env, VELNA_DEMO_USER: ACCOUNT.userName, VELNA_DEMO_PASSWORD: ACCOUNT.password },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -118,5 +198,16 @@ async function startSiteProcess(): Promise<{ url: string; close(): void }> {
     });
     child.on('exit', (code) => reject(new Error(`the stand-in site exited with ${code}`)));
   });
-  return { url, close: () => child.kill() };
+  // the EMOC tile's count, read from the site itself with curl
+  const emocCount = async () => {
+    const count = async (path: string) => {
+      const { stdout } = await run('curl', ['-s', '-g', '--ntlm', '-u', `korvanta\\${ACCOUNT.userName}:${ACCOUNT.password}`,
+        '-H', 'Accept: application/json;odata=verbose', url + path], { maxBuffer: 1 << 28 });
+      return (JSON.parse(stdout) as { d: { results: unknown[] } }).d.results.length;
+    };
+    let n = 0;
+    for (const r of LIST_REQUESTS) if (['merged', 'mergedLast'].includes(r.target.kind) || ['emocList09', 'omocList04E'].includes((r.target as { key?: string }).key ?? '')) n += await count(r.path);
+    return String(n);
+  };
+  return { url, close: () => child.kill(), emocCount };
 }
