@@ -61,9 +61,12 @@ export class Chromium {
     return page;
   }
 
-  close(): void {
+  /** Ends the browser, then removes its profile once it has stopped writing there. */
+  async close(): Promise<void> {
+    const exited = new Promise((ok) => this.child.once('exit', ok));
     this.child.kill();
-    rmSync(this.profile, { recursive: true, force: true });
+    await exited;
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

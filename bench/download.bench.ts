@@ -176,7 +176,7 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink)} plain; ${ms(packedLink)} with --compress (target <= 1.5 s)`);
     console.log(`  page JS heap after the download            ${mb(heap.usedSize)} MB   ${(heap.usedSize / bodyBytes).toFixed(2)}x the answers`);
   } finally {
-    browser.close();
+    await browser.close();
     site.close();
     packedSite.close();
   }

@@ -6,7 +6,7 @@ import type { Emoc09NewModel } from '../models/Emoc09NewModel';
 import type { EmocNewModel } from '../models/EmocNewModel';
 import { calendarAddMicros as plus, type MocDate } from './dates';
 import { slotOf, type SlotDef } from './moduleSlots';
-import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { needDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
 export const OPEN = 0;
@@ -64,8 +64,10 @@ const atMost = (a: number, b: number) => a <= b;
 const atLeast = (a: number, b: number) => a >= b;
 
 /** All, and Open or Closed by the status: where every kind's test starts. */
-function byStatus(status: unknown): Classified {
-  const out: Classified = { slots: bit(ALL), notes: 0 };
+function byStatus(status: unknown, out: Classified): Classified {
+  out.slots = bit(ALL);
+  out.notes = 0;
+  out.failure = undefined;
   if (isWord(status, 'OPEN')) out.slots |= bit(OPEN);
   else if (isWord(status, 'CLOSED')) out.slots |= bit(CLOSED);
   return out;
@@ -84,8 +86,8 @@ const startUp = (r: EmocNewModel | Emoc09NewModel) => needDate(r.estX002EX0020St
  * A standard-form record (the eight CAF-SUP-04 forms). With `withDates` false only the
  * undated slots are answered and no date is read.
  */
-export function standardSlots(r: EmocNewModel, t: PassTime, withDates = true): Classified {
-  const out = byStatus(r.mocX0020Status);
+export function standardSlots(r: EmocNewModel, t: PassTime, withDates = true, into: Classified = newClassified()): Classified {
+  const out = byStatus(r.mocX0020Status, into);
   const section = r.currentX0020Section;
   if (!(out.slots & bit(OPEN)) || section === null) return out;
   out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
@@ -140,8 +142,8 @@ function startUpLimit(out: Classified, t: PassTime, limit: number): void {
 }
 
 /** An SCE Bypass record (CAF-SUP-04E); B is its bypass date. */
-export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true): Classified {
-  const out = byStatus(r.mocX0020Status);
+export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true, into: Classified = newClassified()): Classified {
+  const out = byStatus(r.mocX0020Status, into);
   const section = r.currentX0020Section;
   if (!(out.slots & bit(OPEN)) || section === null) return out;
   out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
@@ -217,8 +219,8 @@ function extensionDate(r: Emoc09NewModel): MocDate | null {
  * The slots that need no date are settled first, so an unreadable date never hides a record
  * from "In-Progress" or "Implemented".
  */
-export function leakSealingSlots(r: Emoc09NewModel, t: PassTime, withDates = true): Classified {
-  const out = byStatus(r.mocX0020Status);
+export function leakSealingSlots(r: Emoc09NewModel, t: PassTime, withDates = true, into: Classified = newClassified()): Classified {
+  const out = byStatus(r.mocX0020Status, into);
   const section = r.currentX0020Section;
   if (!(out.slots & bit(OPEN)) || section === null) return out;
   const noExtension = r.extension === null || r.extension === undefined;

@@ -2,7 +2,7 @@
 import type { OmocNewModel } from '../models/OmocNewModel';
 import { calendarAddMicros as plus } from './dates';
 import type { SlotDef } from './moduleSlots';
-import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { needDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
 export const OMOC_SLOTS: readonly SlotDef[] = [
@@ -24,8 +24,10 @@ export function omocFilter(r: OmocNewModel, department: string): boolean {
 export const OmocNote = { overdue1M: 1, overdue2W: 2 } as const;
 
 /** E is the estimated effective date; an open record without a readable one is Open only. */
-export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true): Classified {
-  const out: Classified = { slots: 1 << ALL, notes: 0 };
+export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true, out: Classified = newClassified()): Classified {
+  out.slots = 1 << ALL;
+  out.notes = 0;
+  out.failure = undefined;
   if (isWord(r.mocX0020Status, 'CLOSED')) out.slots |= 1 << CLOSED;
   if (!isWord(r.mocX0020Status, 'OPEN')) return out;
   out.slots |= 1 << OPEN;

@@ -2,7 +2,7 @@
 import type { PasrNewModel } from '../models/PasrNewModel';
 import { calendarAddMicros as plus } from './dates';
 import type { SlotDef } from './moduleSlots';
-import { needDate, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { needDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
 export const PASR_SLOTS: readonly SlotDef[] = [
@@ -21,8 +21,10 @@ export function pasrFilter(r: PasrNewModel, area: string): boolean {
 }
 
 /** T = F + 6 months + 1 day, F the estimated finish; an open record without a readable F is Open only. */
-export function pasrSlots(r: PasrNewModel, t: PassTime, withDates = true): Classified {
-  const out: Classified = { slots: 1 << ALL, notes: 0 };
+export function pasrSlots(r: PasrNewModel, t: PassTime, withDates = true, out: Classified = newClassified()): Classified {
+  out.slots = 1 << ALL;
+  out.notes = 0;
+  out.failure = undefined;
   if (isWord(r.pasrX0020Status, 'CLOSED')) out.slots |= 1 << CLOSED;
   if (!isWord(r.pasrX0020Status, 'OPEN')) return out;
   out.slots |= 1 << OPEN;

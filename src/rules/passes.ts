@@ -1,8 +1,8 @@
 // One pass over a kind's records: the counting pass tallies every slot, the selection pass
 // keeps the records in one slot. Both ask the same category test.
-import { has, type Classified, type PassTime } from './slotSet';
+import { has, newClassified, type Classified, type PassTime } from './slotSet';
 
-export type Classifier<R> = (record: R, time: PassTime, withDates?: boolean) => Classified;
+export type Classifier<R> = (record: R, time: PassTime, withDates?: boolean, into?: Classified) => Classified;
 
 export interface PassOptions<R> {
   records: readonly R[];
@@ -30,9 +30,11 @@ export function runPass<R>(o: PassOptions<R>): PassResult<R> {
   const counts = new Array<number>(o.slotCount).fill(0);
   const picked: R[] = [];
   const withDates = o.withDates ?? true;
+  // one answer object for the whole pass: it is read before the next record is tested
+  const scratch = newClassified();
   for (const record of o.records) {
     if (!o.matches(record)) continue;
-    const c = o.classify(record, o.time, withDates);
+    const c = o.classify(record, o.time, withDates, scratch);
     for (let slot = 0, bits = c.slots; bits !== 0; slot++, bits >>>= 1) if (bits & 1) counts[slot]++;
     if (o.pick !== undefined && has(c.slots, o.pick)) picked.push(record);
     if (c.failure) o.onFailure?.(record, c.failure);

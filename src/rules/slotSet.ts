@@ -14,6 +14,8 @@ export interface Classified {
   failure?: Error;
 }
 
+export const newClassified = (): Classified => ({ slots: 0, notes: 0, failure: undefined });
+
 /** N and the moved values of N that the tests compare with, computed once per pass. */
 export interface PassTime {
   n: MocDate;
