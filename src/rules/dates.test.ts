@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarAdd, DateParseError, formatDisplay, MocDate } from './dates';
+import { displayedDate } from './displayDates';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => MocDate.fromFields(false, y, mo, d, h, mi, s);
 const fields = (d: MocDate) => [d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond, d.isUtc];
@@ -46,6 +47,17 @@ describe(`dates (TZ=${process.env.TZ ?? 'system'})`, () => {
     expect(moved.epochMicroseconds).toBe(new Date(2021, 2, 5, 16).getTime() * 1000);
   });
 
+  it.each([
+    ['a microsecond past the last of a year, UTC', MocDate.parse('2021-12-31T23:59:59.999999Z'), 1, [2022, 1, 1, 0, 0, 0, 0, 0, true]],
+    ['a microsecond before a year, UTC', MocDate.parse('2022-01-01T00:00:00Z'), -1, [2021, 12, 31, 23, 59, 59, 999, 999, true]],
+    ['a microsecond past the last of a year, local', MocDate.parse('2021-12-31T23:59:59.999999'), 1, [2022, 1, 1, 0, 0, 0, 0, 0, false]],
+    ['a microsecond before a year, local', MocDate.parse('2022-01-01T00:00:00'), -1, [2021, 12, 31, 23, 59, 59, 999, 999, false]],
+  ])('fractional seconds carry: %s', (_name, d, us, expected) => {
+    const moved = d.plusMicroseconds(us);
+    expect(fields(moved)).toEqual(expected);
+    expect(moved.epochMicroseconds - d.epochMicroseconds).toBe(us);
+  });
+
   it('keeps microseconds through calendarAdd', () => {
     const moved = calendarAdd(MocDate.parse('2021-03-04T16:00:00.000001'), 0, 0, 1);
     expect(moved.microsecond).toBe(1);
@@ -71,9 +83,24 @@ describe(`dates (TZ=${process.env.TZ ?? 'system'})`, () => {
 });
 
 describe('the site form and the general reading agree', () => {
-  it.each(['2024-02-29T23:59:59Z', '2025-02-28T00:00:00Z', '2025-01-31T16:00:00Z', '2025-12-31T23:00:00Z', '2023-02-29T10:00:00Z', '2025-04-31T10:00:00Z'])('%s', (text) => {
+  it.each(['1900-02-29T00:00:00Z', '2000-02-29T00:00:00Z', '2024-02-29T23:59:59Z', '2025-02-28T00:00:00Z', '2025-01-31T16:00:00Z', '2025-12-31T23:00:00Z', '2023-02-29T10:00:00Z', '2025-04-31T10:00:00Z'])('%s', (text) => {
     const general = MocDate.parse(text.replace('Z', '+00:00'));
     const site = MocDate.parse(text);
     expect([site.epochMicroseconds, site.year, site.month, site.day, site.hour, site.isUtc]).toEqual([general.epochMicroseconds, general.year, general.month, general.day, general.hour, general.isUtc]);
   });
+});
+
+describe('displayedDate', () => {
+  it.each<[string | null, [number, number, number], string]>([
+    ['2025-01-15T00:05:09', [0, 0, 0], '15-01-2025 12:05:09 AM'],
+    ['2025-01-15T12:05:09', [0, 0, 0], '15-01-2025 12:05:09 PM'],
+    ['2025-01-15T16:00:00Z', [0, 0, 0], '15-01-2025 04:00:00 PM'],
+    ['2025-01-15T16:00:00Z', [1, 0, 0], '15-01-2026 04:00:00 PM'],
+    ['2025-01-15T16:00:00Z', [0, 6, 1], '16-07-2025 04:00:00 PM'],
+    ['2025-01-31T09:00:00', [0, 1, 0], '03-03-2025 09:00:00 AM'],
+    ['2025-01-15T16:00:00Z', [0, 0, 90], '15-04-2025 04:00:00 PM'],
+    [null, [0, 0, 0], ''],
+    ['', [0, 0, 0], ''],
+    ['soon', [0, 6, 1], ''],
+  ])('%j moved by %j shows %j', (text, [y, m, d], shown) => expect(displayedDate(text, y, m, d)).toBe(shown));
 });

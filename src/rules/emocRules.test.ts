@@ -3,7 +3,7 @@ import { Emoc04ENewModel } from '../models/Emoc04eNewModel';
 import { Emoc09NewModel } from '../models/Emoc09NewModel';
 import { EmocNewModel } from '../models/EmocNewModel';
 import { calendarAdd, MocDate } from './dates';
-import { bypassSlots, EMOC_SLOTS, leakSealingSlots, standardSlots } from './emocRules';
+import { bypassSlots, EMOC_SLOTS, EmocNote, leakSealingSlots, standardSlots } from './emocRules';
 import { getCafType } from './emocForms';
 import { passTime, type Classified } from './slotSet';
 
@@ -41,6 +41,7 @@ describe('standard forms', () => {
     ['affected absent, past S + 3 months + 1 day', { affectedCaf: null }, at(deadline3, 1), ['Overdue']],
     ['affected absent, at S + 3 months + 1 day', { affectedCaf: null }, at(deadline3), ['Overdue1M', 'Overdue2W']],
     ['affected absent, at S + 2 months + 1 day', { affectedCaf: null }, at(add(S, 0, 2, 1)), ['Overdue1M']],
+    ['affected absent, a microsecond before S + 2 months + 1 day', { affectedCaf: null }, at(add(S, 0, 2, 1), -1), []],
     ['affected absent, T exactly 14 days ahead', { affectedCaf: null }, at(local('2025-04-02T12:00:00')), ['Overdue1M', 'Overdue2W']],
     ['affected absent, T a microsecond more than 14 days ahead', { affectedCaf: null }, at(local('2025-04-02T12:00:00'), -1), ['Overdue1M']],
   ])('Section 5, %s', (_name, fields, time, extra) => {
@@ -128,15 +129,17 @@ describe('Online Leak Sealing', () => {
     expectKeys(leakSealingSlots(r, passTime(N)), ['All', 'Open', 'In-Progress', 'NC']);
   });
 
+  const E1 = '2025-05-01T09:00:00';
   it.each([
-    ['at E + 1 day', 1, 0, ['NC2W', 'NC1M']],
-    ['at E + 15 days', 15, 0, ['NC2W', 'NC1M']],
-    ['a microsecond after E + 15 days', 15, 1, ['NC']],
-    ['a microsecond before E + 1 day', 1, -1, ['NC1M']],
-  ])('start-up rule, Section 3, %s', (_name, days, us, extra) => {
-    const E = '2025-05-01T09:00:00';
-    const r = leak({ currentX0020Section: 'Section 3', estX002EX0020StartX0020Up: E });
-    expectKeys(leakSealingSlots(r, at(add(E, 0, 0, days), us)), ['All', 'Open', 'In-Progress', ...extra]);
+    ['at E + 1 day', at(add(E1, 0, 0, 1)), ['NC2W', 'NC1M']],
+    ['at E + 15 days', at(add(E1, 0, 0, 15)), ['NC2W', 'NC1M']],
+    ['a microsecond after E + 15 days', at(add(E1, 0, 0, 15), 1), ['NC']],
+    ['a microsecond before E + 1 day', at(add(E1, 0, 0, 1), -1), ['NC1M']],
+    ['N + 1 month at E + 15 days', at(local('2025-04-16T09:00:00')), ['NC1M']],
+    ['N + 1 month a microsecond before E + 15 days', at(local('2025-04-16T09:00:00'), -1), []],
+  ])('start-up rule, Section 3, %s', (_name, time, extra) => {
+    const r = leak({ currentX0020Section: 'Section 3', estX002EX0020StartX0020Up: E1 });
+    expectKeys(leakSealingSlots(r, time), ['All', 'Open', 'In-Progress', ...extra]);
   });
 
   it('the approval rule alone: H + 22 days passed, S4 approval absent, Section 4', () => {
@@ -159,9 +162,18 @@ describe('Online Leak Sealing', () => {
     ['NSR, First with X just passed', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First', extensionDate: text(N) }, at(N, 1), ['Overdue']],
     ['First without an extension date', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First' }, passTime(N), []],
     ['Second is no row of Section 4', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Second', extensionDate: text(N) }, passTime(N), []],
+    ['NSR, Initiate: at E + 5 months + 1 day', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Initiate' }, at(add(E, 0, 5, 1)), ['Overdue1M']],
+    ['NSR, Initiate: a microsecond before E + 5 months + 1 day', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Initiate' }, at(add(E, 0, 5, 1), -1), []],
+    ['TR, Initiate: N + 1 month at E + 4 years + 1 day', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Initiate' }, at(local('2025-01-11T07:00:00')), ['Overdue1M']],
+    ['TR, Initiate: N + 1 month a microsecond before it', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Initiate' }, at(local('2025-01-11T07:00:00'), -1), []],
+    ['TR, First with X exactly a month ahead', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'First', extensionDate: text(calendarAdd(N, 0, 1, 0)) }, passTime(N), ['Overdue1M']],
+    ['TR, First with X a month and a microsecond ahead', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'First', extensionDate: text(calendarAdd(N, 0, 1, 0).plusMicroseconds(1)) }, passTime(N), []],
+    ['another type of repair is no row', { typeX0020OfX0020Repair: 'Permanent Repair', extension: 'Initiate' }, at(e4y, 1), []],
   ])('Section 4, %s', (_name, fields, time, extra) => {
     const r = leak({ currentX0020Section: 'Section 4', sect4AX0020AoX0020ApprovalX: 'ok', estX002EX0020StartX0020Up: E, ...fields });
-    expectKeys(leakSealingSlots(r, time), ['All', 'Open', 'Implemented', ...extra]);
+    const c = leakSealingSlots(r, time);
+    expectKeys(c, ['All', 'Open', 'Implemented', ...extra]);
+    expect(c.failure).toBeUndefined();
   });
 
   it.each<[string, Partial<Emoc09NewModel>, ReturnType<typeof passTime>, string[]]>([
@@ -171,9 +183,17 @@ describe('Online Leak Sealing', () => {
     ['TR, Second with X 10 days ahead', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Second', extensionDate: text(calendarAdd(N, 0, 0, 10)) }, passTime(N), ['Overdue2W', 'Overdue1M']],
     ['NSR, Second past X', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Second', extensionDate: text(N) }, at(N, 1), ['Overdue']],
     ['Initiate is no row of sections 2 and 3', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Initiate' }, at(add(E, 9, 0, 0)), []],
-  ])('Section 3 with an extension, %s', (_name, fields, time, extra) => {
-    const r = leak({ currentX0020Section: 'Section 3', estX002EX0020StartX0020Up: E, ...fields });
-    expectKeys(leakSealingSlots(r, time), ['All', 'Open', ...extra]);
+    ['another extension word is no row', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Third', extensionDate: text(N) }, at(N, 1), []],
+    ['Second without an extension date', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Second' }, passTime(N), []],
+    ['TR, Second with X exactly a month ahead', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Second', extensionDate: text(calendarAdd(N, 0, 1, 0)) }, passTime(N), ['Overdue1M']],
+    ['TR, Second with X a month and a microsecond ahead', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Second', extensionDate: text(calendarAdd(N, 0, 1, 0).plusMicroseconds(1)) }, passTime(N), []],
+    ['another type of repair is no row', { typeX0020OfX0020Repair: 'Permanent Repair', extension: 'First' }, at(add(E, 9, 0, 0)), []],
+  ])('Sections 2 and 3 with an extension, %s', (_name, fields, time, extra) => {
+    for (const section of ['Section 2', 'Section 3']) {
+      const c = leakSealingSlots(leak({ currentX0020Section: section, estX002EX0020StartX0020Up: E, ...fields }), time);
+      expectKeys(c, ['All', 'Open', ...extra]);
+      expect(c.failure).toBeUndefined();
+    }
   });
 
   it('Section 1 with an extension counts only All and Open', () => {
@@ -194,8 +214,54 @@ describe('Online Leak Sealing', () => {
   });
 });
 
+describe('closed or section-less records skip the dated tests', () => {
+  const longAgo = '2020-01-01T00:00:00';
+  const time = at(local('2026-01-01T00:00:00'));
+  it.each<[string, () => Classified, string[]]>([
+    ['standard form, closed', () => standardSlots(standard({ mocX0020Status: 'Closed', currentX0020Section: 'Section 2', estX002EX0020StartX0020Up: longAgo }), time), ['All', 'Closed']],
+    ['SCE Bypass, closed', () => bypassSlots(bypass({ mocX0020Status: 'Closed', currentX0020Section: 'Section 2', byPassX0020Date: longAgo }), time), ['All', 'Closed']],
+    ['SCE Bypass, open without a section', () => bypassSlots(bypass({ currentX0020Section: null, byPassX0020Date: longAgo }), time), ['All', 'Open']],
+    ['leak sealing, closed', () => leakSealingSlots(leak({ mocX0020Status: 'Closed', currentX0020Section: 'Section 2', estX002EX0020StartX0020Up: longAgo, sect3HopApp: longAgo }), time), ['All', 'Closed']],
+  ])('%s', (_name, classify, want) => {
+    const c = classify();
+    expectKeys(c, want);
+    expect([c.notes, c.failure]).toEqual([0, undefined]);
+  });
+});
+
+describe('console notes: each flagged record leaves its note, and only it', () => {
+  const S5 = { currentX0020Section: 'Section 5', estX002EX0020StartX0020Up: S };
+  const B = '2025-01-01T00:00:00';
+  const N = local('2025-06-20T10:00:00');
+  const before = (days: number) => text(MocDate.fromFields(false, 2025, 6, 20 - days, 10));
+  const E = '2021-02-10T07:00:00';
+  const TR = 'Temporary Repair';
+  it.each<[string, () => Classified, number]>([
+    ['affected, past its deadline', () => standardSlots(standard({ ...S5, affectedCaf: 'Yes' }), at(add(S, 0, 6, 1), 1)), EmocNote.affectedPastDeadline],
+    ['affected, Overdue2W', () => standardSlots(standard({ ...S5, affectedCaf: 'Yes' }), at(add(S, 0, 6, 1))), EmocNote.affectedOverdue2W],
+    ['no affected value, past its deadline', () => standardSlots(standard({ ...S5, affectedCaf: null }), at(add(S, 0, 3, 1), 1)), EmocNote.unaffectedPastDeadline],
+    ['no affected value, at its deadline', () => standardSlots(standard({ ...S5, affectedCaf: null }), at(add(S, 0, 3, 1))), 0],
+    ['SCE Bypass past B + 90 days', () => bypassSlots(bypass({ currentX0020Section: 'Section 3', byPassX0020Date: B }), at(local('2025-04-01T00:00:00'), 1)), EmocNote.bypassPastNc],
+    ['SCE Bypass at B + 90 days, before its limit', () => bypassSlots(bypass({ currentX0020Section: 'Section 3', byPassX0020Date: B }), at(local('2025-04-01T00:00:00'))), 0],
+    ['leak sealing, H + 22 days passed', () => leakSealingSlots(leak({ currentX0020Section: 'Section 4', sect3HopApp: before(23), estX002EX0020StartX0020Up: before(1) }), passTime(N)), EmocNote.approvalNc],
+    ['leak sealing, H + 22 days reached', () => leakSealingSlots(leak({ currentX0020Section: 'Section 4', sect3HopApp: before(22), estX002EX0020StartX0020Up: before(1) }), passTime(N)), 0],
+    ['Section 4, TR, First, X 14 days ahead', () => leakSealingSlots(leak({ currentX0020Section: 'Section 4', sect4AX0020AoX0020ApprovalX: 'ok', typeX0020OfX0020Repair: TR, extension: 'First', extensionDate: text(calendarAdd(N, 0, 0, 14)) }), passTime(N)), EmocNote.extensionOverdue2W],
+    ['Section 4, NSR, First, X 14 days ahead', () => leakSealingSlots(leak({ currentX0020Section: 'Section 4', sect4AX0020AoX0020ApprovalX: 'ok', typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First', extensionDate: text(calendarAdd(N, 0, 0, 14)) }), passTime(N)), 0],
+    ['Section 3, TR, Second, X 10 days ahead', () => leakSealingSlots(leak({ currentX0020Section: 'Section 3', typeX0020OfX0020Repair: TR, extension: 'Second', extensionDate: text(calendarAdd(N, 0, 0, 10)) }), passTime(N)), EmocNote.extensionOverdue2W],
+    ['Section 3, TR, Second, past X', () => leakSealingSlots(leak({ currentX0020Section: 'Section 3', typeX0020OfX0020Repair: TR, extension: 'Second', extensionDate: text(N) }), at(N, 1)), EmocNote.trSecondPastExtension],
+    ['Section 3, TR, First, Overdue1M', () => leakSealingSlots(leak({ currentX0020Section: 'Section 3', typeX0020OfX0020Repair: TR, extension: 'First', estX002EX0020StartX0020Up: E }), passTime(MocDate.fromFields(false, 2025, 2, 11 - 14, 7))), EmocNote.trFirstOverdue1M],
+  ])('%s', (_name, classify, notes) => expect(classify().notes).toBe(notes));
+});
+
 describe('getCafType', () => {
   it.each([
+    ['SP.Data.Standard_x0020_Form_x0020_CAFSUP04ListItem', 'Standard Form (CAF-SUP-04)'],
+    ['SP.Data.Non_x0020_Process_x0020_Area_x0020_Change_x0020_CAFSUP04AListItem', 'Non Process Area Change (CAF-SUP-04A)'],
+    ['SP.Data.Product_x0020_Change_x0020_CAFSUP04GListItem', 'Product Change (CAF-SUP-04G)'],
+    ['SP.Data.Transmitter_x0020_ReRanging_x0020_CAFSUP04BListItem', 'Transmitter Re-Ranging (CAF-SUP-04B)'],
+    ['SP.Data.DCS_x0020_Minor_x0020_Change_x0020_CAFSUP04CListItem', 'DCS Minor Change (CAF-SUP-04C)'],
+    ['SP.Data.DCS_x0020_Non_x0020_Critical_x0020_Alarm_x0020_Parameter_x0020_Change_x0020_CAFSUP04DListItem', 'DCS Non Critical Alarm Parameter Change (CAF-SUP-04D)'],
+    ['SP.Data.Rejuvenate_x0020_Change_x0020_CAFSUP04LListItem', 'Rejuvenate Change (CAF-SUP-04L)'],
     ['SP.Data.SCE_x0020_Bypass_x0020_CAFSUP04EListItem', 'SCE Bypass (CAF-SUP-04E)'],
     ['SP.Data.Process_x0020_Control_x0020_Network_x0020_Change_x0020_for_x0020_Level_x0020_3_x0020_and_x0020_aboListItem', 'Process Control Network Change (CAF-SUP-04J)'],
     ['SP.Data.Online_x0020_Leak_x0020_Sealing_x0020_CAFSUP09ListItem', 'Online Leak Sealing (CAF-SUP-09)'],

@@ -3,7 +3,7 @@ import { OmocNewModel } from '../models/OmocNewModel';
 import { PasrNewModel } from '../models/PasrNewModel';
 import { calendarAdd, formatDisplay, MocDate } from './dates';
 import type { SlotDef } from './moduleSlots';
-import { OMOC_SLOTS, omocFilter, omocSlots } from './omocRules';
+import { OMOC_SLOTS, omocFilter, OmocNote, omocSlots } from './omocRules';
 import { PASR_SLOTS, pasrFilter, pasrSlots } from './pasrRules';
 import { passTime, type Classified } from './slotSet';
 
@@ -24,8 +24,14 @@ describe('OMOC categories (E = 15 January 2025 16:00 UTC)', () => {
     ['one second later', local('2025-07-16T16:00:01'), ['Overdue']],
     ['16 June 2025 16:00 (E + 5 months + 1 day)', local('2025-06-16T16:00:00'), ['Overdue1M']],
     ['a microsecond before it', local('2025-06-16T16:00:00').plusMicroseconds(-1), []],
+    ['30 June 2025 16:00 (N + 15 days = E + 6 months)', local('2025-06-30T16:00:00'), ['Overdue1M', 'Overdue2W']],
+    ['a microsecond before it', local('2025-06-30T16:00:00').plusMicroseconds(-1), ['Overdue1M']],
   ])('N = %s', (_n, n, extra) => {
-    expect(keys(OMOC_SLOTS, omocSlots(omoc({ Est_x0020_Effective_x0020_Date: E }), passTime(n)))).toEqual(['All', 'Open', ...extra].sort());
+    const c = omocSlots(omoc({ Est_x0020_Effective_x0020_Date: E }), passTime(n));
+    expect(keys(OMOC_SLOTS, c)).toEqual(['All', 'Open', ...extra].sort());
+    // each counted window leaves its console note; Overdue leaves none
+    const notes = (extra.includes('Overdue1M') ? OmocNote.overdue1M : 0) | (extra.includes('Overdue2W') ? OmocNote.overdue2W : 0);
+    expect(c.notes).toBe(notes);
   });
 
   it('E = 31 August 2024 16:00 UTC gives a deadline of 4 March 2025 16:00 local', () => {
@@ -80,15 +86,28 @@ describe('PASR categories (F = 15 January 2025 16:00 UTC, T = 16 July 2025 16:00
   });
 
   it.each([
+    ['closed, past its finish', { PASR_x0020_Status: 'Closed' }, ['All', 'Closed']],
+    ['cancelled, past its finish', { PASR_x0020_Status: 'Cancelled' }, ['All']],
+    ['open, past its finish', {}, ['All', 'Open', 'Overdue']],
+  ])('only open records reach the dated tests: %s', (_name, f, want) => {
+    const r = pasr({ Est_x002e__x0020_Finish_x0020_Da: '2020-01-01T00:00:00Z', ...f });
+    expect(keys(PASR_SLOTS, pasrSlots(r, passTime(local('2026-01-01T00:00:00'))))).toEqual(want.sort());
+  });
+
+  it.each([
     ['area in another case', { Area: 'jetty' }, false],
     ['no section', { Current_x0020_Section: null }, false],
     ['no status', { PASR_x0020_Status: null }, false],
     ['the area exactly', {}, true],
   ])('filter: %s', (_name, f, keep) => expect(pasrFilter(pasr(f), 'Jetty')).toBe(keep));
 
-  it('an open record without a finish date is All and Open only; undated keys read no date', () => {
-    const r = pasr({ PASR_x0020_Status: 'open', Est_x002e__x0020_Finish_x0020_Da: null });
-    expect(keys(PASR_SLOTS, pasrSlots(r, passTime(local('2026-01-01T00:00:00'))))).toEqual(['All', 'Open']);
+  it.each([
+    [null, /estX002EX0020FinishX0020Da is absent/],
+    ['end of July', /estX002EX0020FinishX0020Da is not a date-time/],
+  ])('an open record with the finish date %j is All and Open only, and names the field; undated keys read no date', (value, message) => {
+    const r = pasr({ PASR_x0020_Status: 'open', Est_x002e__x0020_Finish_x0020_Da: value });
+    const c = pasrSlots(r, passTime(local('2026-01-01T00:00:00')));
+    expect([keys(PASR_SLOTS, c), c.failure?.message]).toEqual([['All', 'Open'], expect.stringMatching(message)]);
     expect(pasrSlots(r, passTime(local('2026-01-01T00:00:00')), false).failure).toBeUndefined();
   });
 });
