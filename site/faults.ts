@@ -10,6 +10,10 @@ export interface Fault {
   malformed?: boolean;
   /** How many requests the fault applies to; every one when absent. */
   times?: number;
+  /** Also looked for, ignoring case, in the decoded query ("skiptoken" picks the pages after the first). */
+  query?: string;
+  /** Puts this address in the answer's d.__next, as a site that links elsewhere would. */
+  nextLink?: string;
 }
 
 export function parseFaultOption(text: string): Fault {
@@ -43,10 +47,12 @@ export class FaultTable {
     this.faults = faults.map((f) => ({ ...f }));
   }
 
-  /** The fault for this path, used up by one when it has a count. */
-  take(decodedPath: string): Fault | undefined {
+  /** The fault for this path (and query), used up by one when it has a count. */
+  take(decodedPath: string, decodedQuery = ''): Fault | undefined {
     const path = decodedPath.toLowerCase();
-    const fault = this.faults.find((f) => path.includes(f.match.toLowerCase()) && (f.times === undefined || f.times > 0));
+    const query = decodedQuery.toLowerCase();
+    const fault = this.faults.find((f) => path.includes(f.match.toLowerCase()) && (f.query === undefined || query.includes(f.query.toLowerCase()))
+      && (f.times === undefined || f.times > 0));
     if (fault?.times !== undefined) fault.times--;
     return fault;
   }

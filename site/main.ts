@@ -22,6 +22,10 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --negotiate           also offer Negotiate in the 401 answers, as IIS may
   --reauth              ask for a handshake on every request
   --compress            gzip JSON answers for clients that accept it (IIS dynamic compression)
+  --threshold N         the list view threshold (default 5000): a list holding more items
+                        refuses a $filter on a column it does not index, as SharePoint does
+  --unindexed COLUMN    a column the lists do not index (every column is indexed otherwise);
+                        repeatable, e.g. --unindexed DATA_x0020_TYPE
   --help                this text
 
 The demo account is VELNA_DEMO_USER / VELNA_DEMO_PASSWORD (default demo / Velna-Demo-2026).`;
@@ -34,6 +38,8 @@ interface Args {
   negotiate: boolean;
   reauth: boolean;
   compress: boolean;
+  threshold?: number;
+  unindexed: string[];
   faults: Fault[];
 }
 
@@ -45,6 +51,7 @@ function parseArgs(argv: string[]): Args {
     negotiate: false,
     reauth: false,
     compress: false,
+    unindexed: [],
     faults: [],
   };
   for (let i = 0; i < argv.length; i++) {
@@ -61,6 +68,8 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--negotiate') args.negotiate = true;
     else if (a === '--reauth') args.reauth = true;
     else if (a === '--compress') args.compress = true;
+    else if (a === '--threshold') args.threshold = Number(value());
+    else if (a === '--unindexed') args.unindexed.push(value());
     else if (a === '--fault') args.faults.push(parseFaultOption(value()));
     else if (a === '--help' || a === '-h') {
       console.log(USAGE);
@@ -69,6 +78,7 @@ function parseArgs(argv: string[]): Args {
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error('--port (or PORT) must be a port number');
   if (!Number.isInteger(args.items) || args.items < 0) throw new Error('--items must be a whole number');
+  if (args.threshold !== undefined && (!Number.isInteger(args.threshold) || args.threshold < 0)) throw new Error('--threshold must be a whole number');
   return args;
 }
 
@@ -99,6 +109,8 @@ async function main() {
       offerNegotiate: args.negotiate,
       reauthEveryRequest: args.reauth,
       compress: args.compress,
+      threshold: args.threshold,
+      unindexed: args.unindexed,
       faults: [...(data.faults ?? []), ...args.faults],
     });
     const demo = data.accounts[0];

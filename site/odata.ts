@@ -27,7 +27,19 @@ interface Query {
   select: string[] | null;
   filter: { field: string; value: string | number } | null;
   top: number;
+  /** The last item id of the page before, from "$skiptoken=Paged=TRUE&p_ID=N". */
+  afterId: number;
 }
+
+/** How the site refuses big lists, as SharePoint's list view threshold does. */
+export interface ThresholdOptions {
+  /** A list holding more items than this refuses a filter on a column it does not index. */
+  threshold?: number;
+  /** Columns no list indexes; every column is indexed otherwise, as an administrator should set them. */
+  unindexed?: readonly string[];
+}
+
+export const DEFAULT_THRESHOLD = 5000;
 
 function parseQuery(search: URLSearchParams, fields: readonly string[]): Query | ApiAnswer {
   const canonical = (name: string) => fields.find((f) => f.toLowerCase() === name.toLowerCase());
@@ -61,7 +73,8 @@ function parseQuery(search: URLSearchParams, fields: readonly string[]): Query |
       return spError(400, '-1, Microsoft.SharePoint.SPException', `Invalid $top value '${topText}'.`);
     }
   }
-  return { select, filter, top: Math.min(top, MAX_TOP) };
+  const skip = (search.get('$skiptoken') ?? '').match(/(?:^|&)p_ID=(\d+)(?:&|$)/i);
+  return { select, filter, top: Math.min(top, MAX_TOP), afterId: skip ? Number(skip[1]) : 0 };
 }
 
 function project(source: Record<string, unknown>, select: string[] | null, all: readonly string[]): Item {
@@ -74,7 +87,12 @@ export class ODataSite {
   constructor(
     private data: SiteData,
     private readonly originOf: () => string,
+    private limits: ThresholdOptions = {},
   ) {}
+
+  setLimits(limits: ThresholdOptions): void {
+    this.limits = limits;
+  }
 
   private get origin(): string {
     return this.originOf();
@@ -84,14 +102,20 @@ export class ODataSite {
     this.data = data;
   }
 
-  listItems(list: ListDefinition, search: URLSearchParams): ApiAnswer {
+  listItems(list: ListDefinition, search: URLSearchParams, listPath: string): ApiAnswer {
     const query = parseQuery(search, list.fields);
     if ('status' in query) return query;
     let items = this.data.lists[list.title] ?? [];
+    const threshold = this.limits.threshold ?? DEFAULT_THRESHOLD;
+    if (query.filter && items.length > threshold && this.limits.unindexed?.some((c) => c.toLowerCase() === query.filter!.field.toLowerCase())) {
+      return spError(500, '-2147024860, Microsoft.SharePoint.SPQueryThrottledException',
+        'The attempted operation is prohibited because it exceeds the list view threshold.');
+    }
     if (query.filter) {
       const { field, value } = query.filter;
       items = items.filter((item) => item[field] === value);
     }
+    if (query.afterId) items = items.filter((item) => (item.Id as number) > query.afterId);
     const page = items.slice(0, query.top);
     const listUri = `Web/Lists(guid'${list.guid}')`;
     const results = page.map((item) => {
@@ -103,7 +127,14 @@ export class ODataSite {
     });
     const d: Record<string, unknown> = { results };
     if (items.length > page.length && page.length > 0) {
-      d.__next = `${this.origin}/_api/${listUri}/Items?%24skiptoken=Paged%3dTRUE%26p_ID%3d${page[page.length - 1].Id}&%24top=${query.top}`;
+      // as SharePoint does: the same query, from after the last item of this page
+      const next = new URLSearchParams();
+      next.set('$skiptoken', `Paged=TRUE&p_ID=${page[page.length - 1].Id}`);
+      for (const option of ['$top', '$select', '$filter']) {
+        const v = search.get(option);
+        if (v !== null) next.set(option, v);
+      }
+      d.__next = `${this.origin}${encodeURI(listPath)}?${next.toString()}`;
     }
     return ok(d);
   }
@@ -136,7 +167,7 @@ export class ODataSite {
       if (!list) {
         return spError(404, '-1, System.ArgumentException', `List '${title}' does not exist at site with URL '${this.origin}'.`);
       }
-      return this.listItems(list, search);
+      return this.listItems(list, search, path);
     }
     if (lower === '/_api/web/siteusers') return this.siteUsers(search);
     if (lower === '/_api/web/currentuser') return this.currentUser(search, userId);

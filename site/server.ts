@@ -8,7 +8,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { ConnectionAuth } from './connectionAuth';
 import { validateSiteData, type SiteData } from './data';
 import { FaultTable, validateFaults, type Fault } from './faults';
-import { ODataSite, spError, type ApiAnswer } from './odata';
+import { ODataSite, spError, type ApiAnswer, type ThresholdOptions } from './odata';
 
 export interface SiteOptions {
   data: SiteData;
@@ -27,6 +27,10 @@ export interface SiteOptions {
   siteBaseUrl?: string;
   /** Gzip JSON answers for clients that accept it, as IIS does with dynamic compression on. */
   compress?: boolean;
+  /** The list view threshold: more items than this refuse a filter on an unindexed column. */
+  threshold?: number;
+  /** Columns the lists do not index. */
+  unindexed?: readonly string[];
 }
 
 export interface LoggedRequest {
@@ -44,6 +48,8 @@ export interface RunningSite {
   requests: LoggedRequest[];
   readonly data: SiteData;
   setData(data: SiteData): void;
+  /** Changes the list view threshold and the unindexed columns while the site runs. */
+  setLimits(limits: ThresholdOptions): void;
   close(): Promise<void>;
 }
 
@@ -97,7 +103,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const requests: LoggedRequest[] = [];
   const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false);
   let origin = '';
-  const odata = new ODataSite(data, () => origin);
+  const odata = new ODataSite(data, () => origin, { threshold: options.threshold, unindexed: options.unindexed });
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
 
   const send = (res: http.ServerResponse, answer: ApiAnswer, headers: http.OutgoingHttpHeaders = {}) => {
@@ -112,7 +118,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
 
   const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, userId: number) => {
     const path = decodeURIComponent(url.pathname);
-    const fault = faults.take(path);
+    const fault = faults.take(path, decodeURIComponent(url.search));
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     let answer: ApiAnswer;
     if (path.toLowerCase() === '/_api/contextinfo') {
@@ -126,6 +132,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       answer = fault.status === 401
         ? { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }
         : spError(fault.status, '-2130575251, Microsoft.SharePoint.SPException', `Fault ${fault.status} on request.`);
+    }
+    if (fault?.nextLink && answer.status === 200) {
+      const doc = JSON.parse(answer.body) as { d: Record<string, unknown> };
+      doc.d.__next = fault.nextLink;
+      answer = { ...answer, body: JSON.stringify(doc) };
     }
     if (fault?.malformed) answer = { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) + '<!-- cut -->' };
     if (fault?.drop) {
@@ -236,6 +247,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       return data;
     },
     setData,
+    setLimits: (limits) => odata.setLimits(limits),
     close: () => new Promise<void>((ok) => {
       server.closeAllConnections();
       server.close(() => ok());

@@ -1,9 +1,9 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
-import { DB_VERSION, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type RawAnswer, type Sealed } from './storeSchema';
+import { DB_VERSION, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type MergedShape, type RawAnswer, type Sealed } from './storeSchema';
 import { StoreWriter } from './storeWriter';
 
-export type { RawAnswer };
+export type { MergedShape, RawAnswer };
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -16,8 +16,11 @@ export interface KeyValueStore {
   clear(): Promise<void>;
   /** As set, for a value parsed from a site answer: the store may persist it from the answer's bytes. */
   setAnswer(key: string, value: JsonValue, answer: RawAnswer): Promise<void>;
-  /** As set, for a list merged from the d.results of several answers, in order. */
-  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[]): Promise<void>;
+  /**
+   * As set, for a list merged from the d.results of several answers, in order: `value` is that
+   * list as a bare array, or as `{ d: { results } }` (the pages of one list).
+   */
+  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[], shape?: MergedShape): Promise<void>;
 }
 
 export const STORE_NAME = 'velna_moc_app';
@@ -104,12 +107,12 @@ export class IndexedDbStore implements KeyValueStore {
     return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putAnswer', key, answer: raw }, [raw.bytes.buffer]));
   }
 
-  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[]): Promise<void> {
+  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[], shape: MergedShape = 'bare'): Promise<void> {
     if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
     this.values.set(key, value);
     const writer = this.writer;
     const raws = answers.map((a) => ({ bytes: a.bytes, contentType: a.contentType }));
-    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws }, raws.map((a) => a.bytes.buffer)));
+    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws, shape }, raws.map((a) => a.bytes.buffer)));
   }
 
   clear(): Promise<void> {

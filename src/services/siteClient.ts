@@ -46,6 +46,18 @@ function challengeToken(response: HttpResponse): string | undefined {
   return (response.header('www-authenticate') ?? '').match(/(?:^|,)\s*NTLM\s+([A-Za-z0-9+/=]+)/i)?.[1];
 }
 
+export class OffSiteAddressError extends Error {
+  constructor(url: string) {
+    let where = 'an unreadable address';
+    try {
+      where = new URL(url).origin;
+    } catch {
+      // the address is not shown: it came from the answer
+    }
+    super(`not followed: ${where} is not the list site`);
+  }
+}
+
 export class SiteClient {
   private readonly credentials: Credentials;
 
@@ -74,7 +86,25 @@ export class SiteClient {
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {
-    return this.exchange({ method: 'GET', url: this.siteBaseUrl + path, headers: listReadHeaders(token) }, false, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
+    return this.listReadAt(this.siteBaseUrl + path, token);
+  }
+
+  /**
+   * A read at an address the site gave (a list's next page). Only the site's own origin: the
+   * exchange proves the user's password, and must never go to another host.
+   */
+  listReadAt(url: string, token: string): Promise<SiteResponse> {
+    if (!this.isOwnAddress(url)) return Promise.reject(new OffSiteAddressError(url));
+    return this.exchange({ method: 'GET', url, headers: listReadHeaders(token) }, false, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
+  }
+
+  /** Scheme, host and port all those of siteBaseUrl. */
+  isOwnAddress(url: string): boolean {
+    try {
+      return new URL(url).origin === new URL(this.siteBaseUrl).origin;
+    } catch {
+      return false;
+    }
   }
 
   private exchange(request: HttpRequest, proveCredentials: boolean, limitMs: number): Promise<SiteResponse> {

@@ -22,6 +22,9 @@ export interface Sealed {
   data: ArrayBuffer;
 }
 
+/** A merged list is kept as a bare array, or as one answer of the site's shape ({ d: { results } }). */
+export type MergedShape = 'bare' | 'results';
+
 /** What the page asks the writer worker to do, in order. */
 export type WriterOp =
   | { type: 'open'; name: string }
@@ -29,7 +32,7 @@ export type WriterOp =
   | { type: 'putSealed'; key: string; sealed: Sealed }
   | { type: 'putKey'; key: CryptoKey }
   | { type: 'putAnswer'; key: string; answer: RawAnswer }
-  | { type: 'putMerged'; key: string; answers: RawAnswer[] }
+  | { type: 'putMerged'; key: string; answers: RawAnswer[]; shape: MergedShape }
   | { type: 'clear' };
 
 export type WriterReply = { id: number; error?: string };

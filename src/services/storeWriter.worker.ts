@@ -36,9 +36,11 @@ async function run(op: WriterOp): Promise<void> {
     case 'putAnswer':
       await d.put(PLAIN, parsed(op.answer), op.key);
       return;
-    case 'putMerged':
-      await d.put(PLAIN, op.answers.flatMap((a) => (parsed(a) as { d: { results: unknown[] } }).d.results), op.key);
+    case 'putMerged': {
+      const results = op.answers.flatMap((a) => (parsed(a) as { d: { results: unknown[] } }).d.results);
+      await d.put(PLAIN, op.shape === 'bare' ? results : { d: { results } }, op.key);
       return;
+    }
     case 'clear': {
       const tx = d.transaction([PLAIN, SECURE, KEYS], 'readwrite');
       await Promise.all([tx.objectStore(PLAIN).clear(), tx.objectStore(SECURE).clear(), tx.objectStore(KEYS).clear(), tx.done]);

@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LISTS, STANDARD_FORMS } from '../../site/catalogue';
+import type { Item } from '../../site/data';
+import type { RunningSite } from '../../site/server';
+import { startTestSite, TEST_ACCOUNT, testData } from '../../site/testing';
+import { setDebugSink } from '../services/debugConsole';
+import { MemoryStore } from '../services/localStore';
+import { NodeTransport } from '../services/nodeTransport';
+import { configureSite } from '../services/siteAccess';
+import { Dashboard } from './Dashboard';
+
+// PASR and the first standard form are longer than a page; every other list fits in one.
+const PASR = 'Pre Activity Safety Review (PASR)';
+const sizes: Record<string, number> = { [PASR]: 12_001, [STANDARD_FORMS[0][0]]: 5_001 };
+function lists(): Record<string, Item[]> {
+  const out: Record<string, Item[]> = {};
+  for (const list of LISTS) {
+    const n = sizes[list.title] ?? 2;
+    out[list.title] = Array.from({ length: n }, (_, i) => ({
+      Title: `${list.title} #${i + 1}`,
+      ...(list.fields.includes('DATA_x0020_TYPE') ? { DATA_x0020_TYPE: i % 7 === 3 && n < 10 ? 'old' : 'new' } : {}),
+    }));
+  }
+  return out;
+}
+
+let site: RunningSite;
+let other: RunningSite;
+let transport: NodeTransport;
+let store: MemoryStore;
+let lines: string[];
+let restore: () => void;
+const previous = { d: { results: [{ Title: 'kept' }] } };
+
+beforeAll(async () => {
+  site = await startTestSite({ data: testData(lists()) });
+  other = await startTestSite();
+  transport = new NodeTransport();
+  configureSite(site.url, transport);
+});
+afterAll(async () => {
+  transport.close();
+  await Promise.all([site.close(), other.close()]);
+});
+beforeEach(async () => {
+  store = new MemoryStore();
+  Dashboard.storage = store;
+  await store.set('username', TEST_ACCOUNT.userName);
+  await store.set('password', TEST_ACCOUNT.password);
+  await store.set('pasrList', previous);
+  await store.set('emocList', ['previous']);
+  lines = [];
+  restore = setDebugSink((l) => lines.push(l));
+  site.requests.length = 0;
+  other.requests.length = 0;
+});
+afterEach(() => {
+  restore();
+  site.faults.set([]);
+});
+
+const pasrReads = () => site.requests.filter((r) => r.stage === 'answered' && decodeURIComponent(r.url).includes(PASR));
+const titles = (value: unknown) => ((value as { d: { results: { Title: string }[] } }).d.results).map((i) => i.Title);
+
+describe('lists longer than a page', () => {
+  it('follows the next-page links: every item once, in order, one value per list', async () => {
+    expect(await Dashboard.downloadLists()).toBe(0);
+    expect(pasrReads().map((r) => decodeURIComponent(r.url).match(/p_ID=(\d+)/)?.[1] ?? 'first')).toEqual(['first', '5000', '10000']);
+    const pasr = titles(store.get('pasrList'));
+    expect(pasr).toHaveLength(12_001);
+    expect(pasr.every((t, i) => t === `${PASR} #${i + 1}`)).toBe(true);
+    expect(Dashboard.cafCount[1]).toBe(12_001);
+    // the first standard form in two pages, the seven others in one each: all in "emocList", in order
+    const merged = (store.get('emocList') as { Title: string }[]).map((i) => i.Title);
+    expect(merged).toHaveLength(5_001 + 7 * 2);
+    expect(merged[5_000]).toBe(`${STANDARD_FORMS[0][0]} #5001`);
+    expect(merged[5_001]).toBe(`${STANDARD_FORMS[1][0]} #1`);
+    await Dashboard.updateCount();
+    expect(Dashboard.pasrLength).toBe(12_001);
+  });
+
+  it.each([
+    ['a failing second page', () => site.faults.set([{ match: PASR, query: 'skiptoken', status: 500, times: 1 }]), /^$/],
+    ['a next page on another host', () => site.faults.set([{ match: PASR, nextLink: `${other.url}/_api/web/lists/getbytitle('x')/items`, times: 1 }]), /not on the list site/],
+    ['a next page named twice', () => site.faults.set([{ match: PASR, nextLink: `${site.url}/_api/web/lists/getbytitle('Pre%20Activity%20Safety%20Review%20(PASR)')/items?x=1` }]), /named it before/],
+  ])('%s fails the list: its key keeps its value whole and the run counts it', async (_name, fault, line) => {
+    fault();
+    expect(await Dashboard.downloadLists()).toBe(1);
+    expect(store.get('pasrList')).toEqual(previous);
+    expect(Dashboard.cafCount[1]).toBe(0);
+    expect(other.requests).toEqual([]);
+    if (line.source !== '^$') expect(lines.some((l) => line.test(l))).toBe(true);
+    // the lists after it are still read
+    expect(store.get('ocafDeptList')).toHaveProperty('d');
+  });
+
+  it('a failing page of a standard form keeps "emocList" whole', async () => {
+    site.faults.set([{ match: STANDARD_FORMS[0][0], query: 'skiptoken', status: 500 }]);
+    expect(await Dashboard.downloadLists()).toBe(1);
+    expect(store.get('emocList')).toEqual(['previous']);
+  });
+});
+
+describe('the list view threshold', () => {
+  it('a refused filter fails the list with a line that names the threshold', async () => {
+    const strict = await startTestSite({ data: testData(lists()), threshold: 10_000, unindexed: ['DATA_x0020_TYPE'] });
+    configureSite(strict.url, transport);
+    try {
+      expect(await Dashboard.downloadLists()).toBe(1);
+      expect(store.get('pasrList')).toEqual(previous);
+      expect(lines).toContainEqual(expect.stringMatching(/refused \(500\): the list holds more items than the site's list view threshold/));
+    } finally {
+      configureSite(site.url, transport);
+      await strict.close();
+    }
+  });
+});

@@ -1,0 +1,221 @@
+// One download run: the seventeen list reads in order, each list followed page by page to its
+// end, written to the store only when read whole.
+import { debugPrint } from '../services/debugConsole';
+import type { JsonValue, KeyValueStore, RawAnswer } from '../services/localStore';
+import type { SiteClient, SiteResponse } from '../services/siteClient';
+import { LIST_REQUESTS, type ListRequest } from './listRequests';
+
+/** More pages than this in one list read is taken for a loop on the site's side. */
+export const MAX_PAGES = 200;
+
+class AnswerShapeError extends Error {}
+
+/** Yields to the event loop without a timer's clamping. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export function resultsOf(answer: unknown, path: string): JsonValue[] {
+  const results = (answer as { d?: { results?: unknown } } | null)?.d?.results;
+  if (!Array.isArray(results)) throw new AnswerShapeError(`answer to GET ${path} has no d.results array`);
+  return results as JsonValue[];
+}
+
+/** Elements of key.d.results, or of the bare array; 0 for an absent or malformed list. */
+export function countOf(store: KeyValueStore, key: string, bare = false): number {
+  const value = store.get(key);
+  const list = bare ? value : (value as { d?: { results?: unknown } } | null)?.d?.results;
+  return Array.isArray(list) ? list.length : 0;
+}
+
+interface Page {
+  answer: SiteResponse;
+  decoded: JsonValue;
+}
+
+/** A read that ended: every page of the list, or the answer that was not a page (401, 404, ...). */
+type ListRead = { pages: Page[] } | { refused: SiteResponse } | { error: unknown };
+
+const THROTTLED = 'SPQueryThrottledException';
+
+/**
+ * Reads one list to its end. `startNext` is called once, as soon as the last answer of this
+ * list is in, so that the next list's read travels while this one is parsed.
+ */
+async function readList(client: SiteClient, request: ListRequest, token: string, startNext: () => void): Promise<ListRead> {
+  const { path, target } = request;
+  const paged = target.kind !== 'currentUser';
+  const pages: Page[] = [];
+  const seen = new Set<string>();
+  try {
+    let answer = await client.listRead(path, token);
+    for (;;) {
+      if (answer.status !== 200 && answer.status !== 201) {
+        startNext();
+        return { refused: answer };
+      }
+      // A page with more to come names its next page; without that text there is none.
+      const mayGoOn = paged && answer.body.includes('"__next"');
+      if (!mayGoOn) {
+        startNext();
+        await nextTask(); // lets the next read reach the network before this answer is handled
+      }
+      const decoded = JSON.parse(answer.body) as JsonValue;
+      if (paged) resultsOf(decoded, path);
+      pages.push({ answer, decoded });
+      const next = mayGoOn ? (decoded as { d?: { __next?: unknown } }).d?.__next : undefined;
+      if (next === undefined || next === null) {
+        if (mayGoOn) startNext();
+        return { pages };
+      }
+      if (typeof next !== 'string') throw new AnswerShapeError(`answer to GET ${path} has a d.__next that is not text`);
+      if (!client.isOwnAddress(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: it is not on the list site`);
+      if (seen.has(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: the site named it before in this read`);
+      if (pages.length >= MAX_PAGES) throw new AnswerShapeError(`GET ${path} not read whole: more than ${MAX_PAGES} pages`);
+      seen.add(next);
+      answer = await client.listReadAt(next, token);
+    }
+  } catch (error) {
+    startNext();
+    return { error };
+  }
+}
+
+/** The pages of one list as one value of the first page's shape, and the answers it came from. */
+function joined(pages: Page[], path: string): { value: JsonValue; results: JsonValue[]; answers: RawAnswer[] } {
+  const answers = pages.map((p) => p.answer);
+  if (pages.length === 1) return { value: pages[0].decoded, results: resultsOf(pages[0].decoded, path), answers };
+  const results = pages.flatMap((p) => resultsOf(p.decoded, path));
+  return { value: { d: { results } }, results, answers };
+}
+
+function refusalLine(path: string, answer: SiteResponse): string | undefined {
+  if (answer.status === 401) return `HTTP ${answer.status} : UNAUTHORIZED`;
+  if (answer.body.includes(THROTTLED)) {
+    return `outer: GET ${path} refused (${answer.status}): the list holds more items than the site's list view threshold, ` +
+      'and its filter column DATA_x0020_TYPE is not indexed';
+  }
+  return undefined;
+}
+
+export interface DownloadOptions {
+  store: KeyValueStore;
+  client: SiteClient;
+  token: string;
+  /** The session; once aborted, nothing more is written. */
+  session: AbortSignal;
+  /** The tile counters, added to as the counted lists arrive. */
+  cafCount: number[];
+}
+
+/**
+ * The seventeen list reads, one after another; never fails on account of a request. Answers
+ * how many of the reads did not update their list.
+ */
+export async function runDownload({ store, client, token, session, cafCount }: DownloadOptions): Promise<number> {
+  // Writes are not awaited: each is visible to the next read at once.
+  const write = (key: string, value: JsonValue, answers: RawAnswer[], shape: 'bare' | 'results' | 'answer') => {
+    if (session.aborted) throw new Error('the session ended');
+    const written = shape === 'answer' ? store.setAnswer(key, value, answers[0]) : store.setMerged(key, value, answers, shape);
+    written.catch((e: Error) => debugPrint(`outer: ${e.message}`));
+  };
+  const writeList = (key: string, path: string, pages: Page[]) => {
+    const { value, answers } = joined(pages, path);
+    write(key, value, answers, pages.length === 1 ? 'answer' : 'results');
+  };
+  const merged: JsonValue[] = [];
+  const mergedAnswers: RawAnswer[] = [];
+  // "emocList" is rewritten only from a run that read every one of its forms whole
+  let mergedComplete = true;
+  let failed = 0;
+
+  const reads: Promise<ListRead>[] = [];
+  const start = (i: number) => {
+    let started = false;
+    reads[i] = readList(client, LIST_REQUESTS[i], token, () => {
+      if (started || i + 1 >= LIST_REQUESTS.length || session.aborted) return;
+      started = true;
+      start(i + 1);
+    });
+  };
+  start(0);
+  for (let i = 0; i < LIST_REQUESTS.length && reads[i]; i++) {
+    const { path, target } = LIST_REQUESTS[i];
+    const outcome = await reads[i];
+    let updated = false;
+    try {
+      if ('error' in outcome) throw outcome.error;
+      if ('refused' in outcome) {
+        const line = refusalLine(path, outcome.refused);
+        if (line) debugPrint(line);
+      } else {
+        const pages = outcome.pages;
+        switch (target.kind) {
+          case 'whole':
+            writeList(target.key, path, pages);
+            break;
+          case 'counted':
+            writeList(target.key, path, pages);
+            cafCount[target.slot] += resultsOf(store.get(target.key), path).length;
+            debugPrint(target.label + cafCount[target.slot]);
+            break;
+          case 'merged':
+          case 'mergedLast':
+            for (const p of pages) {
+              merged.push(...resultsOf(p.decoded, path));
+              mergedAnswers.push(p.answer);
+            }
+            if (target.kind === 'merged') break;
+            if (!mergedComplete) {
+              debugPrint(`"${target.key}" kept as it was: one of its forms could not be read`);
+              break;
+            }
+            write(target.key, merged, mergedAnswers, 'bare');
+            cafCount[target.slot] += (store.get(target.key) as JsonValue[]).length;
+            debugPrint(target.label + cafCount[target.slot]);
+            break;
+          case 'currentUser': {
+            const d = (pages[0].decoded as { d?: { Title?: unknown } } | null)?.d;
+            if (typeof d !== 'object' || d === null) throw new AnswerShapeError(`answer to GET ${path} has no d object`);
+            write(target.key, pages[0].decoded, [pages[0].answer], 'answer');
+            debugPrint(`currentUsername ${d.Title}`);
+            break;
+          }
+        }
+        debugPrint('Lists saved.');
+        updated = true;
+      }
+    } catch (e) {
+      debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
+      debugPrint('Fail to download lists');
+    }
+    if (!updated) {
+      failed++;
+      if (target.kind === 'merged') mergedComplete = false;
+    }
+    if (session.aborted) return LIST_REQUESTS.length;
+  }
+  return failed;
+}
+
+/** The cached lists' sizes, with their console lines. */
+export function countLists(store: KeyValueStore): { pasr: number; omoc: number; emoc: number } {
+  const pasr = countOf(store, 'pasrList');
+  debugPrint(`PASR COUNT : ${pasr}`);
+  const omoc = countOf(store, 'omocList');
+  debugPrint(`OMOC COUNT : ${omoc}`);
+  const caf09 = countOf(store, 'emocList09');
+  debugPrint(`EMOC-09 LIST COUNT : ${caf09}`);
+  const caf04e = countOf(store, 'omocList04E');
+  debugPrint(`EMOC-04E LIST COUNT : ${caf04e}`);
+  const emoc = countOf(store, 'emocList', true);
+  debugPrint(`EMOC LIST COUNT : ${emoc}`);
+  return { pasr, omoc, emoc: caf09 + caf04e + emoc };
+}
