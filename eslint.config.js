@@ -1,9 +1,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.cache/'] },
+  // tests/lint/ holds files made to break the rules; layers.test.ts lints them on purpose
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.cache/', 'tests/lint/*State.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,9 +25,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'Rules and state classes stay free of React.' },
-        { group: ['**/*.tsx', '*.tsx'], message: 'Rules and state classes import no views.' },
       ] }],
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'indexedDB'],
+    },
+  },
+  {
+    // The layers, checked on the file an import resolves to, however it is spelled.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'tests/lint/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [
+        { target: ['./src/rules/**/*', './src/**/*State.ts', './tests/lint/**/*State.ts'], from: ['./src/**/*.tsx', './tests/lint/**/*.tsx'],
+          message: 'Rules and state classes import no views.' },
+        { target: './src/rules/**/*', from: ['./src/services/**/*', './src/ui/**/*', './src/screens/**/*', './src/Dashboard/**/*'],
+          message: 'Rules are pure: they reach no service, view or screen.' },
+      ] }],
     },
   },
   {

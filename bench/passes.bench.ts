@@ -26,7 +26,7 @@ function oneArea(data: SiteData): SiteData {
   return data;
 }
 
-/** What any pass must at least do: walk the records and read the fields its tests read. */
+/** Walks the records and reads the fields the tests read. */
 function bareLoop(records: readonly Record<string, unknown>[], fields: readonly string[]): number {
   let n = 0;
   for (const r of records) for (const f of fields) if (r[f] !== null) n++;
@@ -53,45 +53,49 @@ export async function passesBench(): Promise<void> {
   const [std, leak, bypass, omoc, pasr] = await Promise.all([Services.getEmoc(), Services.getCaf09(), Services.getCaf04e(), Services.getOmoc(), Services.getPasr()]);
   const { host } = testHost();
   const runs = 25;
+  const rows = (list: readonly object[]) => list as unknown as Record<string, unknown>[];
   const emocFields = ['area', 'mocX0020Status', 'currentX0020Section', 'estX002EX0020StartX0020Up', 'affectedCaf', 'byPassX0020Date',
     'typeX0020OfX0020Repair', 'extension', 'extensionDate', 'sect4AX0020AoX0020ApprovalX', 'sect3HopApp'];
-  const emocBase = median(await timeMs(runs, async () => {
-    for (const list of [std, leak, bypass]) bareLoop(list as unknown as Record<string, unknown>[], emocFields);
-  }));
-  const emocDated = median(await timeMs(runs, async () => {
-    loopWithDates(std as unknown as Record<string, unknown>[], emocFields, (r) => r.estX002EX0020StartX0020Up);
-    loopWithDates(leak as unknown as Record<string, unknown>[], emocFields, (r) => r.estX002EX0020StartX0020Up);
-    loopWithDates(bypass as unknown as Record<string, unknown>[], emocFields, (r) => r.byPassX0020Date);
-  }));
-  const emoc = median(await timeMs(runs, async () => {
+  const omocFields = ['department', 'mocX0020Status', 'currentX0020Section', 'estX0020EffectiveX0020Date'];
+  const pasrFields = ['area', 'pasrX0020Status', 'currentX0020Section', 'estX002EX0020FinishX0020Da'];
+  // Floors: the fields each test reads, and one Date.parse of the date it needs, per record.
+  const emocFloor = () => {
+    loopWithDates(rows(std), emocFields, (r) => r.estX002EX0020StartX0020Up);
+    loopWithDates(rows(leak), emocFields, (r) => r.estX002EX0020StartX0020Up);
+    loopWithDates(rows(bypass), emocFields, (r) => r.byPassX0020Date);
+  };
+  const emocPasses = () => {
     const chart = new EmocChart(host, AREA, 'Area');
-    chart.standardRecords = std;
-    chart.caf09Records = leak;
-    chart.caf04eRecords = bypass;
-    await chart.getEmocChartData(AREA);
-    await chart.getEmoc09ChartData(AREA);
-    await chart.getEmoc04eChartData(AREA);
-  }));
-  const omocBase = median(await timeMs(runs, async () => void bareLoop(omoc as unknown as Record<string, unknown>[], ['department', 'mocX0020Status', 'currentX0020Section', 'estX0020EffectiveX0020Date'])));
-  const omocPass = median(await timeMs(runs, async () => {
+    chart.partRecords = [std, leak, bypass];
+    chart.getEmocChartData(AREA);
+    chart.getEmoc09ChartData(AREA);
+    chart.getEmoc04eChartData(AREA);
+  };
+  const omocFloor = () => void loopWithDates(rows(omoc), omocFields, (r) => r.estX0020EffectiveX0020Date);
+  const omocPass = () => {
     const chart = new OmocChart(host, 'Operations');
-    chart.records = omoc;
+    chart.partRecords = [omoc];
     chart.getOmocChartData('Operations');
-  }));
-  const pasrBase = median(await timeMs(runs, async () => void bareLoop(pasr as unknown as Record<string, unknown>[], ['area', 'pasrX0020Status', 'currentX0020Section', 'estX002EX0020FinishX0020Da'])));
-  const pasrPass = median(await timeMs(runs, async () => {
+  };
+  const pasrFloor = () => void loopWithDates(rows(pasr), pasrFields, (r) => r.estX002EX0020FinishX0020Da);
+  const pasrPass = () => {
     const chart = new PasrChart(host, AREA);
-    chart.records = pasr;
+    chart.partRecords = [pasr];
     chart.getPasrChartData(AREA);
-  }));
-  restore();
+  };
   console.log(`\nCounting passes, one area (${std.length} standard, ${leak.length} leak sealing, ${bypass.length} bypass, ${omoc.length} OCAF, ${pasr.length} PASR records)`);
-  line('EMOC: bare loop over the same fields', emocBase, emocBase, '(baseline)');
-  line('EMOC: the three counting passes', emoc, emocBase, '(target < 2x and < 16 ms)');
-  line('EMOC: same loop + one Date.parse per record', emocDated, emocBase, '(a floor for dated tests)');
-  console.log(`  EMOC passes against that floor: ${(emoc / emocDated).toFixed(2)}x`);
-  line('OMOC: bare loop over the same fields', omocBase, omocBase, '(baseline)');
-  line('OMOC: getOmocChartData', omocPass, omocBase, '(target < 2x and < 16 ms)');
-  line('PASR: bare loop over the same fields', pasrBase, pasrBase, '(baseline)');
-  line('PASR: getPasrChartData', pasrPass, pasrBase, '(target < 2x and < 16 ms)');
+  for (const [name, floor, pass] of [['EMOC', emocFloor, emocPasses], ['OMOC', omocFloor, omocPass], ['PASR', pasrFloor, pasrPass]] as const) {
+    // interleaved: floor and pass alternate, so that a busy moment hits both
+    const floorMs: number[] = [];
+    const passMs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      floorMs.push(...await timeMs(1, async () => floor()));
+      passMs.push(...await timeMs(1, async () => pass()));
+    }
+    const f = median(floorMs);
+    const p = median(passMs);
+    line(`${name}: field reads + one Date.parse a record`, f, f, '(baseline)');
+    line(`${name}: the counting pass${name === 'EMOC' ? 'es' : ''}`, p, f, `(target <= 1.5x)  ${p.toFixed(2)} ms (target <= 16 ms)`);
+  }
+  restore();
 }

@@ -100,7 +100,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
         <>
           <div className="drawer-barrier" onClick={() => state.closeDrawer()} />
           <nav className="drawer" aria-label="Menu">
-            {Dashboard._createHeader()}
+            <h2 className="drawer-header">{Dashboard._createHeader().text}</h2>
             <button type="button" className="drawer-item" onClick={() => state.openDashboard()}>
               Dashboard <Icon name="chevronForward" size={20} color="#555" />
             </button>

@@ -13,7 +13,9 @@ export const OMOC_SLOTS: readonly SlotDef[] = [
   { slot: 4, key: 'Overdue1M', consoleLabel: 'Total Overdue1M ', chartLabel: 'Overdue1M', colour: '#FFE699' },
   { slot: 5, key: 'All', consoleLabel: 'Total Caf ', chartLabel: 'SHOW ALL', colour: '#68468B' },
 ];
-const [OPEN, CLOSED, OVERDUE, OVERDUE_2W, OVERDUE_1M, ALL] = [0, 1, 2, 3, 4, 5];
+/** The slots by name. */
+export const OmocSlot = { OPEN: 0, CLOSED: 1, OVERDUE: 2, OVERDUE_2W: 3, OVERDUE_1M: 4, ALL: 5 } as const;
+const { OPEN, CLOSED, OVERDUE, OVERDUE_2W, OVERDUE_1M, ALL } = OmocSlot;
 export const OMOC_UNDATED = (1 << OPEN) | (1 << CLOSED) | (1 << ALL);
 
 /** Takes part in a pass: status and section present, the department exactly the chosen one. */

@@ -12,7 +12,9 @@ export const PASR_SLOTS: readonly SlotDef[] = [
   { slot: 3, key: 'Overdue2W', consoleLabel: 'Total Overdue2W ', chartLabel: 'Overdue2W', colour: '#FFD966' },
   { slot: 4, key: 'All', consoleLabel: 'Total Caf ', chartLabel: 'SHOW ALL', colour: '#68468B' },
 ];
-const [OPEN, CLOSED, OVERDUE, OVERDUE_2W, ALL] = [0, 1, 2, 3, 4];
+/** The slots by name. */
+export const PasrSlot = { OPEN: 0, CLOSED: 1, OVERDUE: 2, OVERDUE_2W: 3, ALL: 4 } as const;
+const { OPEN, CLOSED, OVERDUE, OVERDUE_2W, ALL } = PasrSlot;
 export const PASR_UNDATED = (1 << OPEN) | (1 << CLOSED) | (1 << ALL);
 
 /** Takes part in a pass: status and section present, the area exactly the chosen one. */

@@ -21,6 +21,11 @@ export interface PassOptions<R> {
   onNotes?: (record: R, notes: number, counts: readonly number[], slots: number) => void;
 }
 
+/** A pass reads dates unless it picks a slot that needs none. */
+export function needsDates(undated: number, pick: number | undefined): boolean {
+  return pick === undefined || (undated & (1 << pick)) === 0;
+}
+
 export interface PassResult<R> {
   counts: number[];
   picked: R[];

@@ -1,6 +1,6 @@
 // The EMOC chart: five counts in boxes, six in a pie with its legend; each opens its list.
 import { useEffect } from 'react';
-import { EMOC_SLOTS } from '../../rules/emocRules';
+import { ALL, IMPLEMENTED, IN_PROGRESS, NC, OVERDUE } from '../../rules/emocRules';
 import { AppBar } from '../../ui/AppBar';
 import { CountStrip } from '../../ui/CountStrip';
 import { Legend } from '../../ui/Legend';
@@ -10,17 +10,17 @@ import { useRedraw } from '../../ui/useRedraw';
 import { CHOICES, type EmocDataState } from './EmocChartState';
 
 const BOXES = [
-  { slot: 2, fill: '#FFC000', color: '#222222', word: 'OVERDUE', key: 'Overdue' },
-  { slot: 3, fill: '#FF0000', color: '#F4F4F4', word: 'NON-COMPLIANCE', key: 'NC' },
-  { slot: 10, fill: '#68468B', color: '#F4F4F4', word: 'IN PROGRESS', key: 'In-Progress' },
-  { slot: 9, fill: '#68468B', color: '#F4F4F4', word: 'IMPLEMENTED', key: 'Implemented' },
+  { slot: OVERDUE, fill: '#FFC000', color: '#222222', word: 'OVERDUE', key: 'Overdue' },
+  { slot: NC, fill: '#FF0000', color: '#F4F4F4', word: 'NON-COMPLIANCE', key: 'NC' },
+  { slot: IN_PROGRESS, fill: '#68468B', color: '#F4F4F4', word: 'IN PROGRESS', key: 'In-Progress' },
+  { slot: IMPLEMENTED, fill: '#68468B', color: '#F4F4F4', word: 'IMPLEMENTED', key: 'Implemented' },
 ];
 
 export function EmocChart({ state, onBack }: { state: EmocDataState; onBack: () => void }) {
   useRedraw(state);
   useEffect(() => void state.start(), [state]);
   const c = state.categoryCounts;
-  const legend = state.pieSlots().map((s) => ({
+  const legend = state.pieSlots.map((s) => ({
     label: s.chartLabel, valueText: `[${c[s.slot]}]`, color: s.colour, onOpen: () => state.openList(s.key),
   }));
   const box = (b: (typeof BOXES)[number]) => (
@@ -35,7 +35,7 @@ export function EmocChart({ state, onBack }: { state: EmocDataState; onBack: () 
         <div className="chart-panel">
           <h2 className="chart-title">{state.area}</h2>
           <div className="total-strip">
-            <CountStrip count={c[EMOC_SLOTS[8].slot]} fill="#68468B" countColor="#F4F4F4" word="SHOW ALL" onOpen={() => state.openList('All')} />
+            <CountStrip count={c[ALL]} fill="#68468B" countColor="#F4F4F4" word="SHOW ALL" onOpen={() => state.openList('All')} />
           </div>
           <div className="strip-row">{BOXES.slice(0, 2).map(box)}</div>
           <div className="strip-row">{BOXES.slice(2).map(box)}</div>

@@ -2,6 +2,7 @@
 import type { AppHost } from '../../appHost';
 import type { AreaNewModel } from '../../models/AreaNewModel';
 import type { DepartmentNewModel } from '../../models/DepartmentNewModel';
+import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
 import { Services } from '../../services/Services';
 import { Redrawable } from '../../ui/Redrawable';
@@ -44,7 +45,7 @@ export class _EmocState extends Redrawable {
   /** The areas worth a button: every one but those titled "test" in any case. */
   getAreaData(): void {
     areaModelData.length = 0;
-    for (const area of _Area ?? []) if (textForm(area.title).toUpperCase() !== 'TEST') areaModelData.push(area);
+    areaModelData.push(...withoutTestAreas(_Area ?? []));
     this.redraw();
   }
 

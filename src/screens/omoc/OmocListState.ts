@@ -11,14 +11,18 @@ const searched = (r: OmocNewModel) => [r.ocafX0020No, r.title, r.mocX0020Status,
 
 export class OmocDataState extends ModuleListState<OmocNewModel> {
   constructor(host: AppHost, readonly department: string, category: string) {
-    super(host, OMOC, department, category, searched);
+    super(host, OMOC, department, '', category, searched);
   }
 
   get omocRecords(): OmocNewModel[] {
-    return this.records;
+    return this.partRecords[0] as OmocNewModel[];
+  }
+
+  protected partRead(): void {
+    this.getOmocData(this.department, this.category);
   }
 
   getOmocData(department: string, category: string): void {
-    this.select(department, category);
+    this.selectPart(0, department, category);
   }
 }

@@ -1,6 +1,7 @@
 // State of the PASR module home: the areas, without the test areas.
 import type { AppHost } from '../../appHost';
 import type { AreaNewModel } from '../../models/AreaNewModel';
+import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
 import { Services } from '../../services/Services';
 import { Redrawable } from '../../ui/Redrawable';
@@ -24,7 +25,7 @@ export class PasrHomeState extends Redrawable {
     return Services.getArea().then((areas) => {
       _Area = areas;
       areaModelData.length = 0;
-      for (const a of areas) if (textForm(a.title).toUpperCase() !== 'TEST') areaModelData.push(a);
+      areaModelData.push(...withoutTestAreas(areas));
       this.host.messages.hide(message);
       this.redraw();
     });

@@ -12,19 +12,19 @@ const searched = (r: PasrNewModel) => [r.pasrX0020No, r.title, r.pasrX0020Status
 
 export class EmocDataState extends ModuleListState<PasrNewModel> {
   constructor(host: AppHost, area: string, category: string) {
-    super(host, PASR, area, category, searched);
+    super(host, PASR, area, '', category, searched);
   }
 
   get pasrRecords(): PasrNewModel[] {
-    return this.records;
+    return this.partRecords[0] as PasrNewModel[];
   }
 
-  protected override select(title: string, category: string): void {
-    const late = category === 'Overdue' || category === 'Overdue2W';
-    super.select(title, category, late ? () => debugPrint('Pasr overdue') : undefined);
+  protected partRead(): void {
+    this.getPasrData(this.area, this.category);
   }
 
   getPasrData(area: string, category: string): void {
-    this.select(area, category);
+    const { picked } = this.selectPart(0, area, category);
+    if (category === 'Overdue' || category === 'Overdue2W') picked.forEach(() => debugPrint('Pasr overdue'));
   }
 }

@@ -6,11 +6,11 @@ import { Legend } from '../../ui/Legend';
 import { PieChart } from '../../ui/pie/PieChart';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { useRedraw } from '../../ui/useRedraw';
-import type { Choice } from '../emoc/EmocChartState';
+import type { Choice } from './moduleKind';
 import type { ModuleChartState } from './ModuleChartState';
 
-export function ModuleChart<R>({ title, state, choices, onSelect, onBack, legendGap = 0 }: {
-  title: string; state: ModuleChartState<R>; choices: readonly Choice[]; onSelect: (c: Choice) => void; onBack: () => void; legendGap?: number;
+export function ModuleChart<R>({ title, state, onBack, legendGap = 0 }: {
+  title: string; state: ModuleChartState<R>; onBack: () => void; legendGap?: number;
 }) {
   useRedraw(state);
   useEffect(() => void state.start(), [state]);
@@ -19,7 +19,7 @@ export function ModuleChart<R>({ title, state, choices, onSelect, onBack, legend
   return (
     <div className="screen chart-screen">
       <AppBar title={title} onBack={onBack}>
-        <PopupMenu items={choices} label={(ch) => ch.title} onSelect={onSelect} />
+        <PopupMenu items={state.kind.choices} label={(ch: Choice) => ch.title} onSelect={(ch) => state._select(ch)} />
       </AppBar>
       <div className="chart-scroll">
         <div className="chart-panel">

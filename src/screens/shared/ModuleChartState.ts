@@ -1,51 +1,69 @@
-// State of a one-list module's chart: its counts, the pie and what opens the lists.
+// State of a module's chart: its counts summed over the module's record parts, the pie, the menu
+// and what opens the lists.
 import type { AppHost } from '../../appHost';
-import { runPass } from '../../rules/passes';
-import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../services/debugConsole';
 import { countSections, type PieSection } from '../../ui/pie/pieModel';
 import { endsTouch, type PieTouchReport } from '../../ui/pie/pieTouch';
 import { Redrawable } from '../../ui/Redrawable';
-import type { ModuleKind } from './moduleKind';
+import { Choice, type ModuleKind } from './moduleKind';
+import { partPass, printTotals } from './modulePass';
 
-export class ModuleChartState<R> extends Redrawable {
+export { Choice };
+
+export abstract class ModuleChartState<Row> extends Redrawable {
+  selectedChoice: Choice;
   categoryCounts: number[];
-  records: R[] = [];
+  /** The records of each part, as last read. */
+  partRecords: object[][];
+  /** Each part's share of the counts. */
+  private partCounts: number[][];
   touchedIndex: number | null = null;
 
   constructor(
     protected readonly host: AppHost,
-    readonly kind: ModuleKind<R>,
+    readonly kind: ModuleKind<Row>,
+    /** The chosen area or department. */
     readonly title: string,
+    readonly chartType = '',
   ) {
     super();
+    this.selectedChoice = kind.choices[0];
+    this.partRecords = kind.parts.map(() => []);
+    this.partCounts = kind.parts.map(() => new Array<number>(kind.slots.length).fill(0));
     this.categoryCounts = new Array<number>(kind.slots.length).fill(0);
   }
 
+  /** Once, when the screen is first shown: every part read at once, each counted as it arrives. */
   start(): Promise<void> {
     if (!this.firstStart()) return Promise.resolve();
-    return this.kind.read().then((records) => {
-      this.records = records;
-      this.count(this.title);
-    });
+    return this.readParts();
   }
 
-  /** One counting pass; replaces the counts. */
-  protected count(title: string, onNotes?: (notes: number) => void): void {
-    const { counts } = runPass<R>({
-      records: this.records,
-      matches: (r) => this.kind.filter(r, title),
-      classify: this.kind.classify,
-      time: passTimeAt(this.host.nowMs()),
-      slotCount: this.kind.slots.length,
-      onFailure: (r, e) => debugPrint(`Error: ${this.kind.name} ${this.kind.numberOf(r) ?? 'without number'}: ${e.message}`),
-      onNotes: onNotes && ((_r, notes) => onNotes(notes)),
+  protected readParts(): Promise<void> {
+    return Promise.all(this.kind.parts.map((p, i) => p.read().then((records) => {
+      this.partRecords[i] = records;
+      this.partRead(i);
+    }))).then(() => undefined);
+  }
+
+  /** A part's records have arrived: its counting method runs. */
+  protected abstract partRead(index: number): void;
+
+  /** One counting pass over a part; its share of the counts is replaced. */
+  protected countPart(index: number, title: string, onNotes?: (notes: number, counts: readonly number[]) => void): readonly number[] {
+    const part = this.kind.parts[index];
+    const { counts } = partPass(this.kind, part, {
+      host: this.host, records: this.partRecords[index], title, chartType: this.chartType,
+      onNotes: onNotes && ((_r, notes, c) => onNotes(notes, c)),
     });
-    this.categoryCounts = counts;
-    const all = this.kind.slots[this.kind.allSlot];
-    debugPrint(all.consoleLabel + counts[all.slot]);
-    for (const s of this.kind.slots) if (s.slot !== all.slot) debugPrint(s.consoleLabel + counts[s.slot]);
+    this.partCounts[index] = counts;
+    this.categoryCounts = this.categoryCounts.map((_, slot) => this.partCounts.reduce((sum, c) => sum + c[slot], 0));
     this.redraw();
+    return counts;
+  }
+
+  protected printTotals(allLabel?: string): void {
+    printTotals(this.kind, this.categoryCounts, allLabel);
   }
 
   get pieSlots() {
@@ -62,7 +80,15 @@ export class ModuleChartState<R> extends Redrawable {
     this.redraw();
   }
 
+  /** The popup menu. */
+  _select(choice: Choice): void {
+    this.selectedChoice = choice;
+    debugPrint(choice.title);
+    this.openList(choice.title);
+    this.redraw();
+  }
+
   openList(key: string): void {
-    this.kind.openList(this.host, this.title, key);
+    this.kind.openList(this.host, this.title, this.chartType, key);
   }
 }

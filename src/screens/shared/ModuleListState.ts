@@ -1,47 +1,49 @@
-// State of a one-list module's list: the records of one category, searchable.
+// State of a module's list: the records of one category over the module's parts, as rows, searchable.
 import type { AppHost } from '../../appHost';
 import type { UserNewModel } from '../../models/UserNewModel';
 import { slotOf } from '../../rules/moduleSlots';
-import { runPass } from '../../rules/passes';
-import { passTimeAt } from '../../rules/slotSet';
 import { userNameById } from '../../rules/people';
-import { debugPrint } from '../../services/debugConsole';
 import { Services } from '../../services/Services';
 import { RecordListState } from '../../ui/list/RecordListState';
 import type { SearchFields } from '../../ui/list/search';
 import type { ModuleKind } from './moduleKind';
+import { partPass } from './modulePass';
 
-export class ModuleListState<R extends object> extends RecordListState<R> {
-  records: R[] = [];
+export abstract class ModuleListState<Row extends object> extends RecordListState<Row> {
+  /** The records of each part, as last read. */
+  partRecords: object[][];
   users: UserNewModel[] | undefined;
 
   constructor(
     protected readonly host: AppHost,
-    readonly kind: ModuleKind<R>,
+    readonly kind: ModuleKind<Row>,
     /** The chosen area or department. */
     readonly area: string,
+    readonly chartType: string,
     readonly category: string,
-    searchFields: SearchFields<R>,
+    searchFields: SearchFields<Row>,
   ) {
     super(searchFields);
     this.curStatus = category;
+    this.partRecords = kind.parts.map(() => []);
   }
 
-  get categoryRecords(): R[] {
+  get categoryRecords(): Row[] {
     return this.allRows;
   }
 
-  get shownRecords(): R[] {
+  get shownRecords(): Row[] {
     return this.shownRows;
   }
 
+  /** Once: every part and the users, at once; each part's rows are added as it arrives. */
   start(): Promise<void> {
     if (!this.firstStart()) return Promise.resolve();
     return Promise.all([
-      this.kind.read().then((records) => {
-        this.records = records;
-        this.select(this.area, this.category);
-      }),
+      ...this.kind.parts.map((p, i) => p.read().then((records) => {
+        this.partRecords[i] = records;
+        this.partRead(i);
+      })),
       Services.getUser().then((u) => {
         this.users = u;
         this.redraw();
@@ -49,24 +51,28 @@ export class ModuleListState<R extends object> extends RecordListState<R> {
     ]).then(() => undefined);
   }
 
-  /** One selection pass; appends the records of the category. */
-  protected select(title: string, category: string, onPicked?: (record: R) => void): void {
+  /** A part's records have arrived: its selecting method runs. */
+  protected abstract partRead(index: number): void;
+
+  /**
+   * One selection pass over a part; its rows are added to the list. Answers the pass's counts
+   * and the records it picked.
+   */
+  protected selectPart(index: number, title: string, category: string,
+    onNotes?: (notes: number, slots: number) => void): { counts: readonly number[]; picked: readonly object[] } {
     this.redraw();
+    const part = this.kind.parts[index];
     const slot = slotOf(this.kind.slots, category);
-    const { picked } = runPass<R>({
-      records: this.records,
-      matches: (r) => this.kind.filter(r, title),
-      classify: this.kind.classify,
-      time: passTimeAt(this.host.nowMs()),
-      slotCount: this.kind.slots.length,
+    const { counts, picked } = partPass(this.kind, part, {
+      host: this.host, records: this.partRecords[index], title, chartType: this.chartType,
       pick: slot < 0 ? undefined : slot,
-      withDates: slot < 0 || (this.kind.undated & (1 << slot)) === 0,
-      onFailure: (r, e) => debugPrint(`Error: ${this.kind.name} ${this.kind.numberOf(r) ?? 'without number'}: ${e.message}`),
+      onNotes: onNotes && ((_r, notes, _c, slots) => onNotes(notes, slots)),
     });
-    if (onPicked) picked.forEach(onPicked);
-    this.passEnded(picked, category);
+    this.passEnded(picked.map(part.toRow), category);
+    return { counts, picked };
   }
 
+  /** The name of the person with exactly this id. */
   getUserFromID(id: string): string | undefined {
     return userNameById(this.users, id);
   }

@@ -1,5 +1,4 @@
 // Application-wide values: the store handle, the tile counters and the list download.
-import type { ReactNode } from 'react';
 import { debugPrint } from '../services/debugConsole';
 import { appStore, currentStore, setAppStore } from '../services/appStore';
 import type { KeyValueStore } from '../services/localStore';
@@ -22,9 +21,9 @@ export class Dashboard {
   static omocLength = 0;
   static pasrLength = 0;
 
-  /** The drawer's header. */
-  static _createHeader(): ReactNode {
-    return <h2 className="drawer-header">Menu</h2>;
+  /** The drawer's header, as the view draws it (teal, centred). */
+  static _createHeader(): { text: string } {
+    return { text: 'Menu' };
   }
 
   static async openStorage(): Promise<KeyValueStore> {

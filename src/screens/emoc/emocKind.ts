@@ -1,0 +1,28 @@
+// The EMOC module as its chart and list see it: three record parts over one slot table.
+import { EmocListModel } from '../../models/EmocListModel';
+import { getCafType } from '../../rules/emocForms';
+import { ALL, CLOSED, EMOC_SLOTS, EMOC_UNDATED, NC_1M, NC_2W, OPEN, OVERDUE_1M, OVERDUE_2W, bypassSlots, leakSealingSlots, standardSlots } from '../../rules/emocRules';
+import { keyMatches } from '../../rules/text';
+import { Services } from '../../services/Services';
+import { choices, part, type ModuleKind } from '../shared/moduleKind';
+
+const toRow = (r: Parameters<typeof EmocListModel.fromRecord>[0]) => EmocListModel.fromRecord(r, getCafType(r.metadata.type));
+
+/** Part indexes: the standard forms, Online Leak Sealing, SCE Bypass. */
+export const STANDARD = 0;
+export const LEAK_SEALING = 1;
+export const BYPASS = 2;
+
+export const EMOC: ModuleKind<EmocListModel> = {
+  slots: EMOC_SLOTS,
+  allSlot: ALL,
+  pieSlots: [OPEN, CLOSED, OVERDUE_2W, NC_2W, OVERDUE_1M, NC_1M],
+  undated: EMOC_UNDATED,
+  parts: [
+    part({ name: 'standard form', read: () => Services.getEmoc(), classify: standardSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
+    part({ name: 'Online Leak Sealing', read: () => Services.getCaf09(), classify: leakSealingSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
+    part({ name: 'SCE Bypass', read: () => Services.getCaf04e(), classify: bypassSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
+  ],
+  choices: choices(['Open', 'Closed', 'Overdue2W', 'Overdue1M', 'NC2W', 'NC1M']),
+  openList: (host, area, chartType, key) => host.navigator.push(host.routes.emocList(area, chartType, key)),
+};

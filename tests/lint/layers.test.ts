@@ -1,0 +1,12 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+describe('the layers the linter holds', () => {
+  it('refuses a view imported by a state class, spelled without ".tsx"', async () => {
+    const eslint = new ESLint({ ignore: false });
+    const [result] = await eslint.lintFiles(['tests/lint/ViewImportState.ts']);
+    expect(result.messages.map((m) => [m.ruleId, m.message])).toEqual([
+      ['import-x/no-restricted-paths', expect.stringContaining('Rules and state classes import no views')],
+    ]);
+  });
+});
