@@ -86,7 +86,7 @@ describe('downloadLists against the stand-in site', () => {
   it('writes all ten keys and merges requests 5 to 12 in order when every answer is 200', async () => {
     expect(await Dashboard.downloadLists()).toBe(0);
     expect(answered()).toEqual(SEVENTEEN);
-    for (const key of ['areaList', 'omocList', 'pasrList', 'emocList09', 'omocList04E', 'userList', 'deptList', 'currentUsername', 'ocafDeptList']) {
+    for (const key of ['areaList', 'omocList', 'pasrList', 'emocList09', 'omocList04E', 'userList', 'deptList', 'currentUsername', 'ocafDeptList'] as const) {
       expect(store.get(key), key).toHaveProperty('d');
     }
     const merged = store.get('emocList') as Item[];
@@ -130,7 +130,7 @@ describe('downloadLists against the stand-in site', () => {
       expect(l).toContain('Fail to download lists');
     }],
   ])('%s', async (_, fault, check) => {
-    for (const key of ['areaList', 'pasrList', 'omocList04E']) await store.set(key, previous);
+    for (const key of ['areaList', 'pasrList', 'omocList04E'] as const) await store.set(key, previous);
     await store.set('emocList', ['previous']);
     site.faults.set([fault]);
     expect(await Dashboard.downloadLists()).toBe(1);
@@ -171,7 +171,7 @@ describe('downloadLists: time limits and the end of a session', () => {
     await store.clear();
     await run;
     await new Promise((ok) => setTimeout(ok, 900));
-    expect([...['emocList09', 'omocList04E', 'emocList', 'userList', 'deptList', 'currentUsername'].map((k) => store.get(k))]).toEqual([null, null, null, null, null, null]);
+    expect([...(['emocList09', 'omocList04E', 'emocList', 'userList', 'deptList', 'currentUsername'] as const).map((k) => store.get(k))]).toEqual([null, null, null, null, null, null]);
     // the fourth read was cut off; nothing after it was sent
     expect(site.requests.filter((r) => SEVENTEEN.slice(4).includes(r.url))).toEqual([]);
     expect(lines.some((l) => /^outer: GET .*Online%20Leak.* failed: the session ended$/.test(l))).toBe(true);

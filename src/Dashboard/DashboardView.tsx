@@ -18,6 +18,9 @@ function Tile({ icon, label, count, onOpen }: { icon: IconName; label: ModuleNam
   );
 }
 
+/** How far a swipe from the left edge must travel to open the drawer. */
+const SWIPE_OPEN_PX = 60;
+
 export function DashboardView({ state }: { state: DashboardState }) {
   useRedraw(state);
   useEffect(() => {
@@ -40,7 +43,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
     const move = (e: TouchEvent) => {
       if (from === null) return;
       if (e.cancelable) e.preventDefault();
-      if (e.touches[0].clientX - from > 60) {
+      if (e.touches[0].clientX - from > SWIPE_OPEN_PX) {
         from = null;
         state.openDrawer();
       }
@@ -60,7 +63,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
     swipe.current = e.pointerType !== 'touch' && e.clientX <= EDGE_PX ? e.clientX : null;
   };
   const onMove = (e: PointerEvent) => {
-    if (swipe.current !== null && e.clientX - swipe.current > 60) {
+    if (swipe.current !== null && e.clientX - swipe.current > SWIPE_OPEN_PX) {
       swipe.current = null;
       state.openDrawer();
     }

@@ -2,6 +2,7 @@
 // end, written to the store only when read whole.
 import { debugPrint } from '../services/debugConsole';
 import type { JsonValue, KeyValueStore, RawAnswer } from '../services/localStore';
+import { STORE_KEYS, type StoreKey } from '../services/storeKeys';
 import type { SiteClient, SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 
@@ -29,9 +30,9 @@ export function resultsOf(answer: unknown, path: string): JsonValue[] {
 }
 
 /** Elements of key.d.results, or of the bare array; 0 for an absent or malformed list. */
-export function countOf(store: KeyValueStore, key: string, bare = false): number {
+export function countOf(store: KeyValueStore, key: StoreKey): number {
   const value = store.get(key);
-  const list = bare ? value : (value as { d?: { results?: unknown } } | null)?.d?.results;
+  const list = STORE_KEYS[key].shape === 'bare' ? value : (value as { d?: { results?: unknown } } | null)?.d?.results;
   return Array.isArray(list) ? list.length : 0;
 }
 
@@ -121,12 +122,12 @@ export interface DownloadOptions {
  */
 export async function runDownload({ store, client, token, session, cafCount }: DownloadOptions): Promise<number> {
   // Writes are not awaited: each is visible to the next read at once.
-  const write = (key: string, value: JsonValue, answers: RawAnswer[], shape: 'bare' | 'results' | 'answer') => {
+  const write = (key: StoreKey, value: JsonValue, answers: RawAnswer[], shape: 'bare' | 'results' | 'answer') => {
     if (session.aborted) throw new Error('the session ended');
     const written = shape === 'answer' ? store.setAnswer(key, value, answers[0]) : store.setMerged(key, value, answers, shape);
     written.catch((e: Error) => debugPrint(`outer: ${e.message}`));
   };
-  const writeList = (key: string, path: string, pages: Page[]) => {
+  const writeList = (key: StoreKey, path: string, pages: Page[]) => {
     const { value, answers } = joined(pages, path);
     write(key, value, answers, pages.length === 1 ? 'answer' : 'results');
   };
@@ -215,7 +216,7 @@ export function countLists(store: KeyValueStore): { pasr: number; omoc: number; 
   debugPrint(`EMOC-09 LIST COUNT : ${caf09}`);
   const caf04e = countOf(store, 'omocList04E');
   debugPrint(`EMOC-04E LIST COUNT : ${caf04e}`);
-  const emoc = countOf(store, 'emocList', true);
+  const emoc = countOf(store, 'emocList');
   debugPrint(`EMOC LIST COUNT : ${emoc}`);
   return { pasr, omoc, emoc: caf09 + caf04e + emoc };
 }

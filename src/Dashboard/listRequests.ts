@@ -1,4 +1,5 @@
 // The seventeen list reads of one download run, in the order they are sent.
+import type { StoreKey } from '../services/storeKeys';
 
 const Q_STD =
   '?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27';
@@ -15,11 +16,11 @@ const list = (title: string) => `/_api/web/lists/getbytitle('${title}')/items`;
 
 /** What a request's answer becomes in the store. */
 export type RequestTarget =
-  | { kind: 'whole'; key: string }
-  | { kind: 'counted'; key: string; slot: number; label: string }
+  | { kind: 'whole'; key: StoreKey }
+  | { kind: 'counted'; key: StoreKey; slot: number; label: string }
   | { kind: 'merged' }
-  | { kind: 'mergedLast'; key: string; slot: number; label: string }
-  | { kind: 'currentUser'; key: string };
+  | { kind: 'mergedLast'; key: StoreKey; slot: number; label: string }
+  | { kind: 'currentUser'; key: StoreKey };
 
 export interface ListRequest {
   readonly path: string;

@@ -140,13 +140,3 @@ export function formatDisplay(d: MocDate): string {
   return `${two(d.day)}-${two(d.month)}-${String(d.year).padStart(4, '0')} ${two(h12)}:${two(d.minute)}:${two(d.second)} ${d.hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** Where a pass reads N; tests pin it. */
-export interface Clock {
-  now(): MocDate;
-}
-
-export const systemClock: Clock = { now: () => MocDate.fromJsDate(new Date()) };
-
-export function fixedClock(now: MocDate): Clock {
-  return { now: () => now };
-}

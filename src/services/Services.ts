@@ -10,24 +10,26 @@ import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel
 import { debugPrint } from './debugConsole';
 import { appStore } from './appStore';
 import type { JsonValue } from './localStore';
+import { STORE_KEYS, type StoreKey } from './storeKeys';
 
 class MissingListError extends Error {}
 
-function results(value: JsonValue | null, key: string): unknown {
+function results(value: JsonValue | null, key: StoreKey): unknown {
   if (value === null) throw new MissingListError(`no "${key}" in the store`);
   const d = (value as { d?: { results?: unknown } }).d;
   if (typeof d !== 'object' || d === null || !('results' in d)) throw new MissingListError(`"${key}" has no d.results`);
   return d.results;
 }
 
-function bare(value: JsonValue | null, key: string): unknown {
+function bare(value: JsonValue | null, key: StoreKey): unknown {
   if (value === null) throw new MissingListError(`no "${key}" in the store`);
   return value;
 }
 
 // The parsers build records straight from the stored value: each call makes new records, and
 // the parsers deep-copy the only values they keep by reference, so no text round trip is needed.
-function reader<T>(key: string, take: typeof bare, parse: (v: unknown) => T[], errorLine: string, withStack: boolean) {
+function reader<T>(key: StoreKey, parse: (v: unknown) => T[], errorLine: string, withStack: boolean) {
+  const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
   return async (): Promise<T[]> => {
     try {
       const store = await appStore();
@@ -42,12 +44,12 @@ function reader<T>(key: string, take: typeof bare, parse: (v: unknown) => T[], e
 }
 
 export class Services {
-  static getEmoc: () => Promise<EmocNewModel[]> = reader('emocList', bare, emocNewModelFromValue, 'Error Get Emoc: ', true);
-  static getCaf09: () => Promise<Emoc09NewModel[]> = reader('emocList09', results, emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
-  static getCaf04e: () => Promise<Emoc04ENewModel[]> = reader('omocList04E', results, emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);
-  static getOmoc: () => Promise<OmocNewModel[]> = reader('omocList', results, omocNewModelFromValue, 'Error Get Omoc: ', true);
-  static getPasr: () => Promise<PasrNewModel[]> = reader('pasrList', results, pasrNewModelFromValue, 'Error Get Pasr: ', true);
-  static getUser: () => Promise<UserNewModel[]> = reader('userList', results, userNewModelFromValue, 'Error Get User: ', false);
-  static getDepart: () => Promise<DepartmentNewModel[]> = reader('deptList', results, deptNewModelFromValue, 'Error Get Dept: ', false);
-  static getArea: () => Promise<AreaNewModel[]> = reader('areaList', results, areaNewModelFromValue, 'Error Get Area: ', false);
+  static getEmoc: () => Promise<EmocNewModel[]> = reader('emocList', emocNewModelFromValue, 'Error Get Emoc: ', true);
+  static getCaf09: () => Promise<Emoc09NewModel[]> = reader('emocList09', emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
+  static getCaf04e: () => Promise<Emoc04ENewModel[]> = reader('omocList04E', emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);
+  static getOmoc: () => Promise<OmocNewModel[]> = reader('omocList', omocNewModelFromValue, 'Error Get Omoc: ', true);
+  static getPasr: () => Promise<PasrNewModel[]> = reader('pasrList', pasrNewModelFromValue, 'Error Get Pasr: ', true);
+  static getUser: () => Promise<UserNewModel[]> = reader('userList', userNewModelFromValue, 'Error Get User: ', false);
+  static getDepart: () => Promise<DepartmentNewModel[]> = reader('deptList', deptNewModelFromValue, 'Error Get Dept: ', false);
+  static getArea: () => Promise<AreaNewModel[]> = reader('areaList', areaNewModelFromValue, 'Error Get Area: ', false);
 }

@@ -3,6 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbStore, MemoryStore, openStore } from './localStore';
 
 describe('the local store', () => {
+  it('a key outside the table of store keys does not compile', () => {
+    // @ts-expect-error "absent" is no store key
+    expect(new MemoryStore().get('absent')).toBeNull();
+  });
+
   it('opens one shared store per name', async () => {
     expect(await openStore('shared-a')).toBe(await openStore('shared-a'));
     expect(await openStore('shared-a')).not.toBe(await openStore('shared-b'));
@@ -15,8 +20,8 @@ describe('the local store', () => {
     await Promise.all([written, store.set('token', '0xAB,1 Jan'), store.set('password', 'pw'), store.set('isLogin', true)]);
     await store.set('token', '0xCD,2 Jan');
     const next = await IndexedDbStore.open('reopen');
-    expect([next.get('areaList'), next.get('token'), next.get('password'), next.get('isLogin'), next.get('absent')])
-      .toEqual([{ d: { results: [{ Title: 'Utilities' }] } }, '0xCD,2 Jan', 'pw', true, null]);
+    expect([next.get('areaList'), next.get('token'), next.get('password'), next.get('isLogin')])
+      .toEqual([{ d: { results: [{ Title: 'Utilities' }] } }, '0xCD,2 Jan', 'pw', true]);
   });
 
   it('keeps the password and token encrypted at rest', async () => {
@@ -43,7 +48,7 @@ describe('the local store', () => {
     for (const store of [new MemoryStore(), await IndexedDbStore.open('clear')]) {
       await Promise.all([store.set('password', 'pw'), store.set('token', 't'), store.set('userList', [])]);
       await store.clear();
-      expect(['password', 'token', 'userList'].map((k) => store.get(k))).toEqual([null, null, null]);
+      expect((['password', 'token', 'userList'] as const).map((k) => store.get(k))).toEqual([null, null, null]);
     }
     const next = await IndexedDbStore.open('clear');
     expect([next.get('password'), next.get('token'), next.get('userList')]).toEqual([null, null, null]);

@@ -1,42 +1,42 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
 import { DB_VERSION, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type MergedShape, type RawAnswer, type Sealed } from './storeSchema';
+import { isStoreKey, SECURE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter } from './storeWriter';
 
-export type { MergedShape, RawAnswer };
+export type { MergedShape, RawAnswer, StoreKey };
+export { SECURE_KEYS };
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 export interface KeyValueStore {
   /** The current value, null when absent; answers from memory. */
-  get(key: string): JsonValue | null;
+  get(key: StoreKey): JsonValue | null;
   /** Visible to the next get at once; completes when written. */
-  set(key: string, value: JsonValue): Promise<void>;
+  set(key: StoreKey, value: JsonValue): Promise<void>;
   /** Removes every key, the credentials included; completes when written. */
   clear(): Promise<void>;
   /** As set, for a value parsed from a site answer: the store may persist it from the answer's bytes. */
-  setAnswer(key: string, value: JsonValue, answer: RawAnswer): Promise<void>;
+  setAnswer(key: StoreKey, value: JsonValue, answer: RawAnswer): Promise<void>;
   /**
    * As set, for a list merged from the d.results of several answers, in order: `value` is that
    * list as a bare array, or as `{ d: { results } }` (the pages of one list).
    */
-  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[], shape?: MergedShape): Promise<void>;
+  setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape?: MergedShape): Promise<void>;
 }
 
 export const STORE_NAME = 'velna_moc_app';
-/** Held encrypted at rest, under the same key names. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
 
 export class StoreWriteError extends Error {}
 
 export class MemoryStore implements KeyValueStore {
-  private readonly values = new Map<string, JsonValue>();
+  private readonly values = new Map<StoreKey, JsonValue>();
 
-  get(key: string): JsonValue | null {
+  get(key: StoreKey): JsonValue | null {
     return this.values.has(key) ? this.values.get(key)! : null;
   }
 
-  async set(key: string, value: JsonValue): Promise<void> {
+  async set(key: StoreKey, value: JsonValue): Promise<void> {
     this.values.set(key, value);
   }
 
@@ -44,11 +44,11 @@ export class MemoryStore implements KeyValueStore {
     this.values.clear();
   }
 
-  setAnswer(key: string, value: JsonValue): Promise<void> {
+  setAnswer(key: StoreKey, value: JsonValue): Promise<void> {
     return this.set(key, value);
   }
 
-  setMerged(key: string, value: JsonValue): Promise<void> {
+  setMerged(key: StoreKey, value: JsonValue): Promise<void> {
     return this.set(key, value);
   }
 }
@@ -60,7 +60,7 @@ export class IndexedDbStore implements KeyValueStore {
     private readonly db: IDBPDatabase,
     /** Seals "password" and "token"; made at the first one written, dropped by clear. */
     private key: CryptoKey | undefined,
-    private readonly values: Map<string, JsonValue>,
+    private readonly values: Map<StoreKey, JsonValue>,
     /** Writes off the page's thread, where the platform allows; else they run here. */
     private readonly writer: StoreWriter | undefined,
   ) {}
@@ -68,16 +68,19 @@ export class IndexedDbStore implements KeyValueStore {
   static async open(name: string): Promise<IndexedDbStore> {
     const db = await openDB(name, DB_VERSION, { upgrade });
     const key = (await db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
-    const values = new Map<string, JsonValue>();
+    const values = new Map<StoreKey, JsonValue>();
     const tx = db.transaction([PLAIN, SECURE]);
     const [plainKeys, plainValues, secureKeys, secureValues] = await Promise.all([
       tx.objectStore(PLAIN).getAllKeys(), tx.objectStore(PLAIN).getAll(),
       tx.objectStore(SECURE).getAllKeys(), tx.objectStore(SECURE).getAll(),
     ]);
-    plainKeys.forEach((k, i) => values.set(String(k), plainValues[i] as JsonValue));
+    // a key no version of the app writes any more is left on the disk, unread
+    plainKeys.forEach((k, i) => isStoreKey(String(k)) && values.set(String(k) as StoreKey, plainValues[i] as JsonValue));
     for (let i = 0; key && i < secureKeys.length; i++) {
+      const name = String(secureKeys[i]);
+      if (!isStoreKey(name)) continue;
       try {
-        values.set(String(secureKeys[i]), await unseal(key, secureValues[i] as Sealed));
+        values.set(name, await unseal(key, secureValues[i] as Sealed));
       } catch {
         // A credential that no longer decrypts is as good as absent.
       }
@@ -85,11 +88,11 @@ export class IndexedDbStore implements KeyValueStore {
     return new IndexedDbStore(db, key, values, StoreWriter.start(name));
   }
 
-  get(key: string): JsonValue | null {
+  get(key: StoreKey): JsonValue | null {
     return this.values.has(key) ? this.values.get(key)! : null;
   }
 
-  set(key: string, value: JsonValue): Promise<void> {
+  set(key: StoreKey, value: JsonValue): Promise<void> {
     this.values.set(key, value);
     return this.enqueue(`set "${key}"`, async () => {
       if (SECURE_KEYS.has(key)) {
@@ -99,7 +102,7 @@ export class IndexedDbStore implements KeyValueStore {
     });
   }
 
-  setAnswer(key: string, value: JsonValue, answer: RawAnswer): Promise<void> {
+  setAnswer(key: StoreKey, value: JsonValue, answer: RawAnswer): Promise<void> {
     if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
     this.values.set(key, value);
     const writer = this.writer;
@@ -107,7 +110,7 @@ export class IndexedDbStore implements KeyValueStore {
     return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putAnswer', key, answer: raw }, [raw.bytes.buffer]));
   }
 
-  setMerged(key: string, value: JsonValue, answers: readonly RawAnswer[], shape: MergedShape = 'bare'): Promise<void> {
+  setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape: MergedShape = 'bare'): Promise<void> {
     if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
     this.values.set(key, value);
     const writer = this.writer;

@@ -1,5 +1,6 @@
 // The store's IndexedDB layout, shared by the page and the writer worker.
 import type { IDBPDatabase } from 'idb';
+import type { StoreKey } from './storeKeys';
 
 export const DB_VERSION = 1;
 export const PLAIN = 'values';
@@ -28,11 +29,11 @@ export type MergedShape = 'bare' | 'results';
 /** What the page asks the writer worker to do, in order. */
 export type WriterOp =
   | { type: 'open'; name: string }
-  | { type: 'put'; key: string; value: unknown }
-  | { type: 'putSealed'; key: string; sealed: Sealed }
+  | { type: 'put'; key: StoreKey; value: unknown }
+  | { type: 'putSealed'; key: StoreKey; sealed: Sealed }
   | { type: 'putKey'; key: CryptoKey }
-  | { type: 'putAnswer'; key: string; answer: RawAnswer }
-  | { type: 'putMerged'; key: string; answers: RawAnswer[]; shape: MergedShape }
+  | { type: 'putAnswer'; key: StoreKey; answer: RawAnswer }
+  | { type: 'putMerged'; key: StoreKey; answers: RawAnswer[]; shape: MergedShape }
   | { type: 'clear' };
 
 export type WriterReply = { id: number; error?: string };

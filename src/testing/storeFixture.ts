@@ -2,6 +2,7 @@
 import { LISTS, LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { Item, SiteData } from '../../site/data';
 import { MemoryStore, type JsonValue } from '../services/localStore';
+import { STORE_KEYS, type StoreKey } from '../services/storeKeys';
 
 function withMetadata(title: string, items: readonly Item[]): JsonValue[] {
   const type = LISTS.find((l) => l.title === title)!.itemType;
@@ -12,18 +13,26 @@ function withMetadata(title: string, items: readonly Item[]): JsonValue[] {
 
 const results = (items: JsonValue[]): JsonValue => ({ d: { results: items } });
 
+/** A value of the key's shape, holding these items. */
+function shaped(key: StoreKey, items: JsonValue[]): JsonValue {
+  return STORE_KEYS[key].shape === 'bare' ? items : results(items);
+}
+
 /** The cached lists of a plant: areas, departments, users and the record lists. */
 export function storeOf(data: SiteData): MemoryStore {
   const store = new MemoryStore();
   const list = (title: string) => withMetadata(title, data.lists[title] ?? []);
-  void store.set('emocList', STANDARD_FORMS.flatMap(([title]) => list(title)));
-  void store.set('emocList09', results(list(LIST_TITLES.caf09)));
-  void store.set('omocList04E', results(list(LIST_TITLES.caf04e)));
-  void store.set('omocList', results(list(LIST_TITLES.ocaf)));
-  void store.set('pasrList', results(list(LIST_TITLES.pasr)));
-  void store.set('areaList', results(list(LIST_TITLES.area)));
-  void store.set('deptList', results(list(LIST_TITLES.department)));
-  void store.set('ocafDeptList', results(list(LIST_TITLES.ocafDepartment)));
-  void store.set('userList', results(data.users.map((u) => ({ __metadata: { id: String(u.Id), uri: 'u', type: 'SP.User' }, ...u }))));
+  const lists: [StoreKey, JsonValue[]][] = [
+    ['emocList', STANDARD_FORMS.flatMap(([title]) => list(title))],
+    ['emocList09', list(LIST_TITLES.caf09)],
+    ['omocList04E', list(LIST_TITLES.caf04e)],
+    ['omocList', list(LIST_TITLES.ocaf)],
+    ['pasrList', list(LIST_TITLES.pasr)],
+    ['areaList', list(LIST_TITLES.area)],
+    ['deptList', list(LIST_TITLES.department)],
+    ['ocafDeptList', list(LIST_TITLES.ocafDepartment)],
+    ['userList', data.users.map((u) => ({ __metadata: { id: String(u.Id), uri: 'u', type: 'SP.User' }, ...u }))],
+  ];
+  for (const [key, items] of lists) void store.set(key, shaped(key, items));
   return store;
 }

@@ -1,6 +1,7 @@
 // A host for state classes under test: a real navigator and message bar, routes that only
 // record what was opened, and a clock the test sets.
 import type { AppHost, AppRoutes } from '../appHost';
+import { setDebugSink } from '../services/debugConsole';
 import { MessageBar } from '../ui/MessageBar';
 import { Navigator, type RouteDef } from '../ui/Navigator';
 
@@ -30,15 +31,24 @@ export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRo
 
 export function testHost(nowMs: () => number = () => Date.now()) {
   const navigator = new Navigator();
+  const messages = new MessageBar();
+  /** Every route built so far, as name and arguments. */
   const built: string[][] = [];
+  const alerts: string[] = [];
+  const exits: number[] = [];
   const host: AppHost = {
     navigator,
-    messages: new MessageBar(),
-    routes: stubRoutes([], built),
+    messages,
+    routes: stubRoutes(alerts, built),
     nowMs,
     setTimer: (fn, ms) => void setTimeout(fn, ms),
-    exit: () => {},
+    exit: (status) => void exits.push(status),
   };
-  /** Every route built so far, as name and arguments. */
-  return { host, navigator, built };
+  return { host, navigator, messages, built, alerts, exits };
+}
+
+/** The debug console's lines from now on, until restore() is called. */
+export function recordDebugLines(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  return { lines, restore: setDebugSink((l) => lines.push(l)) };
 }

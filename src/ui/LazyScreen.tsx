@@ -1,4 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { debugPrint } from '../services/debugConsole';
+
+export const MSG_SCREEN_NOT_LOADED = 'This screen could not be loaded.';
 
 /**
  * A screen whose code comes in a chunk of its own: loaded when the screen first shows, then its
@@ -11,7 +14,11 @@ export function LazyScreen<M>({ load, make }: { load: () => Promise<M>; make: (m
     let live = true;
     load().then(
       (m) => live && setDraw(() => make(m)),
-      () => live && setFailed(true),
+      (e: unknown) => {
+        // the next open of the screen asks for the chunk again
+        debugPrint(`Screen chunk not loaded: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
@@ -19,6 +26,6 @@ export function LazyScreen<M>({ load, make }: { load: () => Promise<M>; make: (m
     // made once per screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (failed) return <div className="screen start-error" role="alert">This screen could not be loaded. Go back and try again.</div>;
+  if (failed) return <div className="screen start-error" role="alert">{MSG_SCREEN_NOT_LOADED}</div>;
   return draw ? draw() : <div className="screen" aria-busy="true" />;
 }

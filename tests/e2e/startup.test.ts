@@ -23,7 +23,14 @@ test.describe('start-up with a large cache', () => {
     await signIn(app);
     await expect(top.locator('[data-tile="EMOC"] .pill')).toHaveText(/^\d{4,}$/, { timeout: 30_000 });
     await expect(top.locator('.message-bar')).toHaveCount(0);
-    await app.waitForTimeout(1000); // the big lists reach the disk
+    // the big lists reach the disk before the reload
+    await expect.poll(() => app.evaluate(() => new Promise<number>((resolve) => {
+      const open = indexedDB.open('velna_moc_app');
+      open.onsuccess = () => {
+        const get = open.result.transaction('values').objectStore('values').get('emocList');
+        get.onsuccess = () => resolve(Array.isArray(get.result) ? get.result.length : 0);
+      };
+    })), { timeout: 20_000 }).toBeGreaterThan(999);
     await app.reload();
     await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
     const marks = () => app.evaluate(() => ['velna:signin-drawn', 'velna:store-loaded'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? null));

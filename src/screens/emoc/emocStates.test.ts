@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateSiteData } from '../../../site/generator';
-import { EMOC_SLOTS } from '../../rules/emocRules';
+import { ALL, EMOC_SLOTS, NC } from '../../rules/emocRules';
 import { setAppStore } from '../../services/appStore';
-import { setDebugSink } from '../../services/debugConsole';
 import { MemoryStore, type JsonValue } from '../../services/localStore';
 import { storeOf } from '../../testing/storeFixture';
-import { testHost } from '../../testing/testHost';
+import { recordDebugLines, testHost } from '../../testing/testHost';
 import { EmocDataState as ChartState } from './EmocChartState';
 import { EmocDataState as ListState } from './EmocListState';
 import { _EmocState, emocHomeLists } from './EmocState';
@@ -14,13 +13,15 @@ const NOW = Date.UTC(2026, 11, 20, 9, 30);
 let lines: string[];
 let restore: () => void;
 beforeEach(() => {
-  lines = [];
-  restore = setDebugSink((l) => lines.push(l));
+  ({ lines, restore } = recordDebugLines());
 });
 afterEach(() => {
   restore();
   setAppStore(undefined);
 });
+
+/** The counts that are not zero, by category key. */
+const countsByKey = (counts: readonly number[]) => Object.fromEntries(EMOC_SLOTS.filter((s) => counts[s.slot]).map((s) => [s.key, counts[s.slot]]));
 
 const meta = (type = 'SP.Data.Standard_x0020_Form_x0020_CAFSUP04ListItem') => ({ id: '1', uri: 'u', etag: '"1"', type });
 const results = (items: JsonValue[]) => ({ d: { results: items } });
@@ -45,7 +46,7 @@ describe('EMOC chart and list on a generated plant', () => {
   it.each([['Hydrocracker', 'Area'], ['Jetty', 'Area'], ['Maintenance', 'Department']])(
     'every list of %s (%s) holds as many rows as the chart counts', async (title, type) => {
       const { state } = await chart(title, type);
-      expect(state.categoryCounts[8]).toBeGreaterThan(0);
+      expect(state.categoryCounts[ALL]).toBeGreaterThan(0);
       for (const s of EMOC_SLOTS) {
         const l = await list(title, s.key, type);
         expect([s.key, l.allRows.length]).toEqual([s.key, state.categoryCounts[s.slot]]);
@@ -74,7 +75,7 @@ describe('EMOC passes', () => {
     ]);
     setAppStore(store);
     const { state } = await chart('Utilities');
-    expect(state.categoryCounts).toEqual([2, 0, 0, 1, 0, 0, 0, 0, 2, 0, 2]);
+    expect(countsByKey(state.categoryCounts)).toEqual({ Open: 2, NC: 1, All: 2, 'In-Progress': 2 });
     expect(lines).toContain('Error: standard form BAD-1: estX002EX0020StartX0020Up is absent');
     const nc = await list('Utilities', 'NC');
     expect(nc.allRows.map((r) => r.cafX0020No)).toEqual(['OK-1']);
@@ -90,7 +91,7 @@ describe('EMOC passes', () => {
       Current_x0020_Section: 'Section 3', Sect3_HOP_App: daysAgo(30), Est_x002e__x0020_Start_x0020_Up_: daysAgo(20), CAF_x0020_No: 'L-1',
     }]));
     setAppStore(store);
-    expect((await chart('Utilities')).state.categoryCounts[3]).toBe(1);
+    expect((await chart('Utilities')).state.categoryCounts[NC]).toBe(1);
     const rows = (await list('Utilities', 'NC')).allRows;
     expect(rows.map((r) => [r.cafX0020No, r.cafType])).toEqual([['L-1', 'Online Leak Sealing (CAF-SUP-09)']]);
   });

@@ -1,32 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestSite, TEST_ACCOUNT } from '../../../site/testing';
 import type { RunningSite } from '../../../site/server';
-import type { AppHost } from '../../appHost';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { setDebugSink } from '../../services/debugConsole';
 import { MemoryStore } from '../../services/localStore';
 import { NodeTransport } from '../../services/nodeTransport';
 import { configureSite } from '../../services/siteAccess';
-import { stubRoutes } from '../../testing/testHost';
-import { MessageBar } from '../../ui/MessageBar';
-import { Navigator } from '../../ui/Navigator';
+import { testHost } from '../../testing/testHost';
 import { LoginState, MSG_EMPTY_FIELDS, MSG_REFUSED, MSG_SIGNING_IN, MSG_TAP_AGAIN } from './LoginState';
-
-function makeHost(now: () => number = () => Date.now()) {
-  const navigator = new Navigator();
-  const messages = new MessageBar();
-  const exits: number[] = [];
-  const alerts: string[] = [];
-  const host: AppHost = {
-    navigator,
-    messages,
-    nowMs: now,
-    setTimer: (fn, ms) => void setTimeout(fn, ms),
-    exit: (status) => exits.push(status),
-    routes: stubRoutes(alerts),
-  };
-  return { host, navigator, messages, exits, alerts };
-}
 
 describe('LoginState sign-in against the stand-in site', () => {
   let site: RunningSite;
@@ -52,7 +33,7 @@ describe('LoginState sign-in against the stand-in site', () => {
   afterEach(() => restore());
 
   const attempt = async (userName: string, password: string) => {
-    const t = makeHost();
+    const t = testHost();
     const state = new LoginState(t.host);
     state.userName = userName;
     state.password = password;
@@ -64,13 +45,13 @@ describe('LoginState sign-in against the stand-in site', () => {
   };
 
   it('stores the four keys, trimmed, before it opens the dashboard, and hides its message', async () => {
-    const t = makeHost();
+    const t = testHost();
     const state = new LoginState(t.host);
     state.userName = ` ${TEST_ACCOUNT.userName}  `;
     state.password = `${TEST_ACCOUNT.password} `;
     const keysWhenOpened: unknown[] = [];
     t.navigator.subscribe(() => {
-      if (t.navigator.top?.name === 'Dashboard') keysWhenOpened.push(['token', 'username', 'password', 'isLogin'].map((k) => store.get(k)));
+      if (t.navigator.top?.name === 'Dashboard') keysWhenOpened.push((['token', 'username', 'password', 'isLogin'] as const).map((k) => store.get(k)));
     });
     await state.login();
     expect(keysWhenOpened).toHaveLength(1);
@@ -93,7 +74,7 @@ describe('LoginState sign-in against the stand-in site', () => {
     expect(t.shown[0]).toBe(MSG_SIGNING_IN);
     expect(t.messages.current).toBeUndefined();
     expect(t.navigator.routes.map((r) => r.name)).toEqual(['SimpleCustomAlert']);
-    expect(['token', 'username', 'password', 'isLogin'].map((k) => store.get(k))).toEqual([null, null, null, null]);
+    expect((['token', 'username', 'password', 'isLogin'] as const).map((k) => store.get(k))).toEqual([null, null, null, null]);
     expect(site.requests).toHaveLength(requests);
   });
 
@@ -116,7 +97,7 @@ describe('LoginState back rule', () => {
   afterEach(() => vi.useRealTimers());
 
   it('warns on the first press and ends the app a second after a second press within the warning', async () => {
-    const t = makeHost(() => Date.now());
+    const t = testHost(() => Date.now());
     const state = new LoginState(t.host);
     expect(state.onBack()).toBe(false);
     expect(t.messages.current).toMatchObject({ text: MSG_TAP_AGAIN, floating: true, durationMs: 2000 });
@@ -129,7 +110,7 @@ describe('LoginState back rule', () => {
   });
 
   it('warns again once the warning has gone, and after a redraw', async () => {
-    const t = makeHost(() => Date.now());
+    const t = testHost(() => Date.now());
     const state = new LoginState(t.host);
     state.onBack();
     await vi.advanceTimersByTimeAsync(2000);

@@ -11,6 +11,8 @@ export const MSG_SIGNING_IN = '  Signing-In...';
 export const MSG_EMPTY_FIELDS = 'Please Input Username & Password...';
 export const MSG_REFUSED = 'Username or Password Invalid !!!';
 export const MSG_TAP_AGAIN = 'Tap again to exit.';
+/** A second back within this time ends the app. */
+export const EXIT_WINDOW_MS = 2000;
 
 export class LoginState extends Redrawable {
   userName = '';
@@ -80,8 +82,8 @@ export class LoginState extends Redrawable {
       this.host.setTimer(() => this.host.exit(0), 1000);
       return false;
     }
-    void this.host.messages.show({ text: MSG_TAP_AGAIN, durationMs: 2000, floating: true, centered: true }).then(() => {
-      if (this.host.nowMs() - noted >= 2000) this.backPressCount = 0;
+    void this.host.messages.show({ text: MSG_TAP_AGAIN, durationMs: EXIT_WINDOW_MS, floating: true, centered: true }).then(() => {
+      if (this.host.nowMs() - noted >= EXIT_WINDOW_MS) this.backPressCount = 0;
     });
     return false;
   }

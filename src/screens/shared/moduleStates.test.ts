@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateSiteData } from '../../../site/generator';
 import { setAppStore } from '../../services/appStore';
-import { setDebugSink } from '../../services/debugConsole';
 import { storeOf } from '../../testing/storeFixture';
-import { testHost } from '../../testing/testHost';
+import { recordDebugLines, testHost } from '../../testing/testHost';
 import type { PieTouchKind } from '../../ui/pie/pieTouch';
+import { OmocSlot } from '../../rules/omocRules';
 import { OMOC_CHOICES, ViewWidgetState as OmocChart } from '../omoc/OmocChartState';
 import { OmocDataState as OmocHome } from '../omoc/OmocHomeState';
 import { OmocDataState as OmocList } from '../omoc/OmocListState';
@@ -16,8 +16,7 @@ const NOW = Date.UTC(2026, 11, 20, 9, 30);
 let lines: string[];
 let restore: () => void;
 beforeEach(() => {
-  lines = [];
-  restore = setDebugSink((l) => lines.push(l));
+  ({ lines, restore } = recordDebugLines());
   setAppStore(storeOf(generateSiteData({ now: new Date(NOW), items: 120, demoUser: 'd', demoPassword: 'p' })));
 });
 afterEach(() => {
@@ -103,7 +102,7 @@ describe('OMOC pie: one touch opens one list', () => {
     const chart = new OmocChart(host, 'HSE');
     await chart.start();
     const [open, ...rest] = chart.showingSections();
-    expect(open.badge).toMatchObject({ size: 40, text: String(chart.categoryCounts[0]), border: '#0293EE', positionFraction: 0.98 });
+    expect(open.badge).toMatchObject({ size: 40, text: String(chart.categoryCounts[OmocSlot.OPEN]), border: '#0293EE', positionFraction: 0.98 });
     expect(rest.every((s) => !s.badge)).toBe(true);
     chart._select(OMOC_CHOICES[4]);
     expect(built).toEqual([['OmocList', 'HSE', 'Overdue1M']]);

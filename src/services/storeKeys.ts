@@ -1,0 +1,31 @@
+// Every key the store holds, with the shape of its value and whether it is sealed at rest.
+
+/** "results": a site answer, { d: { results: [...] } }; "bare": a list of items; "object": a site answer { d: {...} }; "value": text or a flag. */
+export type KeyShape = 'results' | 'bare' | 'object' | 'value';
+
+export const STORE_KEYS = {
+  username: { shape: 'value', sealed: false },
+  password: { shape: 'value', sealed: true },
+  token: { shape: 'value', sealed: true },
+  isLogin: { shape: 'value', sealed: false },
+  areaList: { shape: 'results', sealed: false },
+  omocList: { shape: 'results', sealed: false },
+  pasrList: { shape: 'results', sealed: false },
+  emocList09: { shape: 'results', sealed: false },
+  omocList04E: { shape: 'results', sealed: false },
+  /** The eight standard forms' items, merged in request order. */
+  emocList: { shape: 'bare', sealed: false },
+  userList: { shape: 'results', sealed: false },
+  deptList: { shape: 'results', sealed: false },
+  currentUsername: { shape: 'object', sealed: false },
+  ocafDeptList: { shape: 'results', sealed: false },
+} as const satisfies Record<string, { shape: KeyShape; sealed: boolean }>;
+
+export type StoreKey = keyof typeof STORE_KEYS;
+
+/** Held encrypted at rest, under the same key names. */
+export const SECURE_KEYS: ReadonlySet<StoreKey> = new Set(
+  (Object.keys(STORE_KEYS) as StoreKey[]).filter((k) => STORE_KEYS[k].sealed),
+);
+
+export const isStoreKey = (key: string): key is StoreKey => Object.hasOwn(STORE_KEYS, key);
