@@ -29,6 +29,7 @@ function screen(app: AppHost, name: string, make: (host: AppHost) => { render: (
     ),
     onBack: made.onBack,
     onClose: () => messages.dispose(),
+    messages,
   };
 }
 

@@ -2,6 +2,7 @@
 import { debugPrint } from '../services/debugConsole';
 import { appStore, currentStore, setAppStore } from '../services/appStore';
 import type { KeyValueStore } from '../services/localStore';
+import { endOfSession } from '../services/session';
 import { createSiteClient } from '../services/siteAccess';
 import type { SiteClientOptions } from '../services/siteClient';
 import { countLists, runDownload } from './download';
@@ -36,6 +37,7 @@ export class Dashboard {
   /** Ends the session's requests at once: nothing a running download reads is written after this. */
   static endSession(): void {
     Dashboard.session.abort(new Error('the session ended'));
+    endOfSession();
     Dashboard.session = new AbortController();
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningSite } from '../../site/server';
-import { startTestSite, TEST_ACCOUNT } from '../../site/testing';
+import { startTestSite, TEST_ACCOUNT, testData } from '../../site/testing';
 import { MemoryStore } from '../services/localStore';
 import { NodeTransport } from '../services/nodeTransport';
 import { configureSite } from '../services/siteAccess';
@@ -51,6 +51,22 @@ describe('DashboardState against the stand-in site', () => {
     const d = dashboard();
     await d.state.showInSnackBar();
     expect(d.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be updated; showing the data saved before.']);
+  });
+
+  it('a run whose lists hold a mistyped item says so once, and the saved answer is kept as it came', async () => {
+    const before = site.data;
+    site.setData(testData({ 'Pre Activity Safety Review (PASR)': [
+      { Title: 42, DATA_x0020_TYPE: 'new' }, { Title: 'fine', DATA_x0020_TYPE: 'new' },
+    ] }));
+    try {
+      const d = dashboard();
+      await d.state.showInSnackBar();
+      expect(d.shown).toEqual([MSG_LOADING_ALL, '1 record could not be read and is left out.']);
+      expect((store.get('pasrList') as { d: { results: unknown[] } }).d.results).toHaveLength(2);
+      expect(Dashboard.pasrLength).toBe(2);
+    } finally {
+      site.setData(before);
+    }
   });
 
   it('a clean run says nothing after its progress message', async () => {

@@ -1,6 +1,8 @@
 // State of the dashboard: refreshes, the drawer, the log-out dialog, the way into the modules.
 import type { AppHost, ModuleName } from '../appHost';
 import { debugPrint } from '../services/debugConsole';
+import { downloadRuns } from '../services/downloadRuns';
+import { Services } from '../services/Services';
 import { RefreshController } from '../ui/RefreshController';
 import { Redrawable } from '../ui/Redrawable';
 import { showDialog } from '../ui/showDialog';
@@ -9,6 +11,11 @@ import { LIST_REQUESTS } from './listRequests';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';
 export const MSG_LOADING = '  Loading data...';
+
+/** What the user is told of records left out of the lists. */
+export function unreadableMessage(records: number): string {
+  return records === 1 ? '1 record could not be read and is left out.' : `${records} records could not be read and are left out.`;
+}
 
 /** What the user is told after a run in which some reads failed. */
 export function notUpdatedMessage(failed: number): string {
@@ -26,6 +33,8 @@ export class DashboardState extends Redrawable {
   shown = true;
   private loggedOut = false;
   private opened = false;
+  /** The end report of a run that ended while another screen was on top, until seen here. */
+  private unseenReport: string | undefined;
 
   constructor(private readonly host: AppHost) {
     super();
@@ -63,19 +72,43 @@ export class DashboardState extends Redrawable {
     Dashboard.omocLength = 0;
     Dashboard.pasrLength = 0;
     this.redraw();
-    let failed: number;
+    let failed = LIST_REQUESTS.length;
+    downloadRuns.begin();
     try {
       failed = await Dashboard.downloadLists();
     } catch (e) {
       // Without stored credentials nothing was fetched; the tiles then count what the cache holds.
       debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
-      failed = LIST_REQUESTS.length;
+    } finally {
+      downloadRuns.end(failed < LIST_REQUESTS.length && !this.loggedOut);
     }
     await Dashboard.updateCount();
     this.redraw();
     this.refreshController.refreshCompleted();
+    if (this.loggedOut) return;
+    const unreadable = failed < LIST_REQUESTS.length ? await Services.countUnreadable() : 0;
     // stale counts must not pass for fresh ones
-    if (failed > 0 && !this.loggedOut) void this.host.messages.show({ text: notUpdatedMessage(failed) });
+    const report = [failed > 0 ? notUpdatedMessage(failed) : '', unreadable > 0 ? unreadableMessage(unreadable) : ''].filter(Boolean).join(' ');
+    if (report) this.report(report);
+  }
+
+  /** In the message bar of the screen on top, and here too when another screen is on top. */
+  private report(text: string): void {
+    const top = this.host.navigator.top?.messages;
+    if (top && top !== this.host.messages) {
+      void top.show({ text });
+      this.unseenReport = text;
+    } else void this.host.messages.show({ text });
+  }
+
+  /** Follows the screen stack while the view is mounted: an unseen report shows when this screen is on top again. */
+  follow(): () => void {
+    return this.host.navigator.subscribe(() => {
+      if (this.unseenReport === undefined || this.host.navigator.top?.messages !== this.host.messages) return;
+      const text = this.unseenReport;
+      this.unseenReport = undefined;
+      void this.host.messages.show({ text });
+    });
   }
 
   async _onLoading(): Promise<void> {

@@ -23,6 +23,7 @@ const SWIPE_OPEN_PX = 60;
 
 export function DashboardView({ state }: { state: DashboardState }) {
   useRedraw(state);
+  useEffect(() => state.follow(), [state]);
   useEffect(() => {
     state.firstShown();
     return () => {

@@ -72,17 +72,38 @@ export function writeFields(record: object, table: readonly FieldDef[]): JsonObj
   return out;
 }
 
-/** A parser from the text of a JSON array, and one from the decoded array; each fails whole. */
+/** An item that could not be mapped to its model: where it stands, its Id, and why. */
+export interface UnreadableItem {
+  index: number;
+  id: string;
+  error: ModelFormatError;
+}
+
+/** The item's list item id: its "Id", or the number in its "__metadata".id ("…/Items(41)"). */
+function itemId(json: unknown): string {
+  if (!isObject(json)) return 'unknown';
+  if (typeof json.Id === 'number' || typeof json.ID === 'number') return String(json.Id ?? json.ID);
+  const meta = json.__metadata;
+  const id = isObject(meta) && typeof meta.id === 'string' ? meta.id.match(/Items\((\d+)\)/)?.[1] : undefined;
+  return id ?? 'unknown';
+}
+
+/**
+ * A parser from the text of a JSON array, and one from the decoded array. Each fails whole,
+ * unless `fromValue` is given `onUnreadable`: then an item that cannot be mapped is left out
+ * alone and reported, and every other item is read.
+ */
 export function listParsers<T>(fromJson: (json: unknown) => T, model: string) {
-  const fromValue = (value: unknown): T[] => {
+  const fromValue = (value: unknown, onUnreadable?: (item: UnreadableItem) => void): T[] => {
     if (!Array.isArray(value)) throw new ModelFormatError(`${model} list must be a JSON array, is ${kindName(value)}`);
-    const records = new Array<T>(value.length);
+    const records: T[] = [];
     for (let i = 0; i < value.length; i++) {
       try {
-        records[i] = fromJson(value[i]);
+        records.push(fromJson(value[i]));
       } catch (e) {
-        if (e instanceof ModelFormatError) throw new ModelFormatError(`item ${i}: ${e.message}`);
-        throw e;
+        if (!(e instanceof ModelFormatError)) throw e;
+        if (!onUnreadable) throw new ModelFormatError(`item ${i}: ${e.message}`);
+        onUnreadable({ index: i, id: itemId(value[i]), error: e });
       }
     }
     return records;

@@ -43,13 +43,31 @@ describe('Services readers', () => {
     expect(lines.filter((l) => l.startsWith('Error Get Emoc: '))).toHaveLength(1);
   });
 
-  it('answers [] for a list with one bad item, not the other items', async () => {
-    await store.set('pasrList', { d: { results: [
-      { __metadata: meta, Title: 'ok', PASR_x0020_Responsible_x0020_PerId: 4 },
-      { __metadata: meta, Title: 'bad', PASR_x0020_Responsible_x0020_PerId: '4' },
-    ] } });
-    expect(await Services.getPasr()).toEqual([]);
-    expect(lines[0]).toMatch(/^Error Get Pasr: .*PASR_x0020_Responsible_x0020_PerId/);
+  // One mistyped item in each list: number for text, text for a number, an object for a person
+  // id, an array, a boolean. The reader keeps every other item and names the bad one.
+  const mistyped = [
+    ['emocList', 'getEmoc', { Title: 42 }, 'Title'],
+    ['emocList09', 'getCaf09', { CRP_x0020_NameId: '41' }, 'CRP_x0020_NameId'],
+    ['omocList04E', 'getCaf04e', { CRP_x0020_NameId: { results: [41, 42] } }, 'CRP_x0020_NameId'],
+    ['omocList', 'getOmoc', { Department: ['HSE'] }, 'Department'],
+    ['pasrList', 'getPasr', { PASR_x0020_Status: true }, 'PASR_x0020_Status'],
+    ['userList', 'getUser', { Id: '7' }, 'Id'],
+    ['deptList', 'getDepart', { Title: 5 }, 'Title'],
+    ['areaList', 'getArea', { Title: { text: 'Jetty' } }, 'Title'],
+  ] as const;
+  it.each(mistyped)('"%s": one mistyped item is left out alone and named', async (key, reader, bad, field) => {
+    const item = (id: number, fields: object) => ({ __metadata: { ...meta, id: `Web/Lists(guid'x')/Items(${id})` }, Title: `#${id}`, ...fields });
+    const items = [item(1, {}), item(41, bad), item(3, {})];
+    await store.set(key, key === 'emocList' ? items : { d: { results: items } });
+    const records = await Services[reader]();
+    expect(records.map((r) => (r as { title: string | null }).title)).toEqual(['#1', '#3']);
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^"${key}": item 41 left out: .*"${field}"`))]);
+  });
+
+  it('countUnreadable reads every list and counts the items left out', async () => {
+    await store.set('pasrList', { d: { results: [{ __metadata: meta, Title: 1 }, { __metadata: meta, Title: 'ok' }] } });
+    await store.set('omocList', { d: { results: [{ __metadata: meta, Department: 2 }] } });
+    expect(await Services.countUnreadable()).toBe(2);
   });
 
   it('gives new, independent records on every call', async () => {

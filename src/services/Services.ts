@@ -9,6 +9,7 @@ import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel
 import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
 import { debugPrint } from './debugConsole';
 import { appStore } from './appStore';
+import type { UnreadableItem } from '../models/fields';
 import type { JsonValue } from './localStore';
 import { STORE_KEYS, type StoreKey } from './storeKeys';
 
@@ -28,17 +29,27 @@ function bare(value: JsonValue | null, key: StoreKey): unknown {
 
 // The parsers build records straight from the stored value: each call makes new records, and
 // the parsers deep-copy the only values they keep by reference, so no text round trip is needed.
-function reader<T>(key: StoreKey, parse: (v: unknown) => T[], errorLine: string, withStack: boolean) {
+/** Items left out by the last read of each list, for the end of a download run. */
+const unreadable = new Map<StoreKey, number>();
+
+function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: UnreadableItem) => void) => T[], errorLine: string, withStack: boolean) {
   const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
   return async (): Promise<T[]> => {
+    let left = 0;
     try {
       const store = await appStore();
-      return parse(take(store.get(key), key));
+      // one item that cannot be mapped spoils only itself
+      return parse(take(store.get(key), key), ({ id, error }) => {
+        left++;
+        debugPrint(`"${key}": item ${id} left out: ${error.message}`);
+      });
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       debugPrint(errorLine + error.message);
       if (withStack) debugPrint(error.stack ?? '');
       return [];
+    } finally {
+      unreadable.set(key, left);
     }
   };
 }
@@ -52,4 +63,13 @@ export class Services {
   static getUser: () => Promise<UserNewModel[]> = reader('userList', userNewModelFromValue, 'Error Get User: ', false);
   static getDepart: () => Promise<DepartmentNewModel[]> = reader('deptList', deptNewModelFromValue, 'Error Get Dept: ', false);
   static getArea: () => Promise<AreaNewModel[]> = reader('areaList', areaNewModelFromValue, 'Error Get Area: ', false);
+
+  /** Reads every list once: how many items in all could not be mapped and are left out. */
+  static async countUnreadable(): Promise<number> {
+    await Promise.all([Services.getEmoc(), Services.getCaf09(), Services.getCaf04e(), Services.getOmoc(), Services.getPasr(),
+      Services.getUser(), Services.getDepart(), Services.getArea()]);
+    let n = 0;
+    for (const count of unreadable.values()) n += count;
+    return n;
+  }
 }

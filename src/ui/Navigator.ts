@@ -1,6 +1,7 @@
 // The screen stack: screens and modal dialogs, opened on top of each other. Screens beneath the
 // top stay alive, so coming back shows them as they were.
 import type { ReactNode } from 'react';
+import type { MessageBar } from './MessageBar';
 import { Redrawable } from './Redrawable';
 
 export interface Route {
@@ -13,6 +14,8 @@ export interface Route {
   onBack?: () => boolean;
   /** Settles when the route leaves the stack. */
   readonly closed: Promise<unknown>;
+  /** The screen's own message bar, where it has one. */
+  readonly messages?: MessageBar;
 }
 
 interface Entry extends Route {
@@ -26,6 +29,7 @@ export interface RouteDef {
   onBack?: () => boolean;
   /** Called once the route has left the stack. */
   onClose?: () => void;
+  messages?: MessageBar;
 }
 
 export class Navigator extends Redrawable {
@@ -46,7 +50,7 @@ export class Navigator extends Redrawable {
       ok(v);
       route.onClose?.();
     }));
-    return { id: this.nextId++, name: route.name, render: route.render, modal: route.modal ?? false, onBack: route.onBack, closed, settle };
+    return { id: this.nextId++, name: route.name, render: route.render, modal: route.modal ?? false, onBack: route.onBack, closed, settle, messages: route.messages };
   }
 
   push(route: RouteDef): Route {

@@ -5,7 +5,7 @@ test.describe('sign-in', () => {
     await expect(app.getByPlaceholder('Username')).toBeVisible();
     await expect(app.getByPlaceholder('Password')).toHaveAttribute('type', 'password');
     await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
-    expect(await app.title()).toBe('');
+    expect(await app.title()).toBe('VELNA MOC');
   });
 
   test('a correct sign-in stores the four keys before the dashboard appears, nothing in the clear', async ({ app, consoleLines }) => {

@@ -6,6 +6,7 @@ import { CountStrip } from '../../ui/CountStrip';
 import { Legend } from '../../ui/Legend';
 import { PieChart } from '../../ui/pie/PieChart';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { RunProgress } from '../../ui/RunProgress';
 import { useRedraw } from '../../ui/useRedraw';
 import { CHOICES, type EmocDataState } from './EmocChartState';
 
@@ -19,6 +20,7 @@ const BOXES = [
 export function EmocChart({ state, onBack }: { state: EmocDataState; onBack: () => void }) {
   useRedraw(state);
   useEffect(() => void state.start(), [state]);
+  useEffect(() => state.follow(), [state]);
   const c = state.categoryCounts;
   const legend = state.pieSlots.map((s) => ({
     label: s.chartLabel, valueText: `[${c[s.slot]}]`, color: s.colour, onOpen: () => state.openList(s.key),
@@ -31,6 +33,7 @@ export function EmocChart({ state, onBack }: { state: EmocDataState; onBack: () 
       <AppBar title={`EMOC - ${state.chartType}`} onBack={onBack}>
         <PopupMenu items={CHOICES} label={(ch) => ch.title} onSelect={(ch) => state._select(ch)} />
       </AppBar>
+      <RunProgress />
       <div className="chart-scroll">
         <div className="chart-panel">
           <h2 className="chart-title">{state.area}</h2>

@@ -4,13 +4,20 @@ import type { AreaNewModel } from '../../models/AreaNewModel';
 import type { DepartmentNewModel } from '../../models/DepartmentNewModel';
 import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
+import { downloadRuns } from '../../services/downloadRuns';
 import { Services } from '../../services/Services';
+import { onSessionEnd } from '../../services/session';
 import { Redrawable } from '../../ui/Redrawable';
 
 // Live as long as the app: the lists as last read, and the areas shown.
 let _Area: AreaNewModel[] | undefined;
 let _Dept: DepartmentNewModel[] | undefined;
 const areaModelData: AreaNewModel[] = [];
+onSessionEnd(() => {
+  _Area = undefined;
+  _Dept = undefined;
+  areaModelData.length = 0;
+});
 
 /** The module's lists as they stand (tests). */
 export function emocHomeLists() {
@@ -28,6 +35,15 @@ export class _EmocState extends Redrawable {
   /** Both reads at once, areas first. */
   start(): Promise<void> {
     if (!this.firstStart()) return Promise.resolve();
+    return this.read();
+  }
+
+  /** Follows the download runs while the screen is open: a run that wrote reads the lists afresh. */
+  follow(): () => void {
+    return downloadRuns.onEnded(() => void this.read());
+  }
+
+  private read(): Promise<void> {
     return Promise.all([
       Services.getArea().then((areas) => {
         _Area = areas;

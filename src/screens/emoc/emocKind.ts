@@ -24,5 +24,7 @@ export const EMOC: ModuleKind<EmocListModel> = {
     part({ name: 'SCE Bypass', read: () => Services.getCaf04e(), classify: bypassSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
   ],
   choices: choices(['Open', 'Closed', 'Overdue2W', 'Overdue1M', 'NC2W', 'NC1M']),
+  // the row keeps no item id: its form and CAF number name it
+  rowKey: (r) => `${r.cafType}\n${r.cafX0020No}\n${r.title}`,
   openList: (host, area, chartType, key) => host.navigator.push(host.routes.emocList(area, chartType, key)),
 };

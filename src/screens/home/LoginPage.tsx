@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { FadeAnimation } from '../../animations/FadeAnimation';
+import { useRedraw } from '../../ui/useRedraw';
 import type { LoginState } from './LoginState';
 
 export function LoginPage({ state }: { state: LoginState }) {
+  useRedraw(state);
   useEffect(() => {
     // start-up measures against this: the screen is up before the store has loaded
     if (!performance.getEntriesByName('velna:signin-drawn').length) performance.mark('velna:signin-drawn');
@@ -31,6 +33,7 @@ export function LoginPage({ state }: { state: LoginState }) {
                 onChange={(e) => (state.userName = e.target.value)}
               />
               <input
+                key={state.passwordField}
                 name="password"
                 aria-label="Password"
                 type="password"

@@ -67,11 +67,22 @@ export class LoginState extends Redrawable {
       await store.set('username', userName);
       await store.set('password', password);
       await store.set('isLogin', true);
+      this.forgetPassword();
       this.host.navigator.push(this.host.routes.dashboard());
     } catch (e) {
       debugPrint(`Sign-in could not be kept: ${e instanceof Error ? e.message : String(e)}`);
     }
     debugPrint(`username: ${store.get('username')}`);
+  }
+
+  /** Bumped when the password field must be emptied: the view draws a new field. */
+  passwordField = 0;
+
+  /** A sign-in that succeeded leaves no password in the screen beneath the dashboard. */
+  private forgetPassword(): void {
+    this.password = '';
+    this.passwordField++;
+    this.redraw();
   }
 
   /** Back on the sign-in screen never closes it: the first press warns, the second ends the app. */

@@ -2,11 +2,14 @@
 import type { AppHost } from '../../appHost';
 import type { DepartmentNewModel } from '../../models/DepartmentNewModel';
 import { textForm } from '../../rules/text';
+import { downloadRuns } from '../../services/downloadRuns';
 import { Services } from '../../services/Services';
+import { onSessionEnd } from '../../services/session';
 import { Redrawable } from '../../ui/Redrawable';
 
 // Lives as long as the app; replaced by every read.
 let _Dept: DepartmentNewModel[] | undefined;
+onSessionEnd(() => (_Dept = undefined));
 
 export class OmocDataState extends Redrawable {
 
@@ -16,6 +19,15 @@ export class OmocDataState extends Redrawable {
 
   start(): Promise<void> {
     if (!this.firstStart()) return Promise.resolve();
+    return this.read();
+  }
+
+  /** Follows the download runs while the screen is open: a run that wrote reads the departments afresh. */
+  follow(): () => void {
+    return downloadRuns.onEnded(() => void this.read());
+  }
+
+  private read(): Promise<void> {
     return Services.getDepart().then((d) => {
       _Dept = d;
       this.redraw();

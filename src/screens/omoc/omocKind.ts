@@ -14,6 +14,7 @@ export const OMOC: ModuleKind<OmocNewModel> = {
     matches: (r, department) => omocFilter(r, department), toRow: (r) => r,
   })],
   choices: choices(['Open', 'Closed', 'Overdue', 'Overdue2W', 'Overdue1M']),
+  rowKey: (r) => r.metadata.id ?? '',
   // _Badge: the Open count in a white circle on the Open section
   badge: (index, count) => (index === 0 ? { size: 40, fill: '#FFFFFF', border: '#0293EE', shadow: true, positionFraction: 0.98, text: String(count) } : undefined),
   openList: (host, department, _type, key) => host.navigator.push(host.routes.omocList(department, key)),

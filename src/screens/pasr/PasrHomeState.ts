@@ -3,7 +3,9 @@ import type { AppHost } from '../../appHost';
 import type { AreaNewModel } from '../../models/AreaNewModel';
 import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
+import { downloadRuns } from '../../services/downloadRuns';
 import { Services } from '../../services/Services';
+import { onSessionEnd } from '../../services/session';
 import { Redrawable } from '../../ui/Redrawable';
 
 export const MSG_LOADING_AREA = '  Loading Area...';
@@ -11,6 +13,10 @@ export const MSG_LOADING_AREA = '  Loading Area...';
 // Live as long as the app, apart from the EMOC home's lists of the same names.
 let _Area: AreaNewModel[] | undefined;
 const areaModelData: AreaNewModel[] = [];
+onSessionEnd(() => {
+  _Area = undefined;
+  areaModelData.length = 0;
+});
 
 export class PasrHomeState extends Redrawable {
 
@@ -22,11 +28,19 @@ export class PasrHomeState extends Redrawable {
   start(): Promise<void> {
     if (!this.firstStart()) return Promise.resolve();
     const message = this.host.messages.show({ text: MSG_LOADING_AREA, progress: true });
+    return this.read().then(() => this.host.messages.hide(message));
+  }
+
+  /** Follows the download runs while the screen is open: a run that wrote reads the areas afresh. */
+  follow(): () => void {
+    return downloadRuns.onEnded(() => void this.read());
+  }
+
+  private read(): Promise<void> {
     return Services.getArea().then((areas) => {
       _Area = areas;
       areaModelData.length = 0;
       areaModelData.push(...withoutTestAreas(areas));
-      this.host.messages.hide(message);
       this.redraw();
     });
   }

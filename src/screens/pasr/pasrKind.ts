@@ -14,5 +14,6 @@ export const PASR: ModuleKind<PasrNewModel> = {
     matches: (r, area) => pasrFilter(r, area), toRow: (r) => r,
   })],
   choices: choices(['Open', 'Closed', 'Overdue', 'Overdue2W']),
+  rowKey: (r) => r.metadata.id ?? '',
   openList: (host, area, _type, key) => host.navigator.push(host.routes.pasrList(area, key)),
 };

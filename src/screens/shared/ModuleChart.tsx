@@ -5,6 +5,7 @@ import { CountStrip } from '../../ui/CountStrip';
 import { Legend } from '../../ui/Legend';
 import { PieChart } from '../../ui/pie/PieChart';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { RunProgress } from '../../ui/RunProgress';
 import { useRedraw } from '../../ui/useRedraw';
 import type { Choice } from './moduleKind';
 import type { ModuleChartState } from './ModuleChartState';
@@ -14,6 +15,7 @@ export function ModuleChart<R>({ title, state, onBack, legendGap = 0 }: {
 }) {
   useRedraw(state);
   useEffect(() => void state.start(), [state]);
+  useEffect(() => state.follow(), [state]);
   const c = state.categoryCounts;
   const legend = state.pieSlots.map((s) => ({ label: s.chartLabel, valueText: `[${c[s.slot]}]`, color: s.colour, onOpen: () => state.openList(s.key) }));
   return (
@@ -21,6 +23,7 @@ export function ModuleChart<R>({ title, state, onBack, legendGap = 0 }: {
       <AppBar title={title} onBack={onBack}>
         <PopupMenu items={state.kind.choices} label={(ch: Choice) => ch.title} onSelect={(ch) => state._select(ch)} />
       </AppBar>
+      <RunProgress />
       <div className="chart-scroll">
         <div className="chart-panel">
           <h2 className="chart-title">{state.title}</h2>

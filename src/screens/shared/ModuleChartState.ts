@@ -2,6 +2,7 @@
 // and what opens the lists.
 import type { AppHost } from '../../appHost';
 import { debugPrint } from '../../services/debugConsole';
+import { downloadRuns } from '../../services/downloadRuns';
 import { countSections, type PieSection } from '../../ui/pie/pieModel';
 import { endsTouch, type PieTouchReport } from '../../ui/pie/pieTouch';
 import { Redrawable } from '../../ui/Redrawable';
@@ -37,6 +38,11 @@ export abstract class ModuleChartState<Row> extends Redrawable {
   start(): Promise<void> {
     if (!this.firstStart()) return Promise.resolve();
     return this.readParts();
+  }
+
+  /** Follows the download runs while the screen is open: a run that wrote reads the lists afresh. */
+  follow(): () => void {
+    return downloadRuns.onEnded(() => void this.readParts());
   }
 
   protected readParts(): Promise<void> {

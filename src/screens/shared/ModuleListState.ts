@@ -3,6 +3,7 @@ import type { AppHost } from '../../appHost';
 import type { UserNewModel } from '../../models/UserNewModel';
 import { slotOf } from '../../rules/moduleSlots';
 import { userNameById } from '../../rules/people';
+import { downloadRuns } from '../../services/downloadRuns';
 import { Services } from '../../services/Services';
 import { RecordListState } from '../../ui/list/RecordListState';
 import type { SearchFields } from '../../ui/list/search';
@@ -23,7 +24,7 @@ export abstract class ModuleListState<Row extends object> extends RecordListStat
     readonly category: string,
     searchFields: SearchFields<Row>,
   ) {
-    super(searchFields);
+    super(searchFields, kind.rowKey);
     this.curStatus = category;
     this.partRecords = kind.parts.map(() => []);
   }
@@ -49,6 +50,20 @@ export abstract class ModuleListState<Row extends object> extends RecordListStat
         this.redraw();
       }),
     ]).then(() => undefined);
+  }
+
+  /** Follows the download runs while the screen is open: a run that wrote reads the lists afresh. */
+  follow(): () => void {
+    return downloadRuns.onEnded(() => void this.reload());
+  }
+
+  /** Every part read again, then selected in part order; search, rows limit and expanded rows stay. */
+  protected async reload(): Promise<void> {
+    const [records, users] = await Promise.all([Promise.all(this.kind.parts.map((p) => p.read())), Services.getUser()]);
+    this.users = users;
+    this.partRecords = records;
+    this.clearRows();
+    this.kind.parts.forEach((_, i) => this.partRead(i));
   }
 
   /** A part's records have arrived: its selecting method runs. */

@@ -44,6 +44,8 @@ export interface ModuleKind<Row> {
   parts: readonly AnyPart<Row>[];
   /** The chart's popup menu. */
   choices: readonly Choice[];
+  /** What names a list row across reads of the lists (its list item). */
+  rowKey: (row: Row) => string;
   /** A badge for a pie section, by index. */
   badge?: (index: number, count: number) => PieBadge | undefined;
   openList: (host: AppHost, title: string, chartType: string, key: string) => void;

@@ -3,13 +3,14 @@
 import { useEffect, useRef } from 'react';
 import { AppBar } from '../AppBar';
 import { Icon } from '../Icon';
+import { RunProgress, type FollowsRuns } from '../RunProgress';
 import { useRedraw } from '../useRedraw';
 import { RecordTable, type Column } from './RecordTable';
 import type { RecordListState } from './RecordListState';
 
 export interface ListScreenProps<R extends object> {
   title: string;
-  state: RecordListState<R> & { area: string; start(): Promise<void> };
+  state: RecordListState<R> & FollowsRuns & { area: string; start(): Promise<void> };
   onBack: () => void;
   /** The search field's hint; the current status when absent. */
   hint?: string;
@@ -22,6 +23,7 @@ export interface ListScreenProps<R extends object> {
 export function ListScreen<R extends object>({ title, state, onBack, hint, columns, cells, details, expandIcon }: ListScreenProps<R>) {
   useRedraw(state);
   useEffect(() => void state.start(), [state]);
+  useEffect(() => state.follow(), [state]);
   const search = useRef<HTMLInputElement>(null);
   return (
     <div className="screen list-screen">
@@ -33,9 +35,10 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, colum
           <Icon name="refresh" size={24} color="#fff" />
         </button>
       </AppBar>
+      <RunProgress />
       <div className="list-band">
         <div className="list-title-box">
-          <div className="list-title">{state.area}</div>
+          <div className="list-title" title={state.area}>{state.area}</div>
           <div className="list-status">Displaying: <em data-cur-status>{state.curStatus}</em></div>
         </div>
       </div>

@@ -31,22 +31,28 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   searchText = '';
   readonly rowsItems = ROWS_ITEMS;
   selectedRowsItem: ListItem = ROWS_ITEMS[0];
-  private readonly expandedRows = new WeakSet<R>();
+  /** The rows-per-page limit picked last; none once a search is typed or the list refreshed. */
+  private rowsLimit: number | undefined;
+  /** The rows expanded, by their key, so that they stay expanded when the rows are read afresh. */
+  private readonly expandedKeys = new Set<string>();
   private readonly index: SearchIndex<R>;
 
-  constructor(searchFields: SearchFields<R>) {
+  constructor(searchFields: SearchFields<R>, private readonly rowKey: (row: R) => string) {
     super();
     this.index = new SearchIndex(searchFields);
   }
 
-  /** Recomputes the shown rows from every selected row and the search text. */
+  /** Recomputes the shown rows from every selected row and the search text (or the rows limit). */
   searchResultList(): void {
-    this.shownRows = this.index.filter(this.allRows, this.searchText);
+    this.shownRows = this.searchText === '' && this.rowsLimit !== undefined
+      ? this.allRows.slice(0, this.rowsLimit)
+      : this.index.filter(this.allRows, this.searchText);
     this.redraw();
   }
 
   /** Shows the first n selected rows. */
   rowResultList(n: number): void {
+    this.rowsLimit = n;
     this.shownRows = this.allRows.slice(0, n);
     this.redraw();
   }
@@ -54,6 +60,7 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   /** Every change of the search text. */
   _filteredSearch(text: string): void {
     this.searchText = text;
+    this.rowsLimit = undefined;
     this.searchResultList();
   }
 
@@ -76,6 +83,11 @@ export abstract class RecordListState<R extends object> extends Redrawable {
     this._filteredSearch('');
   }
 
+  /** The rows are about to be selected afresh; the search, the rows limit and the expanded rows stay. */
+  protected clearRows(): void {
+    this.allRows = [];
+  }
+
   /** Appends the rows of a pass that has ended; sets the status and re-applies the search. */
   protected passEnded(rows: readonly R[], status: string): void {
     this.allRows.push(...rows);
@@ -85,12 +97,13 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   }
 
   isExpanded(row: R): boolean {
-    return this.expandedRows.has(row);
+    return this.expandedKeys.has(this.rowKey(row));
   }
 
   toggleExpanded(row: R): void {
-    if (this.expandedRows.has(row)) this.expandedRows.delete(row);
-    else this.expandedRows.add(row);
+    const key = this.rowKey(row);
+    if (this.expandedKeys.has(key)) this.expandedKeys.delete(key);
+    else this.expandedKeys.add(key);
     this.redraw();
   }
 }

@@ -1,0 +1,39 @@
+// Whether a download run is going, and the end of each run, for every open screen to follow.
+
+export type RunEnded = (wroteAny: boolean) => void;
+
+export class DownloadRuns {
+  private running = 0;
+  private readonly changed = new Set<() => void>();
+  private readonly ended = new Set<RunEnded>();
+
+  get active(): boolean {
+    return this.running > 0;
+  }
+
+  begin(): void {
+    this.running++;
+    this.changed.forEach((l) => l());
+  }
+
+  /** `wroteAny`: the run changed at least one saved list. */
+  end(wroteAny: boolean): void {
+    this.running = Math.max(0, this.running - 1);
+    this.changed.forEach((l) => l());
+    if (wroteAny) this.ended.forEach((l) => l(wroteAny));
+  }
+
+  /** Called when a run begins or ends; answers the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.changed.add(listener);
+    return () => this.changed.delete(listener);
+  }
+
+  /** Called when a run that wrote has ended; answers the unsubscribe. */
+  onEnded(listener: RunEnded): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+}
+
+export const downloadRuns = new DownloadRuns();
