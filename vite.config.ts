@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The page's Content-Security-Policy lets it connect to its own origin only. A list site on
@@ -12,7 +13,46 @@ function siteOriginInPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), siteOriginInPolicy()],
+  plugins: [
+    react(),
+    siteOriginInPolicy(),
+    VitePWA({
+      // a new worker waits and is taken at the next start; the app only says one is ready
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'VELNA MOC',
+        short_name: 'VELNA MOC',
+        description: 'Management of Change records of the plant, readable without a network',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        theme_color: '#00B1A9',
+        background_color: '#222222',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff,woff2,png,jpg,svg,webmanifest}'],
+        // Only the app's own page is answered from the cache (index.html, and its folder through
+        // the directory index): the app shares its host with the site, whose pages stay the site's.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        // the first worker takes the page that installed it (a later one waits for the next start)
+        clientsClaim: true,
+        // Nothing of the site is ever cached or answered: no route matches /_api/, /_layouts/,
+        // /_vti_bin/, so those go to the network untouched, with their Authorization and their 401s.
+        runtimeCaching: [{
+          urlPattern: ({ url, sameOrigin, request }) => sameOrigin && url.pathname.endsWith('/config.json') && !request.headers.has('Authorization'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'velna-config', networkTimeoutSeconds: 4, cacheableResponse: { statuses: [200] } },
+        }],
+      },
+    }),
+  ],
   base: './',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
 });

@@ -1,6 +1,7 @@
-// Draws the app's own artwork (logo and dashboard banner) with the system Chromium.
+// Draws the app's own artwork (logo, dashboard banner, home-screen icons) with the system Chromium.
 // Run once by hand when the artwork changes: node scripts/make-artwork.mjs
 import { chromium } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { ensureChromium, root } from './setup.mjs';
 import { join } from 'node:path';
 
@@ -30,11 +31,29 @@ const banner = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="500
   <path d="M275 100 q-20 -40 10 -80 q-5 40 20 60 z" fill="#ff9e3d" opacity="0.85"/>
 </svg>`;
 
+// The logo's mark without its words, for the home-screen icons.
+const mark = (size, background, scale) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 500 500">
+  ${background ? `<rect width="500" height="500" fill="${background}"/>` : ''}
+  <g transform="translate(250 250) scale(${scale}) translate(-250 -210)">${logo.split('\n').slice(1, 8).join('\n')}</g>
+</svg>`;
+
+// The logo is drawn from its vector form: a few hundred bytes, sharp at every pixel density.
+writeFileSync(join(root, 'public', 'assets', 'logo.svg'), logo + '\n');
+mkdirSync(join(root, 'public', 'icons'), { recursive: true });
+
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const [svg, file, size, type] of [[logo, 'logo.png', [500, 500], 'png'], [banner, 'ppm2.jpg', [1200, 500], 'jpeg']]) {
+const shots = [
+  [banner, join('assets', 'ppm2.jpg'), [1200, 500], 'jpeg'],
+  [mark(192, '#222222', 1.25), join('icons', 'icon-192.png'), [192, 192], 'png'],
+  [mark(512, '#222222', 1.25), join('icons', 'icon-512.png'), [512, 512], 'png'],
+  // maskable: the mark inside the central safe circle, on a full teal ground
+  [mark(512, '#00B1A9', 0.95), join('icons', 'icon-maskable-512.png'), [512, 512], 'png'],
+  [mark(180, '#222222', 1.25), join('icons', 'apple-touch-icon.png'), [180, 180], 'png'],
+];
+for (const [svg, file, size, type] of shots) {
   await page.setViewportSize({ width: size[0], height: size[1] });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.screenshot({ path: join(root, 'public', 'assets', file), type, omitBackground: type === 'png', quality: type === 'jpeg' ? 85 : undefined });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size[0]}" height="${size[1]}"`)}</body></html>`);
+  await page.screenshot({ path: join(root, 'public', file), type, omitBackground: type === 'png', quality: type === 'jpeg' ? 85 : undefined });
 }
 await browser.close();

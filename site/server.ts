@@ -50,6 +50,8 @@ export interface RunningSite {
   setData(data: SiteData): void;
   /** Changes the list view threshold and the unindexed columns while the site runs. */
   setLimits(limits: ThresholdOptions): void;
+  /** Serves another build of the app from now on (a new version, for tests). */
+  setAppDir(dir: string): void;
   close(): Promise<void>;
 }
 
@@ -104,7 +106,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false);
   let origin = '';
   const odata = new ODataSite(data, () => origin, { threshold: options.threshold, unindexed: options.unindexed });
-  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  let appDir = options.appDir ? resolve(options.appDir) : undefined;
 
   const send = (res: http.ServerResponse, answer: ApiAnswer, headers: http.OutgoingHttpHeaders = {}) => {
     res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': Buffer.byteLength(answer.body), ...headers });
@@ -172,7 +174,15 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       send(res, { status: 404, body: 'Not found', contentType: 'text/plain' });
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(appDir, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // the app's page for a navigation; a missing script, style or worker is a 404, so it shows
+      const navigation = req.headers['sec-fetch-mode'] === 'navigate' || (req.headers['sec-fetch-mode'] === undefined && /text\/html/.test(req.headers.accept ?? ''));
+      if (!navigation && extname(url.pathname) !== '') {
+        send(res, { status: 404, body: 'Not found', contentType: 'text/plain' });
+        return;
+      }
+      file = join(appDir, 'index.html');
+    }
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     const cache = file.includes(`${sep}assets${sep}`) && extname(file) !== '.png' && extname(file) !== '.jpg' ? 'public, max-age=31536000, immutable' : 'no-cache';
     res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': cache });
@@ -248,6 +258,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     },
     setData,
     setLimits: (limits) => odata.setLimits(limits),
+    setAppDir: (dir) => (appDir = resolve(dir)),
     close: () => new Promise<void>((ok) => {
       server.closeAllConnections();
       server.close(() => ok());

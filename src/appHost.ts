@@ -7,7 +7,8 @@ export type ModuleName = 'EMOC' | 'OMOC' | 'PASR';
 
 export interface AppRoutes {
   login(): RouteDef;
-  dashboard(): RouteDef;
+  /** Offline: the saved lists, without a download. */
+  dashboard(offline?: boolean): RouteDef;
   module(name: ModuleName): RouteDef;
   emoc(): RouteDef;
   emocChart(area: string, chartType: string): RouteDef;

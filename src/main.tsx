@@ -15,6 +15,7 @@ import { configureSite } from './services/siteAccess';
 import { messageBar } from './ui/MessageBar';
 import { MessageBarView } from './ui/MessageBarView';
 import { navigator } from './ui/Navigator';
+import { startServiceWorker } from './platform/serviceWorker';
 import { NavigatorView } from './ui/NavigatorView';
 
 document.documentElement.lang = 'en-US';
@@ -50,6 +51,7 @@ async function start() {
     exit: (status) => exitApplication(status, ended),
   };
   navigator.push(host.routes.login());
+  startServiceWorker();
   installBackButton(() => navigator.back());
   root.render(
     <>

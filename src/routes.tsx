@@ -52,9 +52,9 @@ export function appRoutes(host: () => AppHost): AppRoutes {
         return { render: () => <LoginPage state={state} />, onBack: () => state.onBack() };
       });
     },
-    dashboard() {
+    dashboard(offline = false) {
       return screen(host(), 'Dashboard', (h) => {
-        const state = new DashboardState(h);
+        const state = new DashboardState(h, offline);
         return { render: () => <DashboardView state={state} />, onBack: () => state.onBack() };
       });
     },

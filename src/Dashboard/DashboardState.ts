@@ -1,8 +1,11 @@
 // State of the dashboard: refreshes, the drawer, the log-out dialog, the way into the modules.
 import type { AppHost, ModuleName } from '../appHost';
+import { displayedMinute } from '../rules/displayDates';
+import { appVersion, MSG_NEW_VERSION } from '../services/appVersion';
 import { debugPrint } from '../services/debugConsole';
+import { keepSavedLists } from '../platform/storage';
+import { listsAge } from './download';
 import { downloadRuns } from '../services/downloadRuns';
-import { Services } from '../services/Services';
 import { RefreshController } from '../ui/RefreshController';
 import { Redrawable } from '../ui/Redrawable';
 import { showDialog } from '../ui/showDialog';
@@ -36,8 +39,20 @@ export class DashboardState extends Redrawable {
   /** The end report of a run that ended while another screen was on top, until seen here. */
   private unseenReport: string | undefined;
 
-  constructor(private readonly host: AppHost) {
+  constructor(
+    private readonly host: AppHost,
+    /** Opened on the saved lists because the site could not be reached; a run that writes ends it. */
+    public offline = false,
+  ) {
     super();
+  }
+
+  /** How old the saved lists are, under the tiles; empty before the first download. */
+  get ageLine(): string {
+    const store = Dashboard.storage;
+    const age = store && listsAge(store);
+    if (!age) return '';
+    return `${age.allAtOnce ? 'Lists' : 'Some lists'} saved ${displayedMinute(age.oldest)}`;
   }
 
   get welcomeName(): string {
@@ -49,7 +64,17 @@ export class DashboardState extends Redrawable {
   firstShown(): void {
     if (this.opened) return;
     this.opened = true;
-    void this.showInSnackBar();
+    if (appVersion.waiting) void this.host.messages.show({ text: MSG_NEW_VERSION });
+    if (this.offline) void this.showOffline();
+    else void this.showInSnackBar();
+  }
+
+  /** The saved lists, counted, without a download. */
+  private async showOffline(): Promise<void> {
+    await Dashboard.updateCount();
+    this.redraw();
+    const age = Dashboard.storage && listsAge(Dashboard.storage);
+    void this.host.messages.show({ text: age ? `Offline: showing the lists saved on ${displayedMinute(age.oldest)}.` : 'Offline: showing the lists saved before.' });
   }
 
   showInSnackBar(): Promise<void> {
@@ -82,11 +107,14 @@ export class DashboardState extends Redrawable {
     } finally {
       downloadRuns.end(failed < LIST_REQUESTS.length && !this.loggedOut);
     }
+    if (failed < LIST_REQUESTS.length) this.offline = false;
     await Dashboard.updateCount();
     this.redraw();
     this.refreshController.refreshCompleted();
     if (this.loggedOut) return;
-    const unreadable = failed < LIST_REQUESTS.length ? await Services.countUnreadable() : 0;
+    if (failed === 0) void keepSavedLists();
+    // the readers come with the module chunks: the sign-in code stays small
+    const unreadable = failed < LIST_REQUESTS.length ? await import('../services/Services').then((m) => m.Services.countUnreadable()) : 0;
     // stale counts must not pass for fresh ones
     const report = [failed > 0 ? notUpdatedMessage(failed) : '', unreadable > 0 ? unreadableMessage(unreadable) : ''].filter(Boolean).join(' ');
     if (report) this.report(report);
@@ -103,12 +131,17 @@ export class DashboardState extends Redrawable {
 
   /** Follows the screen stack while the view is mounted: an unseen report shows when this screen is on top again. */
   follow(): () => void {
-    return this.host.navigator.subscribe(() => {
+    const unWaiting = appVersion.onWaiting(() => void this.host.messages.show({ text: MSG_NEW_VERSION }));
+    const unStack = this.host.navigator.subscribe(() => {
       if (this.unseenReport === undefined || this.host.navigator.top?.messages !== this.host.messages) return;
       const text = this.unseenReport;
       this.unseenReport = undefined;
       void this.host.messages.show({ text });
     });
+    return () => {
+      unWaiting();
+      unStack();
+    };
   }
 
   async _onLoading(): Promise<void> {

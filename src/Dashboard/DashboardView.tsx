@@ -98,6 +98,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
             <span>Pull down to update data</span>
             <Icon name="arrowDownCircleOutline" size={20} color="rgba(255,255,255,0.38)" />
           </div>
+          {state.ageLine && <div className="lists-age" data-lists-age>{state.ageLine}</div>}
         </div>
       </PullToRefresh>
       {state.drawerOpen && (

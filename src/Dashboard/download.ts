@@ -114,18 +114,42 @@ export interface DownloadOptions {
   session: AbortSignal;
   /** The tile counters, added to as the counted lists arrive. */
   cafCount: number[];
+  now?: () => number;
 }
 
 /**
  * The seventeen list reads, one after another; never fails on account of a request. Answers
  * how many of the reads did not update their list.
  */
-export async function runDownload({ store, client, token, session, cafCount }: DownloadOptions): Promise<number> {
+/** The list keys a run writes, and when each was last read whole. */
+export const SAVED_LISTS: readonly StoreKey[] = [...new Set(LIST_REQUESTS.flatMap((r) => ('key' in r.target ? [r.target.key] : [])))];
+
+export type SavedAt = Partial<Record<StoreKey, number>>;
+
+export function savedAtOf(store: KeyValueStore): SavedAt {
+  const value = store.get('listsSavedAt');
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as SavedAt) : {};
+}
+
+/** The oldest time a list was saved, and whether every list was saved then; none before the first run. */
+export function listsAge(store: KeyValueStore): { oldest: number; allAtOnce: boolean } | undefined {
+  const saved = savedAtOf(store);
+  const times = SAVED_LISTS.map((k) => saved[k]);
+  const known = times.filter((t): t is number => typeof t === 'number');
+  if (known.length === 0) return undefined;
+  const oldest = Math.min(...known);
+  return { oldest, allAtOnce: known.length === times.length && known.every((t) => t === oldest) };
+}
+
+export async function runDownload({ store, client, token, session, cafCount, now = Date.now }: DownloadOptions): Promise<number> {
+  const startedAt = now();
+  const savedNow: StoreKey[] = [];
   // Writes are not awaited: each is visible to the next read at once.
   const write = (key: StoreKey, value: JsonValue, answers: RawAnswer[], shape: 'bare' | 'results' | 'answer') => {
     if (session.aborted) throw new Error('the session ended');
     const written = shape === 'answer' ? store.setAnswer(key, value, answers[0]) : store.setMerged(key, value, answers, shape);
     written.catch((e: Error) => debugPrint(`outer: ${e.message}`));
+    savedNow.push(key);
   };
   const writeList = (key: StoreKey, path: string, pages: Page[]) => {
     const { value, answers } = joined(pages, path);
@@ -202,6 +226,11 @@ export async function runDownload({ store, client, token, session, cafCount }: D
       if (target.kind === 'merged') mergedComplete = false;
     }
     if (session.aborted) return LIST_REQUESTS.length;
+  }
+  if (savedNow.length) {
+    const saved = { ...savedAtOf(store) };
+    for (const key of savedNow) saved[key] = startedAt;
+    void store.set('listsSavedAt', saved as JsonValue).catch((e: Error) => debugPrint(`outer: ${e.message}`));
   }
   return failed;
 }

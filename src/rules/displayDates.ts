@@ -11,3 +11,12 @@ export function displayedDate(text: string | null | undefined, years = 0, months
     return '';
   }
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd-MM-yyyy hh:mm a" in local time, for when the lists were saved. */
+export function displayedMinute(ms: number): string {
+  const d = new Date(ms);
+  const h12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(h12)}:${two(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+}

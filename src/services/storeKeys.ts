@@ -19,6 +19,8 @@ export const STORE_KEYS = {
   deptList: { shape: 'results', sealed: false },
   currentUsername: { shape: 'object', sealed: false },
   ocafDeptList: { shape: 'results', sealed: false },
+  /** When each list was last read whole: { [key]: ms since the epoch }. */
+  listsSavedAt: { shape: 'value', sealed: false },
 } as const satisfies Record<string, { shape: KeyShape; sealed: boolean }>;
 
 export type StoreKey = keyof typeof STORE_KEYS;

@@ -13,7 +13,7 @@ export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRo
   };
   return {
     login: route('LoginPage'),
-    dashboard: route('Dashboard'),
+    dashboard: (offline) => route('Dashboard')(...(offline ? ['offline'] : [])),
     module: (name) => route(name)(),
     emoc: route('Emoc'),
     emocChart: route('EmocChart'),

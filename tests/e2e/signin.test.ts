@@ -58,11 +58,12 @@ test.describe('sign-in', () => {
     expect(consoleLines.join('\n')).toMatch(/Sign-in failed: context information answer is not well-formed XML/);
   });
 
-  test('with the site unreachable the attempt ends quietly too', async ({ app, site }) => {
+  test('with the site unreachable and nothing saved, the attempt says so, without a dialog', async ({ app, site }) => {
     await site.close();
     await signIn(app);
-    await expect(app.locator('.message-bar')).toHaveCount(0);
+    await expect(app.locator('.message-bar')).toHaveText('The site cannot be reached. Check the connection and try again.');
     await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    await expect(app.locator('[data-route="Dashboard"]')).toHaveCount(0);
     expect(await storedRecords(app)).toEqual({ plain: {}, secure: [] });
   });
 

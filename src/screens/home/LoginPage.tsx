@@ -18,7 +18,7 @@ export function LoginPage({ state }: { state: LoginState }) {
   return (
     <div className="screen login">
       <div className="login-card">
-        <FadeAnimation delay={1.2} child={<img className="login-logo" src="assets/logo.png" alt="VELNA MOC" width={250} height={250} />} />
+        <FadeAnimation delay={1.2} child={<img className="login-logo" src="assets/logo.svg" alt="VELNA MOC" width={250} height={250} />} />
         <FadeAnimation
           delay={1.5}
           child={

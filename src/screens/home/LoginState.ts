@@ -3,7 +3,10 @@ import type { AppHost } from '../../appHost';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { debugPrint } from '../../services/debugConsole';
 import { extractFormDigest } from '../../services/formDigest';
+import type { KeyValueStore } from '../../services/localStore';
 import { createSiteClient } from '../../services/siteAccess';
+import type { SiteResponse } from '../../services/siteClient';
+import { TransportError } from '../../services/transport';
 import { showDialog } from '../../ui/showDialog';
 import { Redrawable } from '../../ui/Redrawable';
 
@@ -11,6 +14,7 @@ export const MSG_SIGNING_IN = '  Signing-In...';
 export const MSG_EMPTY_FIELDS = 'Please Input Username & Password...';
 export const MSG_REFUSED = 'Username or Password Invalid !!!';
 export const MSG_TAP_AGAIN = 'Tap again to exit.';
+export const MSG_UNREACHABLE = 'The site cannot be reached. Check the connection and try again.';
 /** A second back within this time ends the app. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -55,7 +59,15 @@ export class LoginState extends Redrawable {
       this.alert(MSG_EMPTY_FIELDS);
       return;
     }
-    const answer = await client.digestRequest();
+    let answer: SiteResponse;
+    try {
+      answer = await client.digestRequest();
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      debugPrint(`Sign-in failed: ${e.message}`);
+      this.signInOffline(store, userName, password);
+      return;
+    }
     debugPrint(`${answer.status} POST ${client.digestAddress}`);
     if (answer.status !== 200) {
       this.alert(MSG_REFUSED);
@@ -73,6 +85,22 @@ export class LoginState extends Redrawable {
       debugPrint(`Sign-in could not be kept: ${e instanceof Error ? e.message : String(e)}`);
     }
     debugPrint(`username: ${store.get('username')}`);
+  }
+
+  /**
+   * The site cannot be reached: the saved lists open for the user whose sign-in they keep, with
+   * the same password; nothing is stored or changed. Anyone else is told the site is out of reach.
+   */
+  private signInOffline(store: KeyValueStore, userName: string, password: string): void {
+    const keptUser = store.get('username');
+    const kept = store.get('isLogin') === true && typeof keptUser === 'string' && store.get('password') === password
+      && keptUser.toLowerCase() === userName.toLowerCase();
+    if (!kept) {
+      void this.host.messages.show({ text: MSG_UNREACHABLE });
+      return;
+    }
+    this.forgetPassword();
+    this.host.navigator.push(this.host.routes.dashboard(true));
   }
 
   /** Bumped when the password field must be emptied: the view draws a new field. */

@@ -1,0 +1,157 @@
+// Installable and usable without a network: a real service worker in a browser profile on disk.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startSite, type RunningSite } from '../../site/server';
+// @ts-expect-error plain ESM helper shared with the npm scripts
+import { findChromium } from '../../scripts/setup.mjs';
+import { DEMO, expect, plant, test } from './fixtures';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const UNREACHABLE = 'The site cannot be reached. Check the connection and try again.';
+test.setTimeout(120_000);
+
+interface Session { site: RunningSite; context: BrowserContext; page: Page; profile: string }
+
+async function open(): Promise<Session> {
+  const site = await startSite({ data: plant(new Date(), 20), appDir: join(root, 'dist'), control: true });
+  const profile = mkdtempSync(join(tmpdir(), 'velna-offline-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROME_PATH || findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 412, height: 860 },
+  });
+  const page = context.pages()[0] ?? await context.newPage();
+  await page.goto(site.url + '/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return { site, context, page, profile };
+}
+
+async function close(s: Session) {
+  await s.context.close();
+  await s.site.close().catch(() => undefined);
+  rmSync(s.profile, { recursive: true, force: true });
+}
+
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+
+async function signInOn(page: Page, userName: string, password: string) {
+  await top(page).locator('input[name="username"]').fill(userName);
+  await top(page).locator('input[name="password"]').fill(password);
+  await top(page).locator('button.login-button').click();
+}
+
+/** Signs in online and waits for the saved lists on the disk; answers the tiles and one chart's total. */
+async function downloaded(page: Page): Promise<{ tiles: string[]; chart: string }> {
+  await signInOn(page, DEMO.userName, DEMO.password);
+  await expect(top(page).locator('[data-tile="PASR"] .pill')).not.toHaveText('0');
+  await expect(top(page).locator('.message-bar')).toHaveCount(0);
+  await expect(top(page).locator('[data-lists-age]')).toHaveText(/^Lists saved \d\d-\d\d-\d{4} \d\d:\d\d [AP]M$/);
+  const tiles = await top(page).locator('.pill').allInnerTexts();
+  const chart = await pasrChartTotal(page);
+  await expect.poll(() => page.evaluate(() => new Promise((resolve) => {
+    const req = indexedDB.open('velna_moc_app');
+    req.onsuccess = () => {
+      const get = req.result.transaction('values').objectStore('values').get('listsSavedAt');
+      get.onsuccess = () => resolve(get.result !== undefined);
+    };
+  }))).toBe(true);
+  return { tiles, chart };
+}
+
+async function pasrChartTotal(page: Page): Promise<string> {
+  await top(page).locator('[data-tile="PASR"]').click();
+  await top(page).locator('.entry-button').getByText('Utilities', { exact: true }).click();
+  const total = top(page).locator('[data-count-for="SHOW ALL"]');
+  await expect(total).not.toHaveText('0');
+  const text = await total.innerText();
+  await page.evaluate(() => history.back());
+  await page.evaluate(() => history.back());
+  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard');
+  return text;
+}
+
+async function offlineChecks(page: Page, online: { tiles: string[]; chart: string }) {
+  await page.reload();
+  await expect(top(page)).toHaveAttribute('data-route', 'LoginPage');
+  // a read of the site is never answered by the worker
+  expect(await page.evaluate(() => fetch('_api/web/currentuser').then((r) => r.status, () => 'failed'))).toBe('failed');
+  for (const [user, password] of [[DEMO.userName, 'not-the-password'], ['someone-else', DEMO.password]]) {
+    await signInOn(page, user, password);
+    await expect(top(page).locator('.message-bar')).toHaveText(UNREACHABLE);
+    await expect(top(page)).toHaveAttribute('data-route', 'LoginPage');
+  }
+  await signInOn(page, DEMO.userName.toUpperCase(), DEMO.password);
+  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard');
+  await expect(top(page).locator('.message-bar')).toHaveText(/^Offline: showing the lists saved on \d\d-\d\d-\d{4} \d\d:\d\d [AP]M\.$/);
+  await expect(top(page).locator('.pill')).toHaveText(online.tiles);
+  expect(await pasrChartTotal(page)).toBe(online.chart);
+}
+
+test.describe('offline', () => {
+  test('installable; with the network off the saved lists open for the kept sign-in only; after a log-out nothing opens', async () => {
+    const s = await open();
+    try {
+      const cdp = await s.context.newCDPSession(s.page);
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+      const online = await downloaded(s.page);
+      const cached = await s.page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat());
+      expect(cached.length).toBeGreaterThan(10);
+      expect(cached.filter((u) => /\/_api\/|\/_layouts\/|\/_vti_bin\//.test(u))).toEqual([]);
+      await s.context.setOffline(true);
+      await offlineChecks(s.page, online);
+      // log-out: the store is emptied, so nothing opens offline any more
+      await s.page.evaluate(() => history.back());
+      await s.page.getByRole('button', { name: 'YES' }).click();
+      await signInOn(s.page, DEMO.userName, DEMO.password);
+      await expect(top(s.page).locator('.message-bar')).toHaveText(UNREACHABLE);
+    } finally {
+      await close(s);
+    }
+  });
+
+  test('with the site down, a reload still opens the app and the saved lists', async () => {
+    const s = await open();
+    try {
+      const online = await downloaded(s.page);
+      await s.site.close();
+      await offlineChecks(s.page, online);
+    } finally {
+      await close(s);
+    }
+  });
+
+  test("a new build's worker waits, says so, and is taken at the next start", async () => {
+    const next = mkdtempSync(join(tmpdir(), 'velna-next-'));
+    // the same app with another policy in its page: another build, told apart by its page
+    const built = spawnSync('npx', ['--no-install', 'vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'],
+      { cwd: root, env: { ...process.env, VELNA_SITE_ORIGIN: 'https://next-build.example' }, encoding: 'utf8' });
+    expect(built.status, built.stderr).toBe(0);
+    const s = await open();
+    const policy = (p: Page) => p.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
+    try {
+      await s.page.reload();
+      await downloaded(s.page);
+      s.site.setAppDir(next);
+      await s.page.reload();
+      await expect(top(s.page)).toHaveAttribute('data-route', 'LoginPage');
+      expect(await policy(s.page)).not.toContain('next-build.example');
+      await signInOn(s.page, DEMO.userName, DEMO.password);
+      await expect(top(s.page).locator('.message-bar').filter({ hasText: 'A new version is ready; it opens at the next start.' })).toHaveCount(1, { timeout: 20_000 });
+      expect(await policy(s.page)).not.toContain('next-build.example');
+      // the next start: every page of the app closed, then opened again
+      await s.page.close();
+      const again = await s.context.newPage();
+      await expect.poll(async () => {
+        await again.goto(s.site.url + '/');
+        return policy(again);
+      }, { timeout: 20_000 }).toContain('next-build.example');
+    } finally {
+      await close(s);
+      rmSync(next, { recursive: true, force: true });
+    }
+  });
+});
