@@ -7,6 +7,7 @@ import { debugPrint } from '../../services/debugConsole';
 import { ModuleListState } from '../shared/ModuleListState';
 import { printTotals } from '../shared/modulePass';
 import { BYPASS, EMOC, LEAK_SEALING, STANDARD } from './emocKind';
+import { emocListLayout } from './emocListLayout';
 
 export { ListItem } from '../../ui/list/RecordListState';
 
@@ -33,6 +34,8 @@ export class EmocDataState extends ModuleListState<EmocListModel> {
   get caf04eRecords() {
     return this.partRecords[BYPASS];
   }
+
+  readonly layout = emocListLayout(this, this.chartType);
 
   getCafType(type: string | null): string {
     return formName(type);

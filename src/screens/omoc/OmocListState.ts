@@ -3,6 +3,7 @@ import type { AppHost } from '../../appHost';
 import type { OmocNewModel } from '../../models/OmocNewModel';
 import { ModuleListState } from '../shared/ModuleListState';
 import { OMOC } from './omocKind';
+import { omocListLayout } from './omocListLayout';
 
 export { ListItem } from '../../ui/list/RecordListState';
 
@@ -13,6 +14,8 @@ export class OmocDataState extends ModuleListState<OmocNewModel> {
   constructor(host: AppHost, readonly department: string, category: string) {
     super(host, OMOC, department, '', category, searched);
   }
+
+  readonly layout = omocListLayout(this);
 
   get omocRecords(): OmocNewModel[] {
     return this.partRecords[0] as OmocNewModel[];

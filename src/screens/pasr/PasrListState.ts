@@ -4,6 +4,7 @@ import type { PasrNewModel } from '../../models/PasrNewModel';
 import { debugPrint } from '../../services/debugConsole';
 import { ModuleListState } from '../shared/ModuleListState';
 import { PASR } from './pasrKind';
+import { pasrListLayout } from './pasrListLayout';
 
 export { ListItem } from '../../ui/list/RecordListState';
 
@@ -14,6 +15,8 @@ export class EmocDataState extends ModuleListState<PasrNewModel> {
   constructor(host: AppHost, area: string, category: string) {
     super(host, PASR, area, '', category, searched);
   }
+
+  readonly layout = pasrListLayout(this);
 
   get pasrRecords(): PasrNewModel[] {
     return this.partRecords[0] as PasrNewModel[];

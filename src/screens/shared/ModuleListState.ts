@@ -3,12 +3,17 @@ import type { AppHost } from '../../appHost';
 import type { UserNewModel } from '../../models/UserNewModel';
 import { slotOf } from '../../rules/moduleSlots';
 import { userNameById } from '../../rules/people';
+import { debugPrint } from '../../services/debugConsole';
 import { downloadRuns } from '../../services/downloadRuns';
+import { csvFileName, listCsv } from '../../ui/list/listCsv';
+import type { ListLayout } from '../../ui/list/listLayout';
 import { Services } from '../../services/Services';
 import { RecordListState } from '../../ui/list/RecordListState';
 import type { SearchFields } from '../../ui/list/search';
 import type { ModuleKind } from './moduleKind';
 import { partPass } from './modulePass';
+
+export const MSG_NOT_SHARED = 'The list could not be shared.';
 
 export abstract class ModuleListState<Row extends object> extends RecordListState<Row> {
   /** The records of each part, as last read. */
@@ -85,6 +90,25 @@ export abstract class ModuleListState<Row extends object> extends RecordListStat
     });
     this.passEnded(picked.map(part.toRow), category);
     return { counts, picked };
+  }
+
+  /** What the list shows of a row, for the screen and for a shared file. */
+  abstract get layout(): ListLayout<Row>;
+
+  /**
+   * The rows shown now, as a CSV file, through `send` (the share sheet or a download). A share
+   * the user cancels is no error; any other failure is told in the screen's message bar.
+   */
+  async share(screenTitle: string, send: (name: string, type: string, content: string, text: string) => Promise<unknown>): Promise<void> {
+    const rows = this.shownRows;
+    const name = csvFileName(this.layout.module, this.area, this.curStatus, this.host.nowMs());
+    const text = `${screenTitle}: ${this.area}, ${this.curStatus} (${rows.length} ${rows.length === 1 ? 'row' : 'rows'})`;
+    try {
+      await send(name, 'text/csv;charset=utf-8', listCsv(this.layout, this.area, rows), text);
+    } catch (e) {
+      debugPrint(`Share failed: ${e instanceof Error ? e.message : String(e)}`);
+      void this.host.messages.show({ text: MSG_NOT_SHARED });
+    }
   }
 
   /** The name of the person with exactly this id. */

@@ -5,22 +5,25 @@ import { AppBar } from '../AppBar';
 import { Icon } from '../Icon';
 import { RunProgress, type FollowsRuns } from '../RunProgress';
 import { useRedraw } from '../useRedraw';
-import { RecordTable, type Column } from './RecordTable';
+import { shareFile } from '../../platform/shareFile';
+import { shownCell, shownDetail, type ListLayout } from './listLayout';
+import { RecordTable } from './RecordTable';
 import type { RecordListState } from './RecordListState';
 
 export interface ListScreenProps<R extends object> {
   title: string;
-  state: RecordListState<R> & FollowsRuns & { area: string; start(): Promise<void> };
+  state: RecordListState<R> & FollowsRuns & {
+    area: string; layout: ListLayout<R>; start(): Promise<void>;
+    share(title: string, send: typeof shareFile): Promise<void>;
+  };
   onBack: () => void;
   /** The search field's hint; the current status when absent. */
   hint?: string;
-  columns: readonly Column[];
-  cells: (row: R) => readonly React.ReactNode[];
-  details: (row: R) => readonly React.ReactNode[];
   expandIcon?: boolean;
 }
 
-export function ListScreen<R extends object>({ title, state, onBack, hint, columns, cells, details, expandIcon }: ListScreenProps<R>) {
+export function ListScreen<R extends object>({ title, state, onBack, hint, expandIcon }: ListScreenProps<R>) {
+  const { columns, details } = state.layout;
   useRedraw(state);
   useEffect(() => void state.start(), [state]);
   useEffect(() => state.follow(), [state]);
@@ -28,6 +31,9 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, colum
   return (
     <div className="screen list-screen">
       <AppBar title={title} onBack={onBack}>
+        <button type="button" className="icon-button" aria-label="Share" onClick={() => void state.share(title, shareFile)}>
+          <Icon name="shareSocialOutline" size={24} color="#fff" />
+        </button>
         <button type="button" className="icon-button" aria-label="Refresh" onClick={() => {
           search.current?.blur();
           state.refresh();
@@ -58,7 +64,8 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, colum
             autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
         </label>
       </div>
-      <RecordTable label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows} cells={cells} details={details}
+      <RecordTable label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows}
+        cells={(r) => columns.map((c) => shownCell(c.cell(r)))} details={(r) => details.map((d) => shownDetail(d, r))}
         isExpanded={(r) => state.isExpanded(r)} onToggle={(r) => state.toggleExpanded(r)} expandIcon={expandIcon} />
     </div>
   );
