@@ -54,10 +54,10 @@ async function start() {
   startServiceWorker();
   installBackButton(() => navigator.back());
   root.render(
-    <>
+    <main className="app-main">
       <NavigatorView nav={navigator} />
       <MessageBarView bar={messageBar} />
-    </>,
+    </main>,
   );
 }
 

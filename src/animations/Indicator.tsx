@@ -5,10 +5,12 @@ export interface IndicatorProps {
   isSquare: boolean;
   size: number;
   textColor: string;
+  /** The value's colour; the marker's when absent. */
+  valueColor?: string;
 }
 
 /** One legend line: marker, label, value. */
-export function Indicator({ indicatorColor, label, valueText, isSquare, size, textColor }: IndicatorProps) {
+export function Indicator({ indicatorColor, label, valueText, isSquare, size, textColor, valueColor }: IndicatorProps) {
   const text = { fontWeight: 700, fontSize: 18, fontFamily: "'Scheherazade New', serif" };
   return (
     <div className="indicator" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -17,7 +19,7 @@ export function Indicator({ indicatorColor, label, valueText, isSquare, size, te
         style={{ width: size, height: size, background: indicatorColor, borderRadius: isSquare ? 0 : '50%', flex: 'none' }}
       />
       <span style={{ ...text, color: textColor }}>{label}</span>
-      <span style={{ ...text, color: indicatorColor }}>{valueText}</span>
+      <span style={{ ...text, color: valueColor ?? indicatorColor }}>{valueText}</span>
     </div>
   );
 }

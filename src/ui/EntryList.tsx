@@ -12,7 +12,7 @@ export function EntryList<T>({ visible, label, entries, size, onOpen }: { visibl
       {visible && entries.map((e, i) => (
         <li key={i} className="entry-card">
           <button type="button" className="entry-button" style={{ fontSize: size }} onClick={() => onOpen(e)}>
-            {textForm(e.title)}
+            <span>{textForm(e.title)}</span>
           </button>
         </li>
       ))}

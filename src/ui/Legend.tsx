@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { Indicator } from '../animations/Indicator';
 
 export interface LegendEntry {
@@ -12,8 +13,9 @@ export function Legend({ entries, gap = 0 }: { entries: readonly LegendEntry[]; 
   return (
     <div className="legend" style={{ gap }}>
       {entries.map((e) => (
-        <button key={e.label} type="button" className="legend-entry" aria-label={`${e.label} ${e.valueText}`} onClick={e.onOpen}>
-          <Indicator indicatorColor={e.color} label={e.label} valueText={e.valueText} isSquare size={16} textColor="#505050" />
+        <button key={e.label} type="button" className="legend-entry" aria-label={`${e.label} ${e.valueText}`} onClick={e.onOpen}
+          style={{ '--marker': e.color } as CSSProperties}>
+          <Indicator indicatorColor={e.color} label={e.label} valueText={e.valueText} isSquare size={16} textColor="var(--legend-text)" valueColor="var(--legend-value, var(--marker))" />
         </button>
       ))}
     </div>

@@ -35,6 +35,16 @@ export interface RouteDef {
 export class Navigator extends Redrawable {
   private entries: Entry[] = [];
   private nextId = 1;
+  /** Popups over the top screen (a menu, a picker): back closes the last one first, as phones do. */
+  private layers: (() => void)[] = [];
+
+  /** A popup has opened; back closes it before anything else. Answers its removal. */
+  openLayer(close: () => void): () => void {
+    this.layers.push(close);
+    return () => {
+      this.layers = this.layers.filter((l) => l !== close);
+    };
+  }
 
   get routes(): readonly Route[] {
     return this.entries;
@@ -81,6 +91,11 @@ export class Navigator extends Redrawable {
 
   /** The back button: the top route decides; dialogs close. */
   back(): void {
+    const layer = this.layers.pop();
+    if (layer) {
+      layer();
+      return;
+    }
     const top = this.top;
     if (!top) return;
     const mayClose = top.onBack ? top.onBack() : true;

@@ -1,5 +1,27 @@
-import type { Navigator } from './Navigator';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Navigator, Route } from './Navigator';
 import { useRedraw } from './useRedraw';
+
+/** How long a screen that has just opened takes to come in; it takes no tap meanwhile. */
+export const ENTRANCE_MS = 220;
+
+/**
+ * A screen of the stack. One pushed over another comes in, and a second tap of a double tap,
+ * meant for the screen beneath, does not land on it.
+ */
+function Screen({ route, hidden, enters }: { route: Route; hidden: boolean; enters: boolean }) {
+  const [entering, setEntering] = useState(enters);
+  useEffect(() => {
+    if (!entering) return;
+    const t = setTimeout(() => setEntering(false), ENTRANCE_MS);
+    return () => clearTimeout(t);
+  }, [entering]);
+  return (
+    <section className={`screen${entering ? ' entering' : ''}`} data-route={route.name} hidden={hidden} aria-hidden={hidden}>
+      {route.render() as ReactNode}
+    </section>
+  );
+}
 
 /** Draws the stack: every screen stays mounted, only the top one (and dialogs over it) show. */
 export function NavigatorView({ nav }: { nav: Navigator }) {
@@ -23,9 +45,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
             {route.render()}
           </div>
         ) : (
-          <section key={route.id} className="screen" data-route={route.name} hidden={i !== lastScreen} aria-hidden={i !== lastScreen}>
-            {route.render()}
-          </section>
+          <Screen key={route.id} route={route} hidden={i !== lastScreen} enters={i > 0} />
         ),
       )}
     </>

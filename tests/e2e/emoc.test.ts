@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { Item } from '../../site/data';
 import type { RunningSite } from '../../site/server';
-import { expect, pressBack, signIn, test, type PlantSetup } from './fixtures';
+import { expect, pickRows, pressBack, signIn, test, type PlantSetup } from './fixtures';
 import { centreOf, touchDrag, touchTap } from './touch';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
@@ -100,14 +100,14 @@ test.describe('EMOC', () => {
       expect(want).toBeGreaterThan(0);
       await expect.poll(() => rowCount(app), text).toBe(want);
     }
-    const select = top(app).getByRole('combobox', { name: 'Rows per page' });
-    await select.selectOption('20');
+    const select = top(app).getByRole('button', { name: 'Rows per page' });
+    await pickRows(app, '20');
     await expect(search).toHaveValue('');
     await expect.poll(() => rowCount(app)).toBe(Math.min(20, mine.length));
     await search.fill('c');
     await expect.poll(() => rowCount(app)).toBeGreaterThan(20);
     await top(app).getByRole('button', { name: 'Refresh' }).click();
-    await expect(select).toHaveValue('1');
+    await expect(select).toHaveText('5');
     await expect(search).toHaveValue('');
     await expect.poll(() => rowCount(app)).toBe(mine.length);
     // far fewer row elements than rows

@@ -94,3 +94,10 @@ export async function storedRecords(page: Page): Promise<{ plain: Record<string,
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
+
+/** Picks an entry of the list's rows-per-page picker, with a tap as a finger would (a click without touch). */
+export async function pickRows(page: Page, name: string): Promise<void> {
+  const screen = page.locator('section.screen:not([hidden])');
+  await screen.getByRole('button', { name: 'Rows per page' }).click();
+  await page.getByRole('option', { name, exact: true }).click();
+}

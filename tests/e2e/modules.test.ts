@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { LIST_TITLES } from '../../site/catalogue';
-import { expect, pressBack, signIn, test } from './fixtures';
+import { expect, pickRows, pressBack, signIn, test } from './fixtures';
 import { centreOf, touchDrag, touchTap } from './touch';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
@@ -43,13 +43,13 @@ test.describe('OMOC', () => {
     const month = String(ops[0].Date_x0020_Initiated).slice(0, 7);
     await search.fill(month);
     await expect.poll(() => rowCount(app)).toBe(ops.filter((r) => [r.Date_x0020_Initiated, r.Est_x0020_Effective_x0020_Date].some((d) => String(d).includes(month))).length);
-    await top(app).getByRole('combobox', { name: 'Rows per page' }).selectOption('5');
+    await pickRows(app, '5');
     await expect.poll(() => rowCount(app)).toBe(5);
     await search.fill('o');
     await expect.poll(() => rowCount(app)).toBeGreaterThan(5);
-    await top(app).getByRole('combobox', { name: 'Rows per page' }).selectOption('20');
+    await pickRows(app, '20');
     await top(app).getByRole('button', { name: 'Refresh' }).tap();
-    await expect(top(app).getByRole('combobox', { name: 'Rows per page' })).toHaveValue('1');
+    await expect(top(app).getByRole('button', { name: 'Rows per page' })).toHaveText('5');
     await expect.poll(() => rowCount(app)).toBe(ops.length);
     const first = top(app).locator('.record-row').first();
     await first.tap();
@@ -80,9 +80,9 @@ test.describe('PASR', () => {
     await expect(top(app).locator('h1')).toHaveText('PASR Dashboard');
     await expect(top(app).locator('.entry-button')).toHaveText(['Crude Distillation Unit', 'Hydrocracker', 'Utilities', 'Tank Farm', 'Sulphur Recovery', 'Flare System', 'Jetty', 'TEST 2']);
     await top(app).locator('.entry-button').getByText('Utilities', { exact: true }).tap();
-    await expect(app.locator('.message-bar')).toHaveText('  Loading Chart...');
     await expect(top(app).locator('[data-count-for="SHOW ALL"]')).not.toHaveText('0');
-    await expect(app.locator('.message-bar')).toHaveCount(0, { timeout: 3000 });
+    // "  Loading Chart..." goes as soon as the chart is drawn
+    await expect(app.locator('.message-bar')).toHaveCount(0, { timeout: 500 });
     for (const key of ['Open', 'Closed', 'Overdue', 'Overdue2W']) {
       const n = await legendCount(app, key);
       await top(app).getByRole('button', { name: new RegExp(`^${key} \\[`) }).tap();
@@ -102,7 +102,7 @@ test.describe('PASR', () => {
     await search.fill('null');
     const missing = site.data.lists[LIST_TITLES.pasr].filter((r) => r.DATA_x0020_TYPE === 'new' && r.Area === 'Utilities' && r.Est_x002e__x0020_Finish_x0020_Da === null);
     await expect.poll(() => rowCount(app)).toBe(missing.length);
-    await top(app).getByRole('combobox', { name: 'Rows per page' }).selectOption('10');
+    await pickRows(app, '10');
     await expect.poll(() => rowCount(app)).toBe(Math.min(10, all));
     await top(app).getByRole('button', { name: 'Refresh' }).tap();
     await expect.poll(() => rowCount(app)).toBe(all);

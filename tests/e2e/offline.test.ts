@@ -142,12 +142,17 @@ test.describe('offline', () => {
       await signInOn(s.page, DEMO.userName, DEMO.password);
       await expect(top(s.page).locator('.message-bar').filter({ hasText: 'A new version is ready; it opens at the next start.' })).toHaveCount(1, { timeout: 20_000 });
       expect(await policy(s.page)).not.toContain('next-build.example');
-      // the next start: every page of the app closed, then opened again
+      // the next start: every page of the app closed, then opened again (the waiting worker is
+      // taken once no page uses the old one, which the browser may notice a moment later)
       await s.page.close();
-      const again = await s.context.newPage();
       await expect.poll(async () => {
-        await again.goto(s.site.url + '/');
-        return policy(again);
+        const again = await s.context.newPage();
+        try {
+          await again.goto(s.site.url + '/');
+          return await policy(again);
+        } finally {
+          await again.close();
+        }
       }, { timeout: 20_000 }).toContain('next-build.example');
     } finally {
       await close(s);

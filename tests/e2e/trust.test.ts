@@ -121,8 +121,8 @@ test.describe('a very long area title', () => {
     await top(app).locator('.entry-button').last().tap();
     await expect(top(app)).toHaveAttribute('data-route', 'PasrChart');
     await top(app).getByRole('button', { name: 'SHOW ALL' }).tap();
-    const table = top(app).getByRole('table');
-    await expect.poll(async () => (await table.boundingBox())?.height ?? 0).toBeGreaterThan(300);
+    const frame = top(app).locator('.record-scroll');
+    await expect.poll(async () => (await frame.boundingBox())?.height ?? 0).toBeGreaterThan(300);
     const row = top(app).locator('.record-row').first();
     await row.tap();
     await expect(row.locator('.record-detail').first()).toBeVisible();

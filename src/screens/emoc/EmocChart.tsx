@@ -12,7 +12,7 @@ import { CHOICES, type EmocDataState } from './EmocChartState';
 
 const BOXES = [
   { slot: OVERDUE, fill: '#FFC000', color: '#222222', word: 'OVERDUE', key: 'Overdue' },
-  { slot: NC, fill: '#FF0000', color: '#F4F4F4', word: 'NON-COMPLIANCE', key: 'NC' },
+  { slot: NC, fill: 'var(--nc-red, #FF0000)', color: '#F4F4F4', word: 'NON-COMPLIANCE', key: 'NC' },
   { slot: IN_PROGRESS, fill: '#68468B', color: '#F4F4F4', word: 'IN PROGRESS', key: 'In-Progress' },
   { slot: IMPLEMENTED, fill: '#68468B', color: '#F4F4F4', word: 'IMPLEMENTED', key: 'Implemented' },
 ];
@@ -26,7 +26,7 @@ export function EmocChart({ state, onBack }: { state: EmocDataState; onBack: () 
     label: s.chartLabel, valueText: `[${c[s.slot]}]`, color: s.colour, onOpen: () => state.openList(s.key),
   }));
   const box = (b: (typeof BOXES)[number]) => (
-    <CountStrip key={b.word} width={160} count={c[b.slot]} fill={b.fill} countColor={b.color} word={b.word} onOpen={() => state.openList(b.key)} />
+    <CountStrip key={b.word} count={c[b.slot]} fill={b.fill} countColor={b.color} word={b.word} onOpen={() => state.openList(b.key)} />
   );
   return (
     <div className="screen chart-screen">

@@ -18,9 +18,10 @@ export class ViewWidgetState extends ModuleChartState<PasrNewModel> {
     return this.partRecords[0] as PasrNewModel[];
   }
 
+  /** "  Loading Chart..." for at most a second, and no longer than the read. */
   override start(): Promise<void> {
-    void this.host.messages.show({ text: MSG_LOADING_CHART, progress: true, durationMs: 1000 });
-    return super.start();
+    const message = this.host.messages.show({ text: MSG_LOADING_CHART, progress: true, durationMs: 1000 });
+    return super.start().finally(() => this.host.messages.hide(message));
   }
 
   protected partRead(): void {

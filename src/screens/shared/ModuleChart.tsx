@@ -10,8 +10,8 @@ import { useRedraw } from '../../ui/useRedraw';
 import type { Choice } from './moduleKind';
 import type { ModuleChartState } from './ModuleChartState';
 
-export function ModuleChart<R>({ title, state, onBack, legendGap = 0 }: {
-  title: string; state: ModuleChartState<R>; onBack: () => void; legendGap?: number;
+export function ModuleChart<R>({ title, state, onBack, legendGap = 0, cardHeight = 220 }: {
+  title: string; state: ModuleChartState<R>; onBack: () => void; legendGap?: number; cardHeight?: number;
 }) {
   useRedraw(state);
   useEffect(() => void state.start(), [state]);
@@ -24,13 +24,13 @@ export function ModuleChart<R>({ title, state, onBack, legendGap = 0 }: {
         <PopupMenu items={state.kind.choices} label={(ch: Choice) => ch.title} onSelect={(ch) => state._select(ch)} />
       </AppBar>
       <RunProgress />
-      <div className="chart-scroll">
+      <div className="chart-scroll centred">
         <div className="chart-panel">
           <h2 className="chart-title">{state.title}</h2>
           <div className="total-strip">
             <CountStrip count={c[state.kind.allSlot]} fill="#68468B" countColor="#F4F4F4" word="SHOW ALL" onOpen={() => state.openList('All')} />
           </div>
-          <div className="pie-card">
+          <div className="pie-card" style={{ minHeight: cardHeight }}>
             <div className="pie-box">
               <PieChart sections={state.showingSections()} onTouch={(r) => state.onPieTouch(r)} label={`${state.title} by category`} />
             </div>

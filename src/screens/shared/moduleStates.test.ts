@@ -117,6 +117,8 @@ describe('PASR screens', () => {
     const started = chart.start();
     expect(host.messages.current).toMatchObject({ text: MSG_LOADING_CHART, progress: true, durationMs: 1000 });
     await started;
+    // hidden when the read has finished, not a second later
+    expect(host.messages.current).toBeUndefined();
     chart.onPieTouch({ kind: 'tapDown', sectionIndex: 1 });
     chart.onPieTouch({ kind: 'panEnd', sectionIndex: 1 });
     expect(built).toEqual([]);

@@ -3,11 +3,15 @@
 import { useEffect, useRef } from 'react';
 import { AppBar } from '../AppBar';
 import { Icon } from '../Icon';
+import { Picker } from '../PopupMenu';
 import { RunProgress, type FollowsRuns } from '../RunProgress';
 import { useRedraw } from '../useRedraw';
 import { shareFile } from '../../platform/shareFile';
 import { shownCell, shownDetail, type ListLayout } from './listLayout';
 import { RecordTable } from './RecordTable';
+import { useMediaQuery } from '../useMediaQuery';
+
+const SHORT_SCREEN = '(max-height: 600px)';
 import type { RecordListState } from './RecordListState';
 
 export interface ListScreenProps<R extends object> {
@@ -28,6 +32,32 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
   useEffect(() => void state.start(), [state]);
   useEffect(() => state.follow(), [state]);
   const search = useRef<HTMLInputElement>(null);
+  // on a short screen (a phone on its side, large text) the band and the controls scroll away
+  // with the rows, so that the rows keep the room
+  const short = useMediaQuery(SHORT_SCREEN);
+  const lead = (
+    <>
+      <div className="list-band">
+        <div className="list-title-box">
+          <div className="list-title" title={state.area}>{state.area}</div>
+          <div className="list-status">Displaying: <em data-cur-status>{state.curStatus}</em></div>
+        </div>
+      </div>
+      <div className="list-controls">
+        <div className="list-control">
+          <span>Show:</span>
+          <Picker items={state.rowsItems} label={(i) => i.name} value={state.selectedRowsItem} name="Rows per page" onPick={(i) => state.selectRowsItem(i)} />
+          <span>entries</span>
+        </div>
+        <label className="list-control">
+          <span>Search:</span>
+          <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
+            value={state.searchText} onChange={(e) => state._filteredSearch(e.target.value)}
+            autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
+        </label>
+      </div>
+    </>
+  );
   return (
     <div className="screen list-screen">
       <AppBar title={title} onBack={onBack}>
@@ -42,29 +72,8 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
         </button>
       </AppBar>
       <RunProgress />
-      <div className="list-band">
-        <div className="list-title-box">
-          <div className="list-title" title={state.area}>{state.area}</div>
-          <div className="list-status">Displaying: <em data-cur-status>{state.curStatus}</em></div>
-        </div>
-      </div>
-      <div className="list-controls">
-        <label className="list-control">
-          <span>Show:</span>
-          <select className="rows-select" aria-label="Rows per page" value={state.selectedRowsItem.value}
-            onChange={(e) => state.selectRowsItem(state.rowsItems.find((i) => i.value === Number(e.target.value))!)}>
-            {state.rowsItems.map((item) => <option key={item.value} value={item.value}>{item.name}</option>)}
-          </select>
-          <span>entries</span>
-        </label>
-        <label className="list-control">
-          <span>Search:</span>
-          <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
-            value={state.searchText} onChange={(e) => state._filteredSearch(e.target.value)}
-            autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
-        </label>
-      </div>
-      <RecordTable label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows}
+      {!short && lead}
+      <RecordTable lead={short ? lead : undefined} label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows}
         cells={(r) => columns.map((c) => shownCell(c.cell(r)))} details={(r) => details.map((d) => shownDetail(d, r))}
         isExpanded={(r) => state.isExpanded(r)} onToggle={(r) => state.toggleExpanded(r)} expandIcon={expandIcon} />
     </div>

@@ -1,7 +1,7 @@
 // The record table: a header and a scrolling list of expanding rows of varying height. Only the
 // rows in view are in the document; the row count is told to assistive technology.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../Icon';
 
 export interface Column {
@@ -17,8 +17,10 @@ export interface RecordTableProps<R> {
   details: (row: R) => readonly ReactNode[];
   isExpanded: (row: R) => boolean;
   onToggle: (row: R) => void;
-  /** The blue plus/minus circle before the first cell. */
+  /** The blue plus/minus circle in the first cell; with it, only the collapsed part toggles the row. */
   expandIcon?: boolean;
+  /** What scrolls away above the table with the rows (on a short screen). */
+  lead?: ReactNode;
 }
 
 const ROW_ESTIMATE_PX = 44;
@@ -35,27 +37,50 @@ function Cells({ columns, values, header }: { columns: readonly Column[]; values
   );
 }
 
-export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon }: RecordTableProps<R>) {
+/** Where the rows start in the scroller: below what scrolls away with them and the header. */
+function useRowsOffset(rowsBox: React.RefObject<HTMLDivElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const el = rowsBox.current;
+    if (!el) return;
+    const measure = () => setOffset(el.offsetTop);
+    measure();
+    const watch = new ResizeObserver(measure);
+    if (el.parentElement?.parentElement) watch.observe(el.parentElement.parentElement);
+    for (const child of el.parentElement?.parentElement?.children ?? []) watch.observe(child);
+    return () => watch.disconnect();
+  }, [rowsBox]);
+  return offset;
+}
+
+export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead }: RecordTableProps<R>) {
+  const detailsToggle = !expandIcon;
   const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const scrollMargin = useRowsOffset(rowsBox);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
+    scrollMargin,
   });
 
   return (
-    <div className="record-table" role="table" aria-label={label} aria-rowcount={rows.length}>
-      <div className="record-header" role="rowgroup">
-        <div role="row" className="record-row-cells">
-          <Cells columns={columns} values={columns.map((c) => c.header)} header />
+    <div ref={scroller} className="record-scroll">
+      {lead}
+      <div className="record-table" role="table" aria-label={label} aria-rowcount={rows.length}>
+        <div className="record-header" role="rowgroup">
+          <div role="row" className="record-row-cells">
+            <Cells columns={columns} values={columns.map((c) => c.header)} header />
+          </div>
         </div>
-      </div>
-      <div ref={scroller} className="record-scroll" role="rowgroup">
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div ref={rowsBox} role="rowgroup" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];
             const open = isExpanded(row);
+            const values = cells(row);
+            const toggle = () => onToggle(row);
             return (
               <div
                 key={item.key}
@@ -63,28 +88,29 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
                 data-index={item.index}
                 role="row"
                 aria-rowindex={item.index + 1}
-                aria-expanded={open}
                 className={`record-row${item.index % 2 === 0 ? ' even' : ''}`}
-                style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-                tabIndex={0}
-                onClick={() => onToggle(row)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    onToggle(row);
-                  }
-                }}
+                style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - scrollMargin}px)` }}
+                onClick={detailsToggle ? toggle : undefined}
               >
-                <div className="record-row-cells">
-                  {expandIcon && (
-                    <span className="expand-icon" aria-hidden>
-                      <Icon name={open ? 'removeCircle' : 'addCircle'} size={18} color="#1E88E5" />
-                    </span>
-                  )}
-                  <Cells columns={columns} values={cells(row)} />
+                <div className="record-row-cells" onClick={detailsToggle ? undefined : toggle}>
+                  {columns.map((c, i) => (
+                    <div key={i} role="cell" className="record-cell" style={{ flex: c.flex }}>
+                      {i === 0 ? (
+                        // the row's toggle: a button, so that the row keeps the table's semantics
+                        <button type="button" className="row-toggle" aria-expanded={open}>
+                          {expandIcon && (
+                            <span className="expand-icon" aria-hidden>
+                              <Icon name={open ? 'removeCircle' : 'addCircle'} size={18} color="#2196F3" />
+                            </span>
+                          )}
+                          <span>{values[0]}</span>
+                        </button>
+                      ) : values[i]}
+                    </div>
+                  ))}
                 </div>
                 {open && (
-                  <div className="record-details">
+                  <div className="record-details" role="cell" aria-colspan={columns.length}>
                     {details(row).map((line, i) => (
                       <div key={i} className="record-detail">{line}</div>
                     ))}

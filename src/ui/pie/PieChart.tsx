@@ -15,6 +15,16 @@ export interface PieChartProps {
 
 const SIZE = 240;
 
+/**
+ * A title is drawn only where its section holds it: the arc through the title's middle, at half
+ * the radius, is as long as the text is wide (small neighbours would draw over each other).
+ */
+function fits(title: string, fontSize: number, angle: number, radius: number): boolean {
+  if (angle >= 2 * Math.PI - 1e-9) return true;
+  const room = angle * radius * 0.5;
+  return room >= Math.max(title.length * fontSize * 0.55, fontSize * 0.9);
+}
+
 /** Values and radii move from what was drawn to the new sections over the animation. */
 function useAnimated(target: readonly number[], ms: number): number[] {
   const [shown, setShown] = useState<number[]>(() => target.slice());
@@ -57,9 +67,11 @@ export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onT
   );
   useEffect(() => () => gesture.current?.cancel(), []);
 
+  // in the drawing's units: the drawing shrinks on a narrow screen
   const local = (e: React.PointerEvent) => {
     const box = svg.current!.getBoundingClientRect();
-    return [e.clientX - (box.left + box.width / 2), e.clientY - (box.top + box.height / 2)] as const;
+    const scale = box.width > 0 ? SIZE / box.width : 1;
+    return [(e.clientX - (box.left + box.width / 2)) * scale, (e.clientY - (box.top + box.height / 2)) * scale] as const;
   };
   const total = values.reduce((a, v) => a + Math.max(0, v), 0);
 
@@ -91,8 +103,8 @@ export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onT
           const whole = end - start >= 2 * Math.PI - 1e-9;
           const d = whole ? undefined : d3arc()({ innerRadius: 0, outerRadius: r, startAngle: start, endAngle: end }) ?? undefined;
           return whole
-            ? <circle key={i} r={r} fill={s.color} data-section={i} data-radius={sections[i].radius} />
-            : <path key={i} d={d} fill={s.color} data-section={i} data-radius={sections[i].radius} />;
+            ? <circle key={i} r={r} fill={s.color} data-section={i} data-radius={sections[i].radius}><title>{s.name}</title></circle>
+            : <path key={i} d={d} fill={s.color} data-section={i} data-radius={sections[i].radius}><title>{s.name}</title></path>;
         })}
         {sections.map((s, i) => {
           const { start, end } = angles[i];
@@ -104,7 +116,7 @@ export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onT
           const [bx, by] = b ? at(b.positionFraction) : [0, 0];
           return (
             <g key={`t${i}`} pointerEvents="none">
-              {s.title && (
+              {s.title && fits(s.title, s.titleStyle.fontSize, end - start, radii[i]) && (
                 <text x={tx} y={ty} textAnchor="middle" dominantBaseline="central" data-title={i}
                   style={{ fontSize: s.titleStyle.fontSize, fontWeight: s.titleStyle.fontWeight, fill: s.titleStyle.color }}>
                   {s.title}
@@ -113,8 +125,8 @@ export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onT
               {b && (
                 <foreignObject x={bx - b.size / 2} y={by - b.size / 2} width={b.size} height={b.size} style={{ overflow: 'visible' }}>
                   <div className="pie-badge" data-badge={i}
-                    style={{ width: b.size, height: b.size, background: b.fill, border: `2px solid ${b.border}`,
-                      boxShadow: b.shadow ? '3px 3px 5px rgba(0,0,0,0.5)' : undefined }}>
+                    style={{ width: b.size, height: b.size, background: b.fill, border: `2px solid ${b.border}`, padding: b.size * 0.15,
+                      boxShadow: b.shadow ? '3px 3px 3px rgba(0,0,0,0.5)' : undefined }}>
                     {b.text}
                   </div>
                 </foreignObject>

@@ -24,6 +24,8 @@ export interface PieSection {
   title: string;
   titleStyle: PieTitleStyle;
   badge?: PieBadge;
+  /** What assistive technology says of the section: its category and count. */
+  name?: string;
 }
 
 export interface SectionAngles {
@@ -62,7 +64,7 @@ export function sectionAt(dx: number, dy: number, sections: readonly Pick<PieSec
 }
 
 /** Sections for counts: radius 90 under the finger, 80 otherwise; no title at zero. */
-export function countSections(slots: readonly { slot: number; colour: string }[], counts: readonly number[], touchedIndex: number | null,
+export function countSections(slots: readonly { slot: number; colour: string; chartLabel?: string }[], counts: readonly number[], touchedIndex: number | null,
   badge?: (index: number, count: number) => PieBadge | undefined): PieSection[] {
   return slots.map((s, i) => {
     const count = counts[s.slot];
@@ -73,6 +75,7 @@ export function countSections(slots: readonly { slot: number; colour: string }[]
       title: count === 0 ? '' : String(count),
       titleStyle: { fontSize: 22, fontWeight: 600, color: 'rgba(0,0,0,0.54)' },
       badge: badge?.(i, count),
+      name: s.chartLabel === undefined ? undefined : `${s.chartLabel}: ${count}`,
     };
   });
 }

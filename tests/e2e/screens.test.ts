@@ -1,0 +1,228 @@
+// The screens on a phone: rows per page, columns, the legend, double taps, back over a menu,
+// accessibility in the default and the high-contrast mode, large text, narrow and landscape screens.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, pickRows, pressBack, signIn, test } from './fixtures';
+import { touchDrag, touchTap } from './touch';
+
+const NOW = Date.UTC(2026, 11, 20, 9, 30);
+test.use({ fixedNow: NOW, plantSetup: { items: 40 }, hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
+
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const rowCount = async (app: Page) => Number(await top(app).getByRole('table').getAttribute('aria-rowcount'));
+
+async function signedIn(app: Page) {
+  await signIn(app);
+  await expect(top(app).locator('[data-tile="PASR"] .pill')).not.toHaveText('0');
+  await expect(top(app).locator('.message-bar')).toHaveCount(0);
+}
+
+type Module = 'EMOC' | 'OMOC' | 'PASR';
+const ENTRY: Record<Module, string> = { EMOC: 'Hydrocracker', OMOC: 'Operations', PASR: 'Utilities' };
+
+async function openChart(app: Page, m: Module) {
+  await top(app).locator(`[data-tile="${m}"]`).tap();
+  if (m === 'EMOC') await top(app).getByRole('button', { name: 'BY AREA' }).tap();
+  await top(app).locator('.entry-button').getByText(ENTRY[m], { exact: true }).tap();
+  await expect(top(app).locator('[data-count-for="SHOW ALL"]')).not.toHaveText('0');
+}
+
+async function openList(app: Page, m: Module) {
+  await openChart(app, m);
+  await top(app).getByRole('button', { name: 'SHOW ALL' }).tap();
+  await expect.poll(() => rowCount(app)).toBeGreaterThan(5);
+}
+
+async function backToDashboard(app: Page) {
+  for (let i = 0; i < 4 && (await top(app).getAttribute('data-route')) !== 'Dashboard'; i++) await pressBack(app);
+  await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
+}
+
+test.describe('lists and charts as given', () => {
+  test('"5" gives five rows in every list, also after a refresh; OMOC and PASR cells line up with their header', async ({ app }) => {
+    await signedIn(app);
+    for (const m of ['EMOC', 'OMOC', 'PASR'] as const) {
+      await openList(app, m);
+      const all = await rowCount(app);
+      await top(app).getByRole('button', { name: 'Rows per page' }).tap();
+      await app.getByRole('option', { name: '5', exact: true }).tap();
+      await expect.poll(() => rowCount(app), m).toBe(5);
+      await top(app).getByRole('button', { name: 'Refresh' }).tap();
+      await expect.poll(() => rowCount(app)).toBe(all);
+      await pickRows(app, '5');
+      await expect.poll(() => rowCount(app), `${m} after refresh`).toBe(5);
+      if (m !== 'EMOC') {
+        const edges = (sel: string) => top(app).locator(sel).evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().right)));
+        const header = await edges('[role="columnheader"]');
+        const row = (await edges('.record-row:first-child [role="cell"]')).slice(0, header.length);
+        row.forEach((x, i) => expect(Math.abs(x - header[i]), `${m} column ${i}`).toBeLessThanOrEqual(1));
+      }
+      await backToDashboard(app);
+    }
+  });
+
+  test('the legend lies inside its card; a row toggles from its collapsed part only in OMOC and PASR', async ({ app }) => {
+    await signedIn(app);
+    await openChart(app, 'EMOC');
+    const inside = await top(app).locator('.pie-card').evaluate((card) => {
+      const c = card.getBoundingClientRect();
+      return [...card.querySelectorAll('.legend-entry')].every((e) => {
+        const r = e.getBoundingClientRect();
+        return r.top >= c.top - 0.5 && r.bottom <= c.bottom + 0.5 && r.left >= c.left - 0.5 && r.right <= c.right + 0.5;
+      });
+    });
+    expect(inside).toBe(true);
+    await backToDashboard(app);
+    await openList(app, 'OMOC');
+    const row = top(app).locator('.record-row').first();
+    await row.locator('[role="cell"]').first().tap();
+    await expect(row.locator('.record-detail').first()).toBeVisible();
+    await expect(row.getByRole('button', { expanded: true })).toHaveCount(1);
+    await row.locator('.record-detail').first().tap();
+    await expect(row.locator('.record-detail').first()).toBeVisible();
+    await row.locator('[role="cell"]').nth(1).tap();
+    await expect(row.locator('.record-detail')).toHaveCount(0);
+  });
+});
+
+test.describe('a phone user\'s habits', () => {
+  test('a double tap on a home entry opens one screen; back with a menu open closes the menu only', async ({ app }) => {
+    await signedIn(app);
+    await top(app).locator('[data-tile="PASR"]').tap();
+    const entry = top(app).locator('.entry-button').getByText('Utilities', { exact: true });
+    const box = (await entry.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touchTap(app, at);
+    await app.waitForTimeout(70);
+    await touchTap(app, at);
+    await expect(top(app)).toHaveAttribute('data-route', 'PasrChart');
+    await app.waitForTimeout(400);
+    await expect(top(app)).toHaveAttribute('data-route', 'PasrChart');
+    await top(app).getByRole('button', { name: 'Show menu' }).tap();
+    await expect(app.getByRole('menu')).toBeVisible();
+    await pressBack(app);
+    await expect(app.getByRole('menu')).toHaveCount(0);
+    await expect(top(app)).toHaveAttribute('data-route', 'PasrChart');
+    await pressBack(app);
+    await expect(top(app)).toHaveAttribute('data-route', 'Pasr');
+  });
+});
+
+async function scan(app: Page, where: string, found: string[], allowContrast: boolean) {
+  const { violations } = await new AxeBuilder({ page: app }).analyze();
+  for (const v of violations) {
+    if (allowContrast && v.id === 'color-contrast') continue;
+    found.push(`${where}: ${v.id} (${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')})`);
+  }
+}
+
+for (const contrast of ['no-preference', 'more'] as const) {
+  test(`accessibility scan of every screen, contrast ${contrast}`, async ({ app }) => {
+    test.setTimeout(240_000);
+    await app.emulateMedia({ contrast });
+    const allowContrast = contrast === 'no-preference';
+    const found: string[] = [];
+    await scan(app, 'sign-in', found, allowContrast);
+    await app.locator('button.login-button').click();
+    await expect(app.getByRole('alertdialog')).toBeVisible();
+    await scan(app, 'sign-in dialog', found, allowContrast);
+    await pressBack(app);
+    await signedIn(app);
+    await scan(app, 'dashboard', found, allowContrast);
+    await touchDrag(app, { x: 2, y: 400 }, { x: 220, y: 400 });
+    await expect(app.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    await scan(app, 'drawer', found, allowContrast);
+    await app.mouse.click(390, 450);
+    await expect(app.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+    await top(app).getByRole('button', { name: 'Exit' }).click();
+    await expect(app.getByRole('button', { name: 'YES' })).toBeVisible();
+    await scan(app, 'log-out dialog', found, allowContrast);
+    await pressBack(app);
+    for (const m of ['EMOC', 'OMOC', 'PASR'] as const) {
+      await top(app).locator(`[data-tile="${m}"]`).tap();
+      if (m === 'EMOC') {
+        for (const mode of ['BY AREA', 'BY DEPARTMENT']) {
+          await top(app).getByRole('button', { name: mode }).tap();
+          await scan(app, `${m} home ${mode}`, found, allowContrast);
+        }
+        await top(app).getByRole('button', { name: 'BY AREA' }).tap();
+      } else {
+        await expect(top(app).locator('.entry-button').first()).toBeVisible();
+        await scan(app, `${m} home`, found, allowContrast);
+      }
+      await top(app).locator('.entry-button').getByText(ENTRY[m], { exact: true }).tap();
+      await expect(top(app).locator('[data-count-for="SHOW ALL"]')).not.toHaveText('0');
+      await top(app).getByRole('button', { name: 'Show menu' }).tap();
+      await scan(app, `${m} chart with its menu`, found, allowContrast);
+      await pressBack(app);
+      await top(app).getByRole('button', { name: 'SHOW ALL' }).tap();
+      await top(app).locator('.record-row').first().locator('[role="cell"]').first().tap();
+      await expect(top(app).locator('.record-detail').first()).toBeVisible();
+      await scan(app, `${m} list with a row open`, found, allowContrast);
+      await backToDashboard(app);
+    }
+    expect(found).toEqual([]);
+  });
+}
+
+/** Text that leaves its box, on the screen shown: an element narrower than its content, not scrolled. */
+function overflowing(app: Page): Promise<string[]> {
+  return top(app).evaluate((screen) => {
+    const bad: string[] = [];
+    for (const el of screen.querySelectorAll<HTMLElement>('*')) {
+      if (!el.childNodes.length || el.closest('svg')) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'inline' || /auto|scroll/.test(style.overflowX)) continue;
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (!hasText) continue;
+      if (el.scrollWidth > el.clientWidth + 1 && style.webkitLineClamp === 'none') bad.push(`${el.className || el.tagName}: "${el.textContent!.slice(0, 30)}" ${el.scrollWidth} > ${el.clientWidth}`);
+      const box = el.getBoundingClientRect();
+      const card = el.parentElement?.closest<HTMLElement>('.count-strip, .pie-card, .total-strip, .app-bar, .chart-panel, .list-title-box');
+      if (card) {
+        const c = card.getBoundingClientRect();
+        if (box.left < c.left - 1 || box.right > c.right + 1) bad.push(`${el.className || el.tagName} leaves ${card.className}`);
+      }
+    }
+    return bad;
+  });
+}
+
+for (const [name, viewport] of [
+  ['130% text', { width: 317, height: 704 }],
+  ['200% text', { width: 206, height: 457 }],
+  ['320 px wide', { width: 320, height: 640 }],
+  ['360 px wide', { width: 360, height: 740 }],
+  ['landscape', { width: 844, height: 390 }],
+] as const) {
+  test.describe(`layout at ${name}`, () => {
+    // the browser zoom of a 412 x 915 phone gives it these CSS pixels
+    test.use({ viewport });
+    test('no text leaves its box on the chart and list screens; the list keeps room for rows', async ({ app }) => {
+      test.setTimeout(90_000);
+      await signedIn(app);
+      const found: string[] = [];
+      for (const m of ['EMOC', 'OMOC', 'PASR'] as const) {
+        await openChart(app, m);
+        found.push(...(await overflowing(app)).map((b) => `${m} chart: ${b}`));
+        await top(app).getByRole('button', { name: 'SHOW ALL' }).tap();
+        await expect.poll(() => rowCount(app)).toBeGreaterThan(5);
+        found.push(...(await overflowing(app)).map((b) => `${m} list: ${b}`));
+        // scrolled to the rows, at least six are in view
+        await top(app).locator('.record-scroll').evaluate((s) => s.scrollTo(0, s.scrollHeight / 3));
+        const inView = await top(app).locator('.record-scroll').evaluate((s) => {
+          const frame = s.getBoundingClientRect();
+          return [...s.querySelectorAll('.record-row')].filter((r) => {
+            const b = r.getBoundingClientRect();
+            return b.top >= frame.top - 1 && b.bottom <= frame.bottom + 1;
+          }).length;
+        });
+        if (name === 'landscape') expect(inView, `${m} rows in view`).toBeGreaterThanOrEqual(6);
+        // the rows' frame keeps at least half the screen
+        const frame = await top(app).locator('.record-scroll').evaluate((s) => s.getBoundingClientRect().height);
+        expect(frame, `${m} rows' frame`).toBeGreaterThanOrEqual(viewport.height / 2);
+        await backToDashboard(app);
+      }
+      expect(found).toEqual([]);
+    });
+  });
+}
