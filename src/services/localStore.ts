@@ -1,6 +1,8 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
-import { DB_VERSION, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type MergedShape, type RawAnswer, type Sealed } from './storeSchema';
+import { decodeBody } from './bodyText';
+import { debugPrint } from './debugConsole';
+import { DB_VERSION, isStoredAnswers, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type MergedShape, type RawAnswer, type Sealed, type StoredAnswers } from './storeSchema';
 import { isStoreKey, SECURE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter } from './storeWriter';
 
@@ -60,7 +62,8 @@ export class IndexedDbStore implements KeyValueStore {
     private readonly db: IDBPDatabase,
     /** Seals "password" and "token"; made at the first one written, dropped by clear. */
     private key: CryptoKey | undefined,
-    private readonly values: Map<StoreKey, JsonValue>,
+    /** A list loaded from the disk stays the site's bytes until it is first read. */
+    private readonly values: Map<StoreKey, JsonValue | StoredAnswers>,
     /** Writes off the page's thread, where the platform allows; else they run here. */
     private readonly writer: StoreWriter | undefined,
   ) {}
@@ -68,14 +71,14 @@ export class IndexedDbStore implements KeyValueStore {
   static async open(name: string): Promise<IndexedDbStore> {
     const db = await openDB(name, DB_VERSION, { upgrade });
     const key = (await db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
-    const values = new Map<StoreKey, JsonValue>();
+    const values = new Map<StoreKey, JsonValue | StoredAnswers>();
     const tx = db.transaction([PLAIN, SECURE]);
     const [plainKeys, plainValues, secureKeys, secureValues] = await Promise.all([
       tx.objectStore(PLAIN).getAllKeys(), tx.objectStore(PLAIN).getAll(),
       tx.objectStore(SECURE).getAllKeys(), tx.objectStore(SECURE).getAll(),
     ]);
     // a key no version of the app writes any more is left on the disk, unread
-    plainKeys.forEach((k, i) => isStoreKey(String(k)) && values.set(String(k) as StoreKey, plainValues[i] as JsonValue));
+    plainKeys.forEach((k, i) => isStoreKey(String(k)) && values.set(String(k) as StoreKey, plainValues[i] as JsonValue | StoredAnswers));
     for (let i = 0; key && i < secureKeys.length; i++) {
       const name = String(secureKeys[i]);
       if (!isStoreKey(name)) continue;
@@ -89,7 +92,19 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   get(key: StoreKey): JsonValue | null {
-    return this.values.has(key) ? this.values.get(key)! : null;
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    if (!isStoredAnswers(value)) return value;
+    let parsed: JsonValue | null = null;
+    try {
+      parsed = parseStored(value);
+    } catch (e) {
+      // a saved answer that no longer reads is as good as absent
+      debugPrint(`store read "${key}" failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (parsed === null) this.values.delete(key);
+    else this.values.set(key, parsed);
+    return parsed;
   }
 
   set(key: StoreKey, value: JsonValue): Promise<void> {
@@ -157,6 +172,17 @@ export class IndexedDbStore implements KeyValueStore {
 }
 
 const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+function parseStored(stored: StoredAnswers): JsonValue {
+  const parsed = stored.velnaAnswers.map((a) => JSON.parse(decodeBody(a.bytes, a.contentType)) as JsonValue);
+  if (stored.shape === 'answer') return parsed[0];
+  const results = parsed.flatMap((p) => {
+    const r = (p as { d?: { results?: unknown } } | null)?.d?.results;
+    if (!Array.isArray(r)) throw new Error('a saved answer has no d.results');
+    return r as JsonValue[];
+  });
+  return stored.shape === 'bare' ? results : { d: { results } };
+}
 
 async function seal(key: CryptoKey, value: JsonValue): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -18,6 +18,20 @@ export interface RawAnswer {
   contentType: string | null;
 }
 
+/**
+ * A list kept on the disk as the site's answers, as they came: far cheaper to store and to load
+ * than the parsed object graph. It is parsed when first read: one answer ("answer"), or the
+ * d.results of several joined into a bare list ("bare") or into { d: { results } } ("results").
+ * Stores written before hold the parsed value itself, which is read as it is.
+ */
+export interface StoredAnswers {
+  velnaAnswers: RawAnswer[];
+  shape: 'answer' | MergedShape;
+}
+
+export const isStoredAnswers = (v: unknown): v is StoredAnswers =>
+  typeof v === 'object' && v !== null && Array.isArray((v as StoredAnswers).velnaAnswers);
+
 export interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;

@@ -1,9 +1,8 @@
 // Writes the store's values to IndexedDB off the page's thread. A list answer arrives as the
-// site's bytes (moved, not copied) and is decoded and parsed here, so the page never pays for
-// serialising a big list. Operations run in the order they arrive.
+// site's bytes (moved, not copied) and is kept as those bytes: nothing is parsed here, and the
+// page parses a list once, when it first reads it. Operations run in the order they arrive.
 import { openDB, type IDBPDatabase } from 'idb';
-import { decodeBody } from './bodyText';
-import { DB_VERSION, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type RawAnswer, type WriterOp } from './storeSchema';
+import { DB_VERSION, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type StoredAnswers, type WriterOp } from './storeSchema';
 
 const scope = globalThis as unknown as {
   postMessage(message: unknown): void;
@@ -13,7 +12,6 @@ const scope = globalThis as unknown as {
 let db: Promise<IDBPDatabase> | undefined;
 let tail: Promise<unknown> = Promise.resolve();
 
-const parsed = (a: RawAnswer): unknown => JSON.parse(decodeBody(a.bytes, a.contentType));
 
 async function run(op: WriterOp): Promise<void> {
   if (op.type === 'open') {
@@ -34,13 +32,11 @@ async function run(op: WriterOp): Promise<void> {
       await d.put(KEYS, op.key, KEY_NAME);
       return;
     case 'putAnswer':
-      await d.put(PLAIN, parsed(op.answer), op.key);
+      await d.put(PLAIN, { velnaAnswers: [op.answer], shape: 'answer' } satisfies StoredAnswers, op.key);
       return;
-    case 'putMerged': {
-      const results = op.answers.flatMap((a) => (parsed(a) as { d: { results: unknown[] } }).d.results);
-      await d.put(PLAIN, op.shape === 'bare' ? results : { d: { results } }, op.key);
+    case 'putMerged':
+      await d.put(PLAIN, { velnaAnswers: op.answers, shape: op.shape } satisfies StoredAnswers, op.key);
       return;
-    }
     case 'clear': {
       const tx = d.transaction([PLAIN, SECURE, KEYS], 'readwrite');
       await Promise.all([tx.objectStore(PLAIN).clear(), tx.objectStore(SECURE).clear(), tx.objectStore(KEYS).clear(), tx.done]);

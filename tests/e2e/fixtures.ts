@@ -62,9 +62,21 @@ export async function signIn(page: Page, userName = DEMO.userName, password = DE
   await page.click('button.login-button');
 }
 
-/** The values the store holds, read back from IndexedDB as the app wrote them. */
+/**
+ * The values the store holds, read back from IndexedDB. A list kept as the site's answers is
+ * parsed here as the app parses it when it first reads it.
+ */
 export async function storedRecords(page: Page): Promise<{ plain: Record<string, unknown>; secure: unknown[] }> {
   return page.evaluate(() => new Promise((resolve) => {
+    type Stored = { velnaAnswers: { bytes: Uint8Array }[]; shape: string };
+    const parse = (v: unknown): unknown => {
+      const s = v as Stored | null;
+      if (!s || !Array.isArray(s.velnaAnswers)) return v;
+      const parsed = s.velnaAnswers.map((a) => JSON.parse(new TextDecoder().decode(a.bytes)));
+      if (s.shape === 'answer') return parsed[0];
+      const results = parsed.flatMap((p) => p.d.results);
+      return s.shape === 'bare' ? results : { d: { results } };
+    };
     const req = indexedDB.open('velna_moc_app');
     req.onsuccess = () => {
       const db = req.result;
@@ -74,7 +86,7 @@ export async function storedRecords(page: Page): Promise<{ plain: Record<string,
       const p = tx.objectStore('values').openCursor();
       p.onsuccess = () => {
         const c = p.result;
-        if (c) { plain[String(c.key)] = c.value; c.continue(); }
+        if (c) { plain[String(c.key)] = parse(c.value); c.continue(); }
       };
       const s = tx.objectStore('secure').openCursor();
       s.onsuccess = () => {
@@ -88,6 +100,22 @@ export async function storedRecords(page: Page): Promise<{ plain: Record<string,
       tx.oncomplete = () => resolve({ plain, secure });
     };
   }));
+}
+
+/** How many items a list on the disk holds (a bare list or d.results), without reading the others. */
+export function storedLength(page: Page, key: string): Promise<number | undefined> {
+  return page.evaluate((k) => new Promise<number | undefined>((resolve) => {
+    const open = indexedDB.open('velna_moc_app');
+    open.onsuccess = () => {
+      const get = open.result.transaction('values').objectStore('values').get(k);
+      get.onsuccess = () => {
+        const v = get.result as { velnaAnswers?: { bytes: Uint8Array }[] } | unknown[] | { d?: { results?: unknown[] } } | undefined;
+        if (v && !Array.isArray(v) && 'velnaAnswers' in v && v.velnaAnswers) {
+          resolve(v.velnaAnswers.reduce((n, a) => n + (JSON.parse(new TextDecoder().decode(a.bytes)).d.results as unknown[]).length, 0));
+        } else resolve(Array.isArray(v) ? v.length : (v as { d?: { results?: unknown[] } } | undefined)?.d?.results?.length);
+      };
+    };
+  }), key);
 }
 
 /** Browser back, answered by the app. */

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { Item } from '../../site/data';
 import type { RunningSite } from '../../site/server';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, storedLength, test } from './fixtures';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
 test.use({ fixedNow: NOW, plantSetup: { items: 6000 } });
@@ -13,17 +13,6 @@ const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const fresh = (site: RunningSite, title: string) => (site.data.lists[title] ?? []).filter((i) => i.DATA_x0020_TYPE === 'new');
 const emocRecords = (site: RunningSite): Item[] => [...STANDARD_FORMS.map(([t]) => t), LIST_TITLES.caf09, LIST_TITLES.caf04e].flatMap((t) => fresh(site, t));
 const tiles = (site: RunningSite) => [String(emocRecords(site).length), String(fresh(site, LIST_TITLES.ocaf).length), String(fresh(site, LIST_TITLES.pasr).length)];
-
-/** The length of d.results of a value on the disk, read there. */
-function storedLength(app: Page, key: string): Promise<number | undefined> {
-  return app.evaluate((k) => new Promise((resolve) => {
-    const open = indexedDB.open('velna_moc_app');
-    open.onsuccess = () => {
-      const get = open.result.transaction('values').objectStore('values').get(k);
-      get.onsuccess = () => resolve((get.result as { d?: { results?: unknown[] } } | undefined)?.d?.results?.length);
-    };
-  }), key);
-}
 
 async function showAllOf(app: Page, tile: string, title: string, mode?: string): Promise<string> {
   await top(app).locator(`[data-tile="${tile}"]`).click();

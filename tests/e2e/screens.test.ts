@@ -109,6 +109,9 @@ test.describe('a phone user\'s habits', () => {
 });
 
 async function scan(app: Page, where: string, found: string[], allowContrast: boolean) {
+  // a screen or message still coming in is half transparent: scan what the user then reads
+  await app.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
   const { violations } = await new AxeBuilder({ page: app }).analyze();
   for (const v of violations) {
     if (allowContrast && v.id === 'color-contrast') continue;

@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSite } from '../../site/server';
 import { testData } from '../../site/testing';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, storedLength, test } from './fixtures';
 
 test('a site address that is not https stops start-up with a message on the page', async ({ page }) => {
   const site = await startSite({ data: testData(), appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), siteBaseUrl: 'http://moc.plant.example' });
@@ -24,13 +24,7 @@ test.describe('start-up with a large cache', () => {
     await expect(top.locator('[data-tile="EMOC"] .pill')).toHaveText(/^\d{4,}$/, { timeout: 30_000 });
     await expect(top.locator('.message-bar')).toHaveCount(0);
     // the big lists reach the disk before the reload
-    await expect.poll(() => app.evaluate(() => new Promise<number>((resolve) => {
-      const open = indexedDB.open('velna_moc_app');
-      open.onsuccess = () => {
-        const get = open.result.transaction('values').objectStore('values').get('emocList');
-        get.onsuccess = () => resolve(Array.isArray(get.result) ? get.result.length : 0);
-      };
-    })), { timeout: 20_000 }).toBeGreaterThan(999);
+    await expect.poll(() => storedLength(app, 'emocList'), { timeout: 20_000 }).toBeGreaterThan(999);
     await app.reload();
     await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
     const marks = () => app.evaluate(() => ['velna:signin-drawn', 'velna:store-loaded'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? null));
