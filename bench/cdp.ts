@@ -66,7 +66,19 @@ export class Chromium {
     const exited = new Promise((ok) => this.child.once('exit', ok));
     this.child.kill();
     await exited;
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    // its helper processes may still be writing there for a moment
+    for (let attempt = 1; ; attempt++) {
+      try {
+        rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+        return;
+      } catch (e) {
+        if (attempt >= 10) {
+          console.warn(`(the browser profile ${this.profile} could not be removed: ${(e as Error).message})`);
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 200 * attempt));
+      }
+    }
   }
 }
 

@@ -43,6 +43,19 @@ const SIGN_IN = (user: string, password: string) => `(() => {
   document.querySelector('button.login-button').click();
 })()`;
 
+/** Collects the page's long tasks from its first moment. */
+const LONG_TASKS = `window.velnaLongTasks = [];
+new PerformanceObserver((list) => window.velnaLongTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });`;
+
+/** Loads the address in the page and sums the encoded bytes of every answer until the network is quiet. */
+async function firstLoadBytes(page: Page, url: string): Promise<number> {
+  await page.send('Page.navigate', { url });
+  await page.until(`document.querySelector('input[name="username"]') && document.readyState === 'complete'`);
+  await new Promise((r) => setTimeout(r, 1500));
+  return page.eval<number>(`performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
+    .reduce((n, e) => n + (e.transferSize || e.encodedBodySize || 0), 0)`);
+}
+
 /** Refresh from the app bar until the EMOC tile shows the expected count again, drawn. */
 const REFRESH = (want: string) => `new Promise((resolve) => {
   const pill = document.querySelector('section.screen:not([hidden]) .pill');
@@ -135,12 +148,33 @@ export async function downloadBench(chromePath: string): Promise<void> {
     await page.send('HeapProfiler.collectGarbage');
     const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
 
-    // start-up with the 5000-item cache in the store
+    // start-up with the 5000-item cache in the store, against an empty store (the same site under
+    // another host name is another origin, with a store of its own): the sign-in screen drawn,
+    // and usable (the store loaded, so that a sign-in can start), and the longest task meanwhile
+    const empty = await browser.page(site.url.replace('127.0.0.1', 'localhost') + '/');
+    await empty.until(`performance.getEntriesByName('velna:store-loaded').length > 0`);
+    for (const p of [page, empty]) await p.send('Page.addScriptToEvaluateOnNewDocument', { source: LONG_TASKS });
     const drawn: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await page.send('Page.reload');
-      await page.until(`performance.getEntriesByName('velna:signin-drawn').length > 0`);
-      drawn.push(await page.eval<number>(`performance.getEntriesByName('velna:signin-drawn')[0].startTime`));
+    const usable: number[] = [];
+    const usableEmpty: number[] = [];
+    const longest: number[] = [];
+    const startUp = async (p: Page) => {
+      await p.send('Page.reload');
+      await p.until(`performance.getEntriesByName('velna:store-loaded').length > 0 && performance.getEntriesByName('velna:signin-drawn').length > 0`);
+      return p.eval<{ drawn: number; usable: number; longest: number }>(`(() => {
+        const at = (n) => performance.getEntriesByName(n)[0].startTime;
+        const usable = Math.max(at('velna:signin-drawn'), at('velna:store-loaded'));
+        const tasks = (window.velnaLongTasks || []).filter((t) => t.startTime < usable);
+        return { drawn: at('velna:signin-drawn'), usable, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+      })()`);
+    };
+    for (let i = 0; i < 7; i++) {
+      const full = await startUp(page);
+      const none = await startUp(empty);
+      drawn.push(full.drawn);
+      usable.push(full.usable);
+      usableEmpty.push(none.usable);
+      longest.push(full.longest);
     }
 
     // a phone link: 50 Mbit/s each way, 5 ms latency; the site compressing or not
@@ -150,14 +184,21 @@ export async function downloadBench(chromePath: string): Promise<void> {
       await p.send('Network.emulateNetworkConditions', { offline: false, latency: 5, downloadThroughput: 50e6 / 8, uploadThroughput: 50e6 / 8 });
       await signedIn(p, expected);
       const times: number[] = [];
-      for (let i = 0; i < 3; i++) {
+      const bareTimes: number[] = [];
+      for (let i = 0; i < 5; i++) {
         times.push(await p.eval<number>(REFRESH(expected)));
         await p.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
+        bareTimes.push(await p.eval<number>(BARE_FETCH));
       }
-      return stats(times);
+      return { app: stats(times), ratio: stats(times.map((t, i) => t / bareTimes[i])) };
     };
     const plainLink = await overLink(site.url);
     const packedLink = await overLink(packedSite.url);
+
+    // the first load of the app over the compressing site, on an origin this browser has not
+    // seen (nothing cached): every byte the page fetches
+    const first = await browser.page('about:blank');
+    const fetched = await firstLoadBytes(first, packedSite.url.replace('127.0.0.1', 'localhost') + '/');
 
     const size = bundle();
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
@@ -171,9 +212,14 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  app / fetch+parse floor, paired            ${ratio(paired(app, floor))}   (target: median <= 1.1x)`);
     console.log(`  app / bare fetch, paired                   ${ratio(paired(app, bare))}`);
     console.log(`  sign-in screen drawn after a reload        ${ms(stats(drawn))} from the start of the load, with the cache in the store (target <= 150 ms)`);
+    console.log(`  sign-in usable after a reload              ${ms(stats(usable))} with the cache; ${ms(stats(usableEmpty))} with an empty store`);
+    console.log(`  usable, full store / empty store, paired   ${ratio(paired(usable, usableEmpty))}   (target: median <= 1.3x)`);
+    console.log(`  longest task before it is usable           ${ms(stats(longest))}   (target: no task over 50 ms)`);
     console.log(`  code the sign-in screen loads              ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip (target <= 90 kB gzip)`);
     console.log(`  the rest (module chunks, writer worker)    ${kb(size.rest.raw)} raw, ${kb(size.rest.gzip)} gzip`);
-    console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink)} plain; ${ms(packedLink)} with --compress (target <= 1.5 s)`);
+    console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink.app)} plain; ${ms(packedLink.app)} with --compress (target <= 1.5 s)`);
+    console.log(`  the same / a bare fetch over that link     ${ratio(plainLink.ratio)} plain; ${ratio(packedLink.ratio)} with --compress`);
+    console.log(`  bytes the first load fetches, --compress   ${kb(fetched)} (target <= 150 KiB)`);
     console.log(`  page JS heap after the download            ${mb(heap.usedSize)} MB   ${(heap.usedSize / bodyBytes).toFixed(2)}x the answers`);
   } finally {
     await browser.close();

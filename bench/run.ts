@@ -1,4 +1,5 @@
 import { downloadBench } from './download.bench';
+import { heapBench } from './heap.bench';
 import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
 import { searchBench } from './search.bench';
@@ -9,3 +10,4 @@ await readerBench();
 await passesBench();
 await searchBench(chrome);
 await downloadBench(chrome);
+await heapBench(chrome);

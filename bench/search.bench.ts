@@ -57,7 +57,8 @@ export async function searchBench(chromePath: string): Promise<void> {
     await top.locator('.entry-button').getByText(AREA, { exact: true }).click();
     await top.locator('[data-count-for="SHOW ALL"]').filter({ hasText: /^\d{5}$/ }).waitFor();
     await top.getByRole('button', { name: 'SHOW ALL' }).click();
-    await top.locator('[role="table"][aria-rowcount="15000"]').waitFor({ timeout: 30_000 });
+    // every record of the three kinds in the area: 5000 a list and the few past the first page
+    await top.locator('[role="table"][aria-rowcount^="150"]').waitFor({ timeout: 30_000 });
 
     // a spare field in the page, so the baseline input event reaches no listener of the app
     await page.evaluate(() => document.body.appendChild(Object.assign(document.createElement('input'), { id: 'bench-idle' })));

@@ -21,7 +21,8 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --control             the test control endpoint /_control/ (loopback only)
   --negotiate           also offer Negotiate in the 401 answers, as IIS may
   --reauth              ask for a handshake on every request
-  --compress            gzip JSON answers for clients that accept it (IIS dynamic compression)
+  --compress            gzip JSON answers (IIS dynamic compression) and the app's text files
+                        (static compression) for clients that accept it
   --threshold N         the list view threshold (default 5000): a list holding more items
                         refuses a $filter on a column it does not index, as SharePoint does
   --unindexed COLUMN    a column the lists do not index (every column is indexed otherwise);

@@ -1,6 +1,6 @@
 // The stand-in list site: a SharePoint-like REST interface with NTLM, serving the built app too.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
@@ -60,6 +60,18 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2', '.woff': 'font/woff', '.ico': 'image/x-icon', '.webmanifest': 'application/manifest+json',
 };
+
+const COMPRESSED_TYPES = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+const packedFiles = new Map<string, { mtimeMs: number; bytes: Buffer }>();
+
+function gzipped(file: string): Buffer {
+  const { mtimeMs } = statSync(file);
+  const known = packedFiles.get(file);
+  if (known?.mtimeMs === mtimeMs) return known.bytes;
+  const bytes = gzipSync(readFileSync(file), { level: 6 });
+  packedFiles.set(file, { mtimeMs, bytes });
+  return bytes;
+}
 
 function formDigest(): string {
   const d = new Date();
@@ -185,6 +197,13 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     }
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     const cache = file.includes(`${sep}assets${sep}`) && extname(file) !== '.png' && extname(file) !== '.jpg' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // as IIS static compression does: text files gzipped, fonts and images sent as they are
+    if (options.compress && COMPRESSED_TYPES.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const packed = gzipped(file);
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', 'Content-Length': packed.length, 'Cache-Control': cache, Vary: 'Accept-Encoding' });
+      res.end(packed);
+      return;
+    }
     res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': cache });
     createReadStream(file).pipe(res);
   };

@@ -7,7 +7,7 @@ import './app.css';
 import { createRoot } from 'react-dom/client';
 import type { AppHost } from './appHost';
 import { exitApplication, installBackButton } from './platform/backButton';
-import { appRoutes } from './routes';
+import { appRoutes, dashboardScreen } from './routes';
 import { loadConfig } from './services/config';
 import { FetchTransport } from './services/fetchTransport';
 import { appStore } from './services/appStore';
@@ -15,7 +15,6 @@ import { configureSite } from './services/siteAccess';
 import { messageBar } from './ui/MessageBar';
 import { MessageBarView } from './ui/MessageBarView';
 import { navigator } from './ui/Navigator';
-import { startServiceWorker } from './platform/serviceWorker';
 import { NavigatorView } from './ui/NavigatorView';
 
 document.documentElement.lang = 'en-US';
@@ -51,7 +50,10 @@ async function start() {
     exit: (status) => exitApplication(status, ended),
   };
   navigator.push(host.routes.login());
-  startServiceWorker();
+  // the dashboard's chunk arrives while the user types; the worker's registration comes in a
+  // chunk of its own: the sign-in code stays small
+  void dashboardScreen().catch(() => undefined);
+  void import('./platform/serviceWorker').then((m) => m.startServiceWorker()).catch(() => undefined);
   installBackButton(() => navigator.back());
   root.render(
     <main className="app-main">

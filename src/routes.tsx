@@ -6,8 +6,6 @@ import { LazyScreen } from './ui/LazyScreen';
 import { MessageBarView } from './ui/MessageBarView';
 import type { RouteDef } from './ui/Navigator';
 import { AdvanceCustomAlert } from './Dashboard/AdvanceCustomAlert';
-import { DashboardState } from './Dashboard/DashboardState';
-import { DashboardView } from './Dashboard/DashboardView';
 import { LoginPage } from './screens/home/LoginPage';
 import { LoginState } from './screens/home/LoginState';
 import { SimpleCustomAlert } from './screens/home/SimpleCustomAlert';
@@ -33,7 +31,8 @@ function screen(app: AppHost, name: string, make: (host: AppHost) => { render: (
   };
 }
 
-// One chunk per module; the first screen never waits for them.
+// The dashboard and one chunk per module; the first screen never waits for them.
+export const dashboardScreen = () => import('./Dashboard/dashboardScreen');
 const emocScreens = () => import('./screens/emoc/emocScreens');
 const omocScreens = () => import('./screens/omoc/omocScreens');
 const pasrScreens = () => import('./screens/pasr/pasrScreens');
@@ -54,8 +53,13 @@ export function appRoutes(host: () => AppHost): AppRoutes {
     },
     dashboard(offline = false) {
       return screen(host(), 'Dashboard', (h) => {
-        const state = new DashboardState(h, offline);
-        return { render: () => <DashboardView state={state} />, onBack: () => state.onBack() };
+        let state: { onBack(): boolean } | undefined;
+        const make = (m: Awaited<ReturnType<typeof dashboardScreen>>) => {
+          const made = m.dashboard(h, offline);
+          state = made.state;
+          return made.draw;
+        };
+        return { render: () => <LazyScreen load={dashboardScreen} make={make} />, onBack: () => state?.onBack() ?? false };
       });
     },
     module(name: ModuleName) {

@@ -5,7 +5,6 @@ import type { KeyValueStore } from '../services/localStore';
 import { endOfSession } from '../services/session';
 import { createSiteClient } from '../services/siteAccess';
 import type { SiteClientOptions } from '../services/siteClient';
-import { countLists, runDownload } from './download';
 
 export class Dashboard {
   /** The app's one store (the readers in Services use the same instance). */
@@ -57,12 +56,17 @@ export class Dashboard {
     const storedToken = store.get('token');
     if (typeof storedToken === 'string') token = storedToken;
     else if (storedToken !== null) debugPrint('Error reading "token": not text');
+    // the download comes with the dashboard's chunk, not the sign-in code
+    const { runDownload } = await import('./download');
     return runDownload({ store, client, token, session, cafCount: Dashboard.cafCount });
   }
 
   /** Recounts the cached lists into the three tile counters. */
   static async updateCount(): Promise<void> {
-    const counts = countLists(await Dashboard.openStorage());
+    const { countLists } = await import('./download');
+    const store = await Dashboard.openStorage();
+    await store.listsLoaded();
+    const counts = countLists(store);
     Dashboard.pasrLength = counts.pasr;
     Dashboard.omocLength = counts.omoc;
     Dashboard.emocLength = counts.emoc;

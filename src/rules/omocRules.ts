@@ -25,6 +25,9 @@ export function omocFilter(r: OmocNewModel, department: string): boolean {
 
 export const OmocNote = { overdue1M: 1, overdue2W: 2 } as const;
 
+const HOUR_US = 3_600_000_000;
+const DAY_US = 24 * HOUR_US;
+
 /** E is the estimated effective date; an open record without a readable one is Open only. */
 export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true, out: Classified = newClassified()): Classified {
   out.slots = 1 << ALL;
@@ -42,14 +45,19 @@ export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true, out: C
       out.slots |= 1 << OVERDUE;
       return out;
     }
-    if (n >= plus(e, 0, 5, 1)) {
+    // The other two instants lie a calendar month and a calendar day before the deadline (a
+    // month is at most 31 days and a day at most 25 hours, clock changes included): a record
+    // far from the deadline is settled without building them.
+    if (n >= deadline - (31 * DAY_US + HOUR_US) && n >= plus(e, 0, 5, 1)) {
       out.slots |= 1 << OVERDUE_1M;
       out.notes |= OmocNote.overdue1M;
     }
-    const sixMonths = plus(e, 0, 6, 0);
-    if (t.us.n15 >= sixMonths && n <= sixMonths) {
-      out.slots |= 1 << OVERDUE_2W;
-      out.notes |= OmocNote.overdue2W;
+    if (t.us.n15 >= deadline - (DAY_US + HOUR_US)) {
+      const sixMonths = plus(e, 0, 6, 0);
+      if (t.us.n15 >= sixMonths && n <= sixMonths) {
+        out.slots |= 1 << OVERDUE_2W;
+        out.notes |= OmocNote.overdue2W;
+      }
     }
   } catch (e) {
     if (!(e instanceof UnreadableFieldError)) throw e;

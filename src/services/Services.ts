@@ -38,6 +38,7 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
     let left = 0;
     try {
       const store = await appStore();
+      await store.listsLoaded();
       // one item that cannot be mapped spoils only itself
       return parse(take(store.get(key), key), ({ id, error }) => {
         left++;

@@ -20,8 +20,24 @@ describe('the local store', () => {
     await Promise.all([written, store.set('token', '0xAB,1 Jan'), store.set('password', 'pw'), store.set('isLogin', true)]);
     await store.set('token', '0xCD,2 Jan');
     const next = await IndexedDbStore.open('reopen');
-    expect([next.get('areaList'), next.get('token'), next.get('password'), next.get('isLogin')])
-      .toEqual([{ d: { results: [{ Title: 'Utilities' }] } }, '0xCD,2 Jan', 'pw', true]);
+    // the sign-in's keys at once, the lists once loaded
+    expect([next.get('token'), next.get('password'), next.get('isLogin')]).toEqual(['0xCD,2 Jan', 'pw', true]);
+    await next.listsLoaded();
+    expect(next.get('areaList')).toEqual({ d: { results: [{ Title: 'Utilities' }] } });
+  });
+
+  it('a list written while the saved lists load is not put back by the load; nor is one cleared', async () => {
+    const first = await IndexedDbStore.open('racing');
+    await first.set('pasrList', { d: { results: ['old'] } });
+    await first.set('areaList', { d: { results: ['old'] } });
+    const next = await IndexedDbStore.open('racing');
+    void next.set('pasrList', { d: { results: ['new'] } });
+    await next.listsLoaded();
+    expect([next.get('pasrList'), next.get('areaList')]).toEqual([{ d: { results: ['new'] } }, { d: { results: ['old'] } }]);
+    const third = await IndexedDbStore.open('racing');
+    void third.clear();
+    await third.listsLoaded();
+    expect(third.get('areaList')).toBeNull();
   });
 
   it('keeps the password and token encrypted at rest', async () => {

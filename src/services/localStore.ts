@@ -3,7 +3,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
 import { DB_VERSION, isStoredAnswers, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type MergedShape, type RawAnswer, type Sealed, type StoredAnswers } from './storeSchema';
-import { isStoreKey, SECURE_KEYS, type StoreKey } from './storeKeys';
+import { isStoreKey, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter } from './storeWriter';
 
 export type { MergedShape, RawAnswer, StoreKey };
@@ -25,6 +25,11 @@ export interface KeyValueStore {
    * list as a bare array, or as `{ d: { results } }` (the pages of one list).
    */
   setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape?: MergedShape): Promise<void>;
+  /**
+   * Settles once the saved lists are in memory; `get` answers them from then on. The sign-in's
+   * few keys are there as soon as the store is open.
+   */
+  listsLoaded(): Promise<void>;
 }
 
 export const STORE_NAME = 'velna_moc_app';
@@ -53,10 +58,22 @@ export class MemoryStore implements KeyValueStore {
   setMerged(key: StoreKey, value: JsonValue): Promise<void> {
     return this.set(key, value);
   }
+
+  listsLoaded(): Promise<void> {
+    return Promise.resolve();
+  }
 }
+
+/** The keys whose values are lists: loaded after the store has opened. */
+const LIST_KEYS = (Object.keys(STORE_KEYS) as StoreKey[]).filter((k) => STORE_KEYS[k].shape === 'results' || STORE_KEYS[k].shape === 'bare');
+const SMALL_KEYS = (Object.keys(STORE_KEYS) as StoreKey[]).filter((k) => !LIST_KEYS.includes(k) && !SECURE_KEYS.has(k));
 
 export class IndexedDbStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
+  private lists: Promise<void> = Promise.resolve();
+  /** Keys written or cleared since the lists began loading: what the disk held then is stale. */
+  private readonly touched = new Set<StoreKey>();
+  private cleared = false;
 
   private constructor(
     private readonly db: IDBPDatabase,
@@ -68,17 +85,21 @@ export class IndexedDbStore implements KeyValueStore {
     private readonly writer: StoreWriter | undefined,
   ) {}
 
+  /**
+   * Opens with the few small keys a sign-in needs; the lists follow in a read of their own, so
+   * that the sign-in screen is usable at once whatever the store holds.
+   */
   static async open(name: string): Promise<IndexedDbStore> {
     const db = await openDB(name, DB_VERSION, { upgrade });
     const key = (await db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
     const values = new Map<StoreKey, JsonValue | StoredAnswers>();
     const tx = db.transaction([PLAIN, SECURE]);
-    const [plainKeys, plainValues, secureKeys, secureValues] = await Promise.all([
-      tx.objectStore(PLAIN).getAllKeys(), tx.objectStore(PLAIN).getAll(),
+    const [plainValues, secureKeys, secureValues] = await Promise.all([
+      Promise.all(SMALL_KEYS.map((k) => tx.objectStore(PLAIN).get(k))),
       tx.objectStore(SECURE).getAllKeys(), tx.objectStore(SECURE).getAll(),
     ]);
     // a key no version of the app writes any more is left on the disk, unread
-    plainKeys.forEach((k, i) => isStoreKey(String(k)) && values.set(String(k) as StoreKey, plainValues[i] as JsonValue | StoredAnswers));
+    SMALL_KEYS.forEach((k, i) => plainValues[i] !== undefined && values.set(k, plainValues[i] as JsonValue | StoredAnswers));
     for (let i = 0; key && i < secureKeys.length; i++) {
       const name = String(secureKeys[i]);
       if (!isStoreKey(name)) continue;
@@ -88,7 +109,25 @@ export class IndexedDbStore implements KeyValueStore {
         // A credential that no longer decrypts is as good as absent.
       }
     }
-    return new IndexedDbStore(db, key, values, StoreWriter.start(name));
+    const store = new IndexedDbStore(db, key, values, StoreWriter.start(name));
+    store.lists = store.loadLists();
+    return store;
+  }
+
+  private async loadLists(): Promise<void> {
+    try {
+      const tx = this.db.transaction(PLAIN);
+      const loaded = await Promise.all(LIST_KEYS.map((k) => tx.objectStore(PLAIN).get(k)));
+      LIST_KEYS.forEach((k, i) => {
+        if (loaded[i] !== undefined && !this.cleared && !this.touched.has(k)) this.values.set(k, loaded[i] as JsonValue | StoredAnswers);
+      });
+    } catch (e) {
+      debugPrint(`store read of the saved lists failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  listsLoaded(): Promise<void> {
+    return this.lists;
   }
 
   get(key: StoreKey): JsonValue | null {
@@ -108,6 +147,7 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   set(key: StoreKey, value: JsonValue): Promise<void> {
+    this.touched.add(key);
     this.values.set(key, value);
     return this.enqueue(`set "${key}"`, async () => {
       if (SECURE_KEYS.has(key)) {
@@ -119,6 +159,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   setAnswer(key: StoreKey, value: JsonValue, answer: RawAnswer): Promise<void> {
     if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
+    this.touched.add(key);
     this.values.set(key, value);
     const writer = this.writer;
     const raw = { bytes: answer.bytes, contentType: answer.contentType };
@@ -127,6 +168,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape: MergedShape = 'bare'): Promise<void> {
     if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
+    this.touched.add(key);
     this.values.set(key, value);
     const writer = this.writer;
     const raws = answers.map((a) => ({ bytes: a.bytes, contentType: a.contentType }));
@@ -134,6 +176,7 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   clear(): Promise<void> {
+    this.cleared = true;
     this.values.clear();
     return this.enqueue('clear', async () => {
       this.key = undefined;

@@ -12,9 +12,11 @@ test.describe('sign-in', () => {
     // The dashboard's first frame reads the store; record what it held at that moment.
     await app.evaluate(() => {
       const seen = new MutationObserver(async () => {
-        if (document.querySelector('[data-route="Dashboard"]')) {
+        // the dashboard's own first frame (its code may still be arriving when its route opens)
+        const welcome = document.querySelector('[data-route="Dashboard"] [data-welcome-name]');
+        if (welcome) {
           seen.disconnect();
-          (window as unknown as { atDashboard: unknown }).atDashboard = document.querySelector('[data-welcome-name]')?.textContent;
+          (window as unknown as { atDashboard: unknown }).atDashboard = welcome.textContent;
         }
       });
       seen.observe(document.body, { childList: true, subtree: true });
