@@ -8,7 +8,7 @@ import { startSite } from '../site/server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = { userName: 'demo', password: 'Bench-pw-1' };
-const NAVIGATIONS = 420;
+const NAVIGATIONS = Number(process.env.NAVIGATIONS ?? 420);
 
 export async function heapBench(chromePath: string): Promise<void> {
   const site = await startSite({ data: generateSiteData({ now: new Date(), items: 200, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }), appDir: join(root, 'dist') });
@@ -50,8 +50,8 @@ export async function heapBench(chromePath: string): Promise<void> {
         await t.locator('[data-tile="PASR"]').waitFor();
       }
     };
-    // warm: every screen's code loaded and drawn once
-    await tour(page);
+    // warm: every screen's code loaded, compiled and optimised, its caches filled
+    for (let i = 0; i < 10; i++) await tour(page);
     const before = await heap();
     done = 0;
     while (done < NAVIGATIONS) await tour(page);
