@@ -43,6 +43,67 @@ const SIGN_IN = (user: string, password: string) => `(() => {
   document.querySelector('button.login-button').click();
 })()`;
 
+/** The floor for lists longer than a page: each page fetched, decoded and parsed, its next link followed. */
+const FETCH_PARSE_PAGED = `(async () => {
+  const start = performance.now();
+  const decoder = new TextDecoder('utf-8');
+  for (const p of ${JSON.stringify(PATHS)}) {
+    for (let next = p; next;) {
+      const bytes = await (await fetch(next, { credentials: 'omit', cache: 'no-store', headers: { Accept: 'application/json;odata=verbose' } })).arrayBuffer();
+      next = JSON.parse(decoder.decode(bytes)).d.__next;
+    }
+  }
+  return performance.now() - start;
+})()`;
+
+/**
+ * Lists of 12 000 items, three pages each: the app against the paged floor, and the heap after.
+ */
+export async function pagedDownloadBench(chromePath: string): Promise<void> {
+  const items = 12_000;
+  const site = await startSiteProcess([], items);
+  const browser = Chromium.launch(chromePath);
+  try {
+    const expected = await site.emocCount();
+    const page = await browser.page(site.url + '/');
+    await signedIn(page, expected);
+    const app: number[] = [];
+    const floor: number[] = [];
+    const rounds = 5;
+    for (let i = 0; i <= rounds; i++) {
+      await new Promise((r) => setTimeout(r, 300));
+      const a = await page.eval<number>(REFRESH(expected));
+      await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
+      const f = await page.eval<number>(FETCH_PARSE_PAGED);
+      if (i > 0) {
+        app.push(a);
+        floor.push(f);
+      }
+    }
+    const answers = await page.eval<number>(`(async () => {
+      let n = 0;
+      for (const p of ${JSON.stringify(PATHS)}) for (let next = p; next;) {
+        const text = await (await fetch(next, { credentials: 'omit', cache: 'no-store', headers: { Accept: 'application/json;odata=verbose' } })).text();
+        n += new TextEncoder().encode(text).length;
+        next = JSON.parse(text).d.__next;
+      }
+      return n;
+    })()`);
+    await page.send('HeapProfiler.collectGarbage');
+    const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
+    const paired = stats(app.map((x, i) => x / floor[i]));
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+    console.log(`\nDownload of lists longer than a page: ${items} items in each record list, three pages each (${mb(answers)} MB of answers); ${rounds} interleaved rounds`);
+    console.log(`  the app, refresh to counters drawn         ${ms(stats(app))}`);
+    console.log(`  fetch + decode + parse, page by page       ${ms(stats(floor))}`);
+    console.log(`  app / paged floor, paired                  ${ratio(paired)}   (target: median <= 1.1x)`);
+    console.log(`  page JS heap after the download            ${mb(heap.usedSize)} MB   ${(heap.usedSize / answers).toFixed(2)}x the answers (target <= 1x)`);
+  } finally {
+    await browser.close();
+    site.close();
+  }
+}
+
 /** Collects the page's long tasks from its first moment. */
 const LONG_TASKS = `window.velnaLongTasks = [];
 new PerformanceObserver((list) => window.velnaLongTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });`;
@@ -229,8 +290,8 @@ export async function downloadBench(chromePath: string): Promise<void> {
 }
 
 /** The site in a process of its own, as `npm run site` runs it, so no driver shares its event loop. */
-async function startSiteProcess(extra: string[]): Promise<{ url: string; close(): void; emocCount(): Promise<string> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', String(ITEMS), ...extra], {
+async function startSiteProcess(extra: string[], items = ITEMS): Promise<{ url: string; close(): void; emocCount(): Promise<string> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', String(items), ...extra], {
     cwd: root,
     env: { ...process.env, VELNA_DEMO_USER: ACCOUNT.userName, VELNA_DEMO_PASSWORD: ACCOUNT.password },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -246,10 +307,17 @@ async function startSiteProcess(extra: string[]): Promise<{ url: string; close()
   });
   // the EMOC tile's count, read from the site itself with curl
   const emocCount = async () => {
+    // every page of the list
     const count = async (path: string) => {
-      const { stdout } = await run('curl', ['-s', '-g', '--ntlm', '-u', `korvanta\\${ACCOUNT.userName}:${ACCOUNT.password}`,
-        '-H', 'Accept: application/json;odata=verbose', url + path], { maxBuffer: 1 << 28 });
-      return (JSON.parse(stdout) as { d: { results: unknown[] } }).d.results.length;
+      let n = 0;
+      for (let next: string | undefined = url + path; next;) {
+        const { stdout }: { stdout: string } = await run('curl', ['-s', '-g', '--ntlm', '-u', `korvanta\\${ACCOUNT.userName}:${ACCOUNT.password}`,
+          '-H', 'Accept: application/json;odata=verbose', next], { maxBuffer: 1 << 28 });
+        const d: { results: unknown[]; __next?: string } = (JSON.parse(stdout) as { d: { results: unknown[]; __next?: string } }).d;
+        n += d.results.length;
+        next = d.__next;
+      }
+      return n;
     };
     let n = 0;
     for (const r of LIST_REQUESTS) if (['merged', 'mergedLast'].includes(r.target.kind) || ['emocList09', 'omocList04E'].includes((r.target as { key?: string }).key ?? '')) n += await count(r.path);

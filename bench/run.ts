@@ -1,4 +1,4 @@
-import { downloadBench } from './download.bench';
+import { downloadBench, pagedDownloadBench } from './download.bench';
 import { heapBench } from './heap.bench';
 import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
@@ -10,4 +10,5 @@ await readerBench();
 await passesBench();
 await searchBench(chrome);
 await downloadBench(chrome);
+await pagedDownloadBench(chrome);
 await heapBench(chrome);
