@@ -104,6 +104,64 @@ export async function pagedDownloadBench(chromePath: string): Promise<void> {
   }
 }
 
+/** The files the service worker keeps, as its precache list names them. */
+function precacheList(): string[] {
+  const sw = readFileSync(join(root, 'dist', 'sw.js'), 'utf8');
+  return [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+}
+const precacheEntries = () => precacheList().length;
+const precacheBytes = () => precacheList().reduce((n, f) => n + readFileSync(join(root, 'dist', f)).length, 0);
+
+/** From a tap on "Login" to the dashboard drawn: its tiles, with a count when `counted`. */
+const SIGN_IN_TIMED = (user: string, password: string, counted: string | null) => `new Promise((resolve) => {
+  const start = performance.now();
+  const done = () => {
+    const pill = document.querySelector('section.screen:not([hidden])[data-route="Dashboard"] .pill');
+    return pill && (${JSON.stringify(counted)} === null || pill.textContent === ${JSON.stringify(counted)});
+  };
+  const watch = new MutationObserver(() => {
+    if (!done()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  ${SIGN_IN(user, password)};
+})`;
+
+/** Start-up and sign-in with the network off, against the same online, interleaved. */
+async function offlineFigures(page: Page, expected: string) {
+  await page.send('Network.enable');
+  const conditions = (offline: boolean) => page.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const reloadDrawn = async () => {
+    await page.send('Page.reload');
+    await page.until(`performance.getEntriesByName('velna:signin-drawn').length > 0 && performance.getEntriesByName('velna:store-loaded').length > 0`);
+    return page.eval<number>(`performance.getEntriesByName('velna:signin-drawn')[0].startTime`);
+  };
+  // the worker takes the page at its next load: one online reload first
+  await reloadDrawn();
+  const drawnOffline: number[] = [];
+  const drawnOnline: number[] = [];
+  const signInOffline: number[] = [];
+  const signInOnline: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await conditions(false);
+    drawnOnline.push(await reloadDrawn());
+    // online: the dashboard's first frame, before its download has brought anything
+    signInOnline.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, null)));
+    await page.until(`document.querySelector('section.screen:not([hidden]) .pill')?.textContent === ${JSON.stringify(expected)} && !document.querySelector('section.screen:not([hidden]) .message-bar .spinner')`, 180_000);
+    await conditions(true);
+    drawnOffline.push(await reloadDrawn());
+    signInOffline.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, expected)));
+  }
+  await conditions(false);
+  await page.send('Network.disable');
+  const pairedRatio = (xs: number[], ys: number[]) => stats(xs.map((x, i) => x / ys[i]));
+  return {
+    drawnOffline: stats(drawnOffline), drawnOnline: stats(drawnOnline), drawnRatio: pairedRatio(drawnOffline, drawnOnline),
+    signInOffline: stats(signInOffline), signInOnline: stats(signInOnline), signInRatio: pairedRatio(signInOffline, signInOnline),
+  };
+}
+
 /** Collects the page's long tasks from its first moment. */
 const LONG_TASKS = `window.velnaLongTasks = [];
 new PerformanceObserver((list) => window.velnaLongTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });`;
@@ -261,6 +319,8 @@ export async function downloadBench(chromePath: string): Promise<void> {
     const first = await browser.page('about:blank');
     const fetched = await firstLoadBytes(first, packedSite.url.replace('127.0.0.1', 'localhost') + '/');
 
+    const offline = await offlineFigures(page, expected);
+
     const size = bundle();
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
     const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
@@ -277,6 +337,12 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  usable, full store / empty store, paired   ${ratio(paired(usable, usableEmpty))}   (target: median <= 1.3x)`);
     console.log(`  longest task before it is usable           ${ms(stats(longest))}   (target: no task over 50 ms)`);
     console.log(`  code the sign-in screen loads              ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip (target <= 90 kB gzip)`);
+    console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
+    console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
+    console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
+    console.log(`  online sign-in to the dashboard drawn      ${ms(offline.signInOnline)}   (its download excluded)`);
+    console.log(`  offline / online sign-in, paired           ${ratio(offline.signInRatio)}   (target: median <= 1.5x)`);
+    console.log(`  what the worker keeps for offline          ${kb(precacheBytes())} in ${precacheEntries()} files`);
     console.log(`  the rest (module chunks, writer worker)    ${kb(size.rest.raw)} raw, ${kb(size.rest.gzip)} gzip`);
     console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink.app)} plain; ${ms(packedLink.app)} with --compress (target <= 1.5 s)`);
     console.log(`  the same / a bare fetch over that link     ${ratio(plainLink.ratio)} plain; ${ratio(packedLink.ratio)} with --compress`);

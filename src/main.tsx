@@ -7,7 +7,7 @@ import './app.css';
 import { createRoot } from 'react-dom/client';
 import type { AppHost } from './appHost';
 import { exitApplication, installBackButton } from './platform/backButton';
-import { appRoutes, dashboardScreen } from './routes';
+import { appRoutes } from './routes';
 import { loadConfig } from './services/config';
 import { FetchTransport } from './services/fetchTransport';
 import { appStore } from './services/appStore';
@@ -50,9 +50,7 @@ async function start() {
     exit: (status) => exitApplication(status, ended),
   };
   navigator.push(host.routes.login());
-  // the dashboard's chunk arrives while the user types; the worker's registration comes in a
-  // chunk of its own: the sign-in code stays small
-  void dashboardScreen().catch(() => undefined);
+  // the worker's registration comes in a chunk of its own: the sign-in code stays small
   void import('./platform/serviceWorker').then((m) => m.startServiceWorker()).catch(() => undefined);
   installBackButton(() => navigator.back());
   root.render(

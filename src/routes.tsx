@@ -6,6 +6,7 @@ import { LazyScreen } from './ui/LazyScreen';
 import { MessageBarView } from './ui/MessageBarView';
 import type { RouteDef } from './ui/Navigator';
 import { AdvanceCustomAlert } from './Dashboard/AdvanceCustomAlert';
+import { dashboardScreen } from './Dashboard/dashboardChunk';
 import { LoginPage } from './screens/home/LoginPage';
 import { LoginState } from './screens/home/LoginState';
 import { SimpleCustomAlert } from './screens/home/SimpleCustomAlert';
@@ -31,8 +32,7 @@ function screen(app: AppHost, name: string, make: (host: AppHost) => { render: (
   };
 }
 
-// The dashboard and one chunk per module; the first screen never waits for them.
-export const dashboardScreen = () => import('./Dashboard/dashboardScreen');
+// One chunk per module; the first screen never waits for them.
 const emocScreens = () => import('./screens/emoc/emocScreens');
 const omocScreens = () => import('./screens/omoc/omocScreens');
 const pasrScreens = () => import('./screens/pasr/pasrScreens');

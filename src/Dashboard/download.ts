@@ -68,24 +68,48 @@ async function readList(client: SiteClient, request: ListRequest, token: string,
         startNext();
         await nextTask(); // lets the next read reach the network before this answer is handled
       }
+      // The site writes the link last: read from the answer's end, the next page travels while
+      // this one is parsed. The parsed answer must then name the same link.
+      const early = mayGoOn ? trailingNext(answer.body) : undefined;
+      const ask = (next: string) => {
+        if (!client.isOwnAddress(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: it is not on the list site`);
+        if (seen.has(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: the site named it before in this read`);
+        if (pages.length >= MAX_PAGES) throw new AnswerShapeError(`GET ${path} not read whole: more than ${MAX_PAGES} pages`);
+        seen.add(next);
+        const read = client.listReadAt(next, token);
+        read.catch(() => undefined); // reported when awaited
+        return read;
+      };
+      const asked = early === undefined ? undefined : ask(early);
       const decoded = JSON.parse(answer.body) as JsonValue;
       if (paged) resultsOf(decoded, path);
       pages.push({ answer, decoded });
       const next = mayGoOn ? (decoded as { d?: { __next?: unknown } }).d?.__next : undefined;
       if (next === undefined || next === null) {
+        if (asked) throw new AnswerShapeError(`answer to GET ${path} ends with a next link its d.__next does not hold`);
         if (mayGoOn) startNext();
         return { pages };
       }
       if (typeof next !== 'string') throw new AnswerShapeError(`answer to GET ${path} has a d.__next that is not text`);
-      if (!client.isOwnAddress(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: it is not on the list site`);
-      if (seen.has(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: the site named it before in this read`);
-      if (pages.length >= MAX_PAGES) throw new AnswerShapeError(`GET ${path} not read whole: more than ${MAX_PAGES} pages`);
-      seen.add(next);
-      answer = await client.listReadAt(next, token);
+      if (asked && next !== early) throw new AnswerShapeError(`answer to GET ${path} ends with a next link its d.__next does not hold`);
+      answer = await (asked ?? ask(next));
     }
   } catch (error) {
     startNext();
     return { error };
+  }
+}
+
+const TRAILING_NEXT = /"__next"\s*:\s*("(?:[^"\\]|\\.)*")\s*\}\s*\}\s*$/;
+
+/** The next link where the site writes it, at the end of the answer: {"d":{...,"__next":"…"}}. */
+function trailingNext(body: string): string | undefined {
+  const m = TRAILING_NEXT.exec(body.slice(-4096));
+  if (!m) return undefined;
+  try {
+    return JSON.parse(m[1]) as string;
+  } catch {
+    return undefined;
   }
 }
 

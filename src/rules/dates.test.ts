@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarAdd, DateParseError, formatDisplay, MocDate } from './dates';
+import { calendarAdd, calendarAddMicros, DateParseError, formatDisplay, MocDate, siteFormPlusMicros } from './dates';
 import { displayedDate } from './displayDates';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => MocDate.fromFields(false, y, mo, d, h, mi, s);
@@ -103,4 +103,16 @@ describe('displayedDate', () => {
     ['', [0, 0, 0], ''],
     ['soon', [0, 6, 1], ''],
   ])('%j moved by %j shows %j', (text, [y, m, d], shown) => expect(displayedDate(text, y, m, d)).toBe(shown));
+});
+
+describe('a moved site-form date, read without building it, is the general one', () => {
+  it.each([
+    ['2024-02-29T23:59:59Z', 0, 6, 1], ['2025-08-31T16:00:00Z', 0, 6, 1], ['2025-01-31T09:00:00Z', 0, 5, 1],
+    ['2021-03-13T02:30:00Z', 0, 0, 1], ['2021-09-25T02:30:00Z', 0, 6, 0], ['2020-02-29T00:00:00Z', 4, 0, 1],
+  ])('%s + %i years %i months %i days', (text, y, m, d) => {
+    expect(siteFormPlusMicros(text, y, m, d)).toBe(calendarAddMicros(MocDate.parse(text), y, m, d));
+  });
+  it.each(['2021-03-04T16:00:00', '2021-03-04T16:00:00+02:00', '2023-02-29T10:00:00Z', 'soon'])('%j takes the general way', (text) => {
+    expect(siteFormPlusMicros(text, 0, 6, 1)).toBeUndefined();
+  });
 });

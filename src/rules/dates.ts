@@ -96,17 +96,36 @@ const num2 = (text: string, i: number) => digit(text, i) * 10 + digit(text, i + 
 
 const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
-/** "yyyy-MM-ddTHH:mm:ssZ", the form the site writes, read without the general pattern. */
-function parseSiteForm(text: string): MocDate | undefined {
-  if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== 'Z') return undefined;
+/** The fields of "yyyy-MM-ddTHH:mm:ssZ", the form the site writes, into `f`; false for any other text. */
+function readSiteForm(text: string, f: Int32Array): boolean {
+  if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== 'Z') return false;
   for (let k = 0; k < DIGIT_AT.length; k++) {
     const c = text.charCodeAt(DIGIT_AT[k]);
-    if (c < 48 || c > 57) return undefined;
+    if (c < 48 || c > 57) return false;
   }
   const y = num2(text, 0) * 100 + num2(text, 2);
   const mo = num2(text, 5), d = num2(text, 8), h = num2(text, 11), mi = num2(text, 14), s = num2(text, 17);
-  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return undefined;
-  return MocDate.utc(y, mo, d, h, mi, s);
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return false;
+  f[0] = y; f[1] = mo; f[2] = d; f[3] = h; f[4] = mi; f[5] = s;
+  return true;
+}
+
+const siteFields = new Int32Array(6);
+
+/** The site's own form read without the general pattern. */
+function parseSiteForm(text: string): MocDate | undefined {
+  const f = siteFields;
+  return readSiteForm(text, f) ? MocDate.utc(f[0], f[1], f[2], f[3], f[4], f[5]) : undefined;
+}
+
+/**
+ * calendarAddMicros of a text in the site's own form, without building the date (the passes read
+ * thousands); undefined for any other text, which takes the general way.
+ */
+export function siteFormPlusMicros(text: string, years: number, months: number, days: number): number | undefined {
+  const f = siteFields;
+  if (!readSiteForm(text, f)) return undefined;
+  return new Date(f[0] + years, f[1] - 1 + months, f[2] + days, f[3], f[4], f[5], 0).getTime() * 1000;
 }
 
 const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;

@@ -1,8 +1,7 @@
 // The OMOC categories: which slots an organisation-change record falls into at time N.
 import type { OmocNewModel } from '../models/OmocNewModel';
-import { calendarAddMicros as plus } from './dates';
 import type { SlotDef } from './moduleSlots';
-import { needDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { needMovedDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
 export const OMOC_SLOTS: readonly SlotDef[] = [
@@ -38,9 +37,10 @@ export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true, out: C
   out.slots |= 1 << OPEN;
   if (!withDates) return out;
   try {
-    const e = needDate(r.estX0020EffectiveX0020Date, 'estX0020EffectiveX0020Date');
+    const raw = r.estX0020EffectiveX0020Date;
+    const field = 'estX0020EffectiveX0020Date';
     const n = t.us.n;
-    const deadline = plus(e, 0, 6, 1);
+    const deadline = needMovedDate(raw, field, 0, 6, 1);
     if (n > deadline) {
       out.slots |= 1 << OVERDUE;
       return out;
@@ -48,12 +48,12 @@ export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true, out: C
     // The other two instants lie a calendar month and a calendar day before the deadline (a
     // month is at most 31 days and a day at most 25 hours, clock changes included): a record
     // far from the deadline is settled without building them.
-    if (n >= deadline - (31 * DAY_US + HOUR_US) && n >= plus(e, 0, 5, 1)) {
+    if (n >= deadline - (31 * DAY_US + HOUR_US) && n >= needMovedDate(raw, field, 0, 5, 1)) {
       out.slots |= 1 << OVERDUE_1M;
       out.notes |= OmocNote.overdue1M;
     }
     if (t.us.n15 >= deadline - (DAY_US + HOUR_US)) {
-      const sixMonths = plus(e, 0, 6, 0);
+      const sixMonths = needMovedDate(raw, field, 0, 6, 0);
       if (t.us.n15 >= sixMonths && n <= sixMonths) {
         out.slots |= 1 << OVERDUE_2W;
         out.notes |= OmocNote.overdue2W;

@@ -1,8 +1,7 @@
 // The PASR categories: which slots a pre-activity safety review falls into at time N.
 import type { PasrNewModel } from '../models/PasrNewModel';
-import { calendarAddMicros as plus } from './dates';
 import type { SlotDef } from './moduleSlots';
-import { needDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { needMovedDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
 export const PASR_SLOTS: readonly SlotDef[] = [
@@ -32,7 +31,7 @@ export function pasrSlots(r: PasrNewModel, t: PassTime, withDates = true, out: C
   out.slots |= 1 << OPEN;
   if (!withDates) return out;
   try {
-    const deadline = plus(needDate(r.estX002EX0020FinishX0020Da, 'estX002EX0020FinishX0020Da'), 0, 6, 1);
+    const deadline = needMovedDate(r.estX002EX0020FinishX0020Da, 'estX002EX0020FinishX0020Da', 0, 6, 1);
     if (t.us.n > deadline) out.slots |= 1 << OVERDUE;
     else if (t.us.n14 >= deadline) out.slots |= 1 << OVERDUE_2W;
   } catch (e) {

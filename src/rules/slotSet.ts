@@ -1,5 +1,5 @@
 // What a category test answers for one record: the slots it falls into, and where it stopped.
-import { calendarAdd, DateParseError, MocDate } from './dates';
+import { calendarAdd, calendarAddMicros, DateParseError, MocDate, siteFormPlusMicros } from './dates';
 
 /** A set of slots as bits: slot k is bit k. */
 export type SlotMask = number;
@@ -53,4 +53,10 @@ export function needDate(value: unknown, field: string): MocDate {
     if (e instanceof DateParseError) throw new UnreadableFieldError(`${field} is not a date-time`);
     throw e;
   }
+}
+
+/** The instant of the needed date moved by calendar fields, in microseconds: calendarAddMicros(needDate(...)). */
+export function needMovedDate(value: unknown, field: string, years: number, months: number, days: number): number {
+  const fast = typeof value === 'string' ? siteFormPlusMicros(value, years, months, days) : undefined;
+  return fast ?? calendarAddMicros(needDate(value, field), years, months, days);
 }

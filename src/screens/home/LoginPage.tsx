@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { FadeAnimation } from '../../animations/FadeAnimation';
+import { dashboardScreen } from '../../Dashboard/dashboardChunk';
 import { useRedraw } from '../../ui/useRedraw';
 import type { LoginState } from './LoginState';
 
@@ -15,8 +16,10 @@ export function LoginPage({ state }: { state: LoginState }) {
     return () => window.removeEventListener('resize', redrawn);
   }, [state]);
 
+  // the dashboard's code arrives while the user types
+  const prefetch = () => void dashboardScreen().catch(() => undefined);
   return (
-    <div className="screen login">
+    <div className="screen login" onFocusCapture={prefetch}>
       <div className="login-card">
         <FadeAnimation delay={1.2} child={<img className="login-logo" src="assets/logo.svg" alt="VELNA MOC" width={250} height={250} />} />
         <FadeAnimation
