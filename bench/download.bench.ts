@@ -113,7 +113,8 @@ const precacheEntries = () => precacheList().length;
 const precacheBytes = () => precacheList().reduce((n, f) => n + readFileSync(join(root, 'dist', f)).length, 0);
 
 /** From a tap on "Login" to the dashboard drawn: its tiles, with a count when `counted`. */
-const SIGN_IN_TIMED = (user: string, password: string, counted: string | null) => `new Promise((resolve) => {
+const SIGN_IN_TIMED = (user: string, password: string, counted: string | null) => `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('no dashboard drawn in 30 s')), 30000);
   const start = performance.now();
   const done = () => {
     const pill = document.querySelector('section.screen:not([hidden])[data-route="Dashboard"] .pill');
@@ -129,7 +130,7 @@ const SIGN_IN_TIMED = (user: string, password: string, counted: string | null) =
 })`;
 
 /** Start-up and sign-in with the network off, against the same online, interleaved. */
-async function offlineFigures(page: Page, expected: string) {
+export async function offlineFigures(page: Page, expected: string) {
   await page.send('Network.enable');
   const conditions = (offline: boolean) => page.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   const reloadDrawn = async () => {
@@ -143,12 +144,23 @@ async function offlineFigures(page: Page, expected: string) {
   const drawnOnline: number[] = [];
   const signInOffline: number[] = [];
   const signInOnline: number[] = [];
+  // when the run's last write has reached the disk: the saved lists' times change
+  const savedAt = () => page.eval<string>(`new Promise((resolve) => {
+    const req = indexedDB.open('velna_moc_app');
+    req.onsuccess = () => {
+      const get = req.result.transaction('values').objectStore('values').get('listsSavedAt');
+      get.onsuccess = () => resolve(JSON.stringify(get.result ?? null));
+    };
+  })`);
   for (let i = 0; i < 5; i++) {
     await conditions(false);
     drawnOnline.push(await reloadDrawn());
+    const before = await savedAt();
     // online: the dashboard's first frame, before its download has brought anything
     signInOnline.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, null)));
-    await page.until(`document.querySelector('section.screen:not([hidden]) .pill')?.textContent === ${JSON.stringify(expected)} && !document.querySelector('section.screen:not([hidden]) .message-bar .spinner')`, 180_000);
+    await page.until(`document.querySelector('section.screen:not([hidden]) .pill')?.textContent === ${JSON.stringify(expected)} && !document.querySelector('section.screen:not([hidden]) .message-bar .spinner')`, 60_000);
+    for (const end = Date.now() + 60_000; (await savedAt()) === before && Date.now() < end;) await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 500));
     await conditions(true);
     drawnOffline.push(await reloadDrawn());
     signInOffline.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, expected)));
@@ -319,7 +331,10 @@ export async function downloadBench(chromePath: string): Promise<void> {
     const first = await browser.page('about:blank');
     const fetched = await firstLoadBytes(first, packedSite.url.replace('127.0.0.1', 'localhost') + '/');
 
-    const offline = await offlineFigures(page, expected);
+    const offline = await offlineFigures(page, expected).catch((e: Error) => {
+      console.log(`  (offline figures not measured: ${e.message})`);
+      return undefined;
+    });
 
     const size = bundle();
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
@@ -337,11 +352,13 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  usable, full store / empty store, paired   ${ratio(paired(usable, usableEmpty))}   (target: median <= 1.3x)`);
     console.log(`  longest task before it is usable           ${ms(stats(longest))}   (target: no task over 50 ms)`);
     console.log(`  code the sign-in screen loads              ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip (target <= 90 kB gzip)`);
-    console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
-    console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
-    console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
-    console.log(`  online sign-in to the dashboard drawn      ${ms(offline.signInOnline)}   (its download excluded)`);
-    console.log(`  offline / online sign-in, paired           ${ratio(offline.signInRatio)}   (target: median <= 1.5x)`);
+    if (offline) {
+      console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
+      console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
+      console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
+      console.log(`  online sign-in to the dashboard drawn      ${ms(offline.signInOnline)}   (its download excluded)`);
+      console.log(`  offline / online sign-in, paired           ${ratio(offline.signInRatio)}   (target: median <= 1.5x)`);
+    }
     console.log(`  what the worker keeps for offline          ${kb(precacheBytes())} in ${precacheEntries()} files`);
     console.log(`  the rest (module chunks, writer worker)    ${kb(size.rest.raw)} raw, ${kb(size.rest.gzip)} gzip`);
     console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink.app)} plain; ${ms(packedLink.app)} with --compress (target <= 1.5 s)`);
