@@ -6,7 +6,7 @@ import type { Emoc09NewModel } from '../models/Emoc09NewModel';
 import type { EmocNewModel } from '../models/EmocNewModel';
 import { calendarAddMicros as plus, type MocDate } from './dates';
 import { slotOf, type SlotDef } from './moduleSlots';
-import { needDate, needMovedDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { needDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
 export const OPEN = 0;
@@ -92,25 +92,20 @@ export function standardSlots(r: EmocNewModel, t: PassTime, withDates = true, in
   if (!(out.slots & bit(OPEN)) || section === null) return out;
   out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
   if (!withDates) return out;
-  // S moved by calendar fields, read straight from the site's date form where it can be
-  const s = (years: number, months: number, days: number) => needMovedDate(r.estX002EX0020StartX0020Up, 'estX002EX0020StartX0020Up', years, months, days);
   try {
-    if (section !== 'Section 5') startUpLimit(out, t, s(0, 0, 1));
-    else if (isWord(r.affectedCaf, 'YES')) affectedDeadline(out, t, s);
-    else if (r.affectedCaf === null || r.affectedCaf === undefined) unaffectedDeadline(out, t, s);
+    if (section !== 'Section 5') startUpLimit(out, t, plus(startUp(r), 0, 0, 1));
+    else if (isWord(r.affectedCaf, 'YES')) affectedDeadline(out, t, startUp(r));
+    else if (r.affectedCaf === null || r.affectedCaf === undefined) unaffectedDeadline(out, t, startUp(r));
   } catch (e) {
     return stopped(out, e);
   }
   return out;
 }
 
-/** S moved by years, months and days, as an instant. */
-type Moved = (years: number, months: number, days: number) => number;
-
 /** Affected: the deadline is S + 6 months + 1 day. */
-function affectedDeadline(out: Classified, t: PassTime, s: Moved): void {
+function affectedDeadline(out: Classified, t: PassTime, s: MocDate): void {
   const n = t.us.n;
-  const deadline = s(0, 6, 1);
+  const deadline = plus(s, 0, 6, 1);
   if (after(n, deadline)) {
     out.slots |= bit(OVERDUE);
     out.notes |= EmocNote.affectedPastDeadline;
@@ -120,19 +115,19 @@ function affectedDeadline(out: Classified, t: PassTime, s: Moved): void {
     out.slots |= bit(OVERDUE_2W);
     out.notes |= EmocNote.affectedOverdue2W;
   }
-  if (atLeast(n, s(0, 5, 1))) out.slots |= bit(OVERDUE_1M);
+  if (atLeast(n, plus(s, 0, 5, 1))) out.slots |= bit(OVERDUE_1M);
 }
 
 /** No affected value: the deadline is S + 3 months + 1 day. */
-function unaffectedDeadline(out: Classified, t: PassTime, s: Moved): void {
+function unaffectedDeadline(out: Classified, t: PassTime, s: MocDate): void {
   const n = t.us.n;
-  const deadline = s(0, 3, 1);
+  const deadline = plus(s, 0, 3, 1);
   if (after(n, deadline)) {
     out.slots |= bit(OVERDUE);
     out.notes |= EmocNote.unaffectedPastDeadline;
     return;
   }
-  if (atLeast(n, s(0, 2, 1))) out.slots |= bit(OVERDUE_1M);
+  if (atLeast(n, plus(s, 0, 2, 1))) out.slots |= bit(OVERDUE_1M);
   if (atLeast(t.us.n14, deadline)) out.slots |= bit(OVERDUE_2W);
 }
 
@@ -153,11 +148,11 @@ export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true, i
   if (!(out.slots & bit(OPEN)) || section === null) return out;
   out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
   if (!withDates) return out;
-  const b: Moved = (years, months, days) => needMovedDate(r.byPassX0020Date, 'byPassX0020Date', years, months, days);
   try {
+    const b = needDate(r.byPassX0020Date, 'byPassX0020Date');
     if (section === 'Section 5') bypassDeadline(out, t, b);
     else {
-      const limit = b(0, 0, 90);
+      const limit = plus(b, 0, 0, 90);
       if (after(t.us.n, limit)) out.notes |= EmocNote.bypassPastNc;
       startUpLimit(out, t, limit);
     }
@@ -167,15 +162,15 @@ export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true, i
   return out;
 }
 
-function bypassDeadline(out: Classified, t: PassTime, b: Moved): void {
+function bypassDeadline(out: Classified, t: PassTime, b: MocDate): void {
   const n = t.us.n;
-  if (after(n, b(0, 6, 1))) {
+  if (after(n, plus(b, 0, 6, 1))) {
     out.slots |= bit(OVERDUE);
     return;
   }
   // The near-deadline windows close at B + 6 months, a day before Overdue opens.
-  const sixMonths = b(0, 6, 0);
-  if (atLeast(n, b(0, 5, 0)) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_1M);
+  const sixMonths = plus(b, 0, 6, 0);
+  if (atLeast(n, plus(b, 0, 5, 0)) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_1M);
   if (atLeast(t.us.n14, sixMonths) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_2W);
 }
 
