@@ -331,7 +331,10 @@ export async function downloadBench(chromePath: string): Promise<void> {
     const first = await browser.page('about:blank');
     const fetched = await firstLoadBytes(first, packedSite.url.replace('127.0.0.1', 'localhost') + '/');
 
-    const offline = await offlineFigures(page, expected).catch((e: Error) => {
+    // on a page of its own: the one above has been through many runs and reloads
+    const offPage = await browser.page(site.url + '/');
+    await offPage.until(`document.querySelector('input[name="username"]')`);
+    const offline = await offlineFigures(offPage, expected).catch((e: Error) => {
       console.log(`  (offline figures not measured: ${e.message})`);
       return undefined;
     });
