@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LISTS, STANDARD_FORMS } from '../../site/catalogue';
 import type { Item } from '../../site/data';
 import type { Fault } from '../../site/faults';
 import type { RunningSite } from '../../site/server';
-import { startTestSite, TEST_ACCOUNT, testData } from '../../site/testing';
+import { TEST_ACCOUNT, testData } from '../../site/testing';
 import { setDebugSink } from '../services/debugConsole';
 import { MemoryStore } from '../services/localStore';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite } from '../services/siteAccess';
+import { startStandInFor } from '../testing/standIn';
 import { Dashboard } from './Dashboard';
 
 // Each list gets a known number of items, titled after the list so the merge order shows.
@@ -28,20 +27,14 @@ for (const list of LISTS) {
 }
 const standardItems = STANDARD_FORMS.reduce((n, _, i) => n + i + 1, 0); // 36
 
+const standIn = startStandInFor({ data: testData(lists) });
 let site: RunningSite;
-let transport: NodeTransport;
 let lines: string[];
 let restore: () => void;
 let store: MemoryStore;
 
-beforeAll(async () => {
-  site = await startTestSite({ data: testData(lists) });
-  transport = new NodeTransport();
-  configureSite(site.url, transport);
-});
-afterAll(async () => {
-  transport.close();
-  await site.close();
+beforeAll(() => {
+  site = standIn.site;
 });
 beforeEach(async () => {
   store = new MemoryStore();
@@ -53,10 +46,7 @@ beforeEach(async () => {
   restore = setDebugSink((l) => lines.push(l));
   site.requests.length = 0;
 });
-afterEach(() => {
-  restore();
-  site.faults.set([]);
-});
+afterEach(() => restore());
 
 // The seventeen reads, written out: the site must see exactly these, in this order.
 const SEVENTEEN = [

@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSite } from '../../site/server';
-import { startTestSite, TEST_ACCOUNT, testData } from '../../site/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_ACCOUNT, testData } from '../../site/testing';
 import { MemoryStore } from '../services/localStore';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite } from '../services/siteAccess';
+import { startStandInFor } from '../testing/standIn';
 import { recordDebugLines, testHost } from '../testing/testHost';
 import { Dashboard } from './Dashboard';
 import { DashboardState, MSG_LOADING_ALL, notUpdatedMessage } from './DashboardState';
 
-let site: RunningSite;
-let transport: NodeTransport;
+const standIn = startStandInFor();
 let store: MemoryStore;
 let restore: () => void;
 
-beforeAll(async () => {
-  site = await startTestSite();
-  transport = new NodeTransport();
-  configureSite(site.url, transport);
-});
-afterAll(async () => {
-  transport.close();
-  await site.close();
-});
 beforeEach(async () => {
   store = new MemoryStore();
   Dashboard.storage = store;
@@ -29,10 +17,7 @@ beforeEach(async () => {
   await store.set('password', TEST_ACCOUNT.password);
   ({ restore } = recordDebugLines());
 });
-afterEach(() => {
-  restore();
-  site.faults.set([]);
-});
+afterEach(() => restore());
 
 function dashboard() {
   const t = testHost();
@@ -47,15 +32,15 @@ function dashboard() {
 
 describe('DashboardState against the stand-in site', () => {
   it('a run with failed reads tells the user how many lists were not updated', async () => {
-    site.faults.set([{ match: 'Department_OCAF', status: 500 }, { match: "getbytitle('Area')", status: 404 }]);
+    standIn.site.faults.set([{ match: 'Department_OCAF', status: 500 }, { match: "getbytitle('Area')", status: 404 }]);
     const d = dashboard();
     await d.state.showInSnackBar();
     expect(d.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be updated; showing the data saved before.']);
   });
 
   it('a run whose lists hold a mistyped item says so once, and the saved answer is kept as it came', async () => {
-    const before = site.data;
-    site.setData(testData({ 'Pre Activity Safety Review (PASR)': [
+    const before = standIn.site.data;
+    standIn.site.setData(testData({ 'Pre Activity Safety Review (PASR)': [
       { Title: 42, DATA_x0020_TYPE: 'new' }, { Title: 'fine', DATA_x0020_TYPE: 'new' },
     ] }));
     try {
@@ -65,7 +50,7 @@ describe('DashboardState against the stand-in site', () => {
       expect((store.get('pasrList') as { d: { results: unknown[] } }).d.results).toHaveLength(2);
       expect(Dashboard.pasrLength).toBe(2);
     } finally {
-      site.setData(before);
+      standIn.site.setData(before);
     }
   });
 
@@ -77,7 +62,7 @@ describe('DashboardState against the stand-in site', () => {
   });
 
   it('a log-out during a download ends it: the store stays empty, no message follows, the sign-in screen is on top', async () => {
-    site.faults.set([{ match: 'SCE Bypass', delayMs: 600 }]);
+    standIn.site.faults.set([{ match: 'SCE Bypass', delayMs: 600 }]);
     const d = dashboard();
     d.navigator.push(d.host.routes.dashboard());
     const run = d.state.showInSnackBar();

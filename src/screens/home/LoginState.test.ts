@@ -1,28 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestSite, TEST_ACCOUNT } from '../../../site/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_ACCOUNT } from '../../../site/testing';
 import type { RunningSite } from '../../../site/server';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { setDebugSink } from '../../services/debugConsole';
 import { MemoryStore } from '../../services/localStore';
-import { NodeTransport } from '../../services/nodeTransport';
-import { configureSite } from '../../services/siteAccess';
+import { startStandInFor } from '../../testing/standIn';
 import { testHost } from '../../testing/testHost';
 import { LoginState, MSG_EMPTY_FIELDS, MSG_REFUSED, MSG_SIGNING_IN, MSG_TAP_AGAIN } from './LoginState';
 
 describe('LoginState sign-in against the stand-in site', () => {
+  const standIn = startStandInFor();
   let site: RunningSite;
-  let transport: NodeTransport;
   let store: MemoryStore;
   let lines: string[];
   let restore: () => void;
-  beforeAll(async () => {
-    site = await startTestSite();
-    transport = new NodeTransport();
-    configureSite(site.url, transport);
-  });
-  afterAll(async () => {
-    transport.close();
-    await site.close();
+  beforeAll(() => {
+    site = standIn.site;
   });
   beforeEach(() => {
     store = new MemoryStore();
