@@ -2,26 +2,19 @@
 // what a screen leaves behind when it closes (a listener, a message bar, a subscription).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { generateSiteData } from '../site/generator';
 import { startSite } from '../site/server';
+import { BENCH_ACCOUNT, signedInPage } from './signedIn';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ACCOUNT = { userName: 'demo', password: 'Bench-pw-1' };
+const ACCOUNT = BENCH_ACCOUNT;
 const NAVIGATIONS = Number(process.env.NAVIGATIONS ?? 420);
 
 export async function heapBench(chromePath: string): Promise<void> {
   const site = await startSite({ data: generateSiteData({ now: new Date(), items: 200, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }), appDir: join(root, 'dist') });
-  const browser = await chromium.launch({
-    executablePath: chromePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const { browser, page } = await signedInPage(chromePath, site.url);
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(site.url + '/');
-    await page.fill('input[name="username"]', ACCOUNT.userName);
-    await page.fill('input[name="password"]', ACCOUNT.password);
-    await page.click('button.login-button');
     const top = page.locator('section.screen:not([hidden])');
     await top.locator('[data-tile="PASR"] .pill').filter({ hasText: /^[1-9]/ }).waitFor();
     await top.locator('.message-bar').waitFor({ state: 'detached' }).catch(() => undefined);

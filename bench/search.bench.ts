@@ -3,14 +3,15 @@
 // commit, style and layout), against the same for an input event that nothing listens to.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../site/catalogue';
 import { generateSiteData } from '../site/generator';
 import { startSite } from '../site/server';
+import { BENCH_ACCOUNT, signedInPage } from './signedIn';
 import { median } from './timing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ACCOUNT = { userName: 'demo', password: 'Bench-pw-1' };
+const ACCOUNT = BENCH_ACCOUNT;
 const AREA = 'Hydrocracker';
 
 /** Milliseconds from an input event on the field to the page laid out again, per keystroke. */
@@ -40,16 +41,8 @@ export async function searchBench(chromePath: string): Promise<void> {
     for (const item of data.lists[title]) Object.assign(item, { Area: AREA, DATA_x0020_TYPE: 'new' });
   }
   const site = await startSite({ data, appDir: join(root, 'dist') });
-  const browser = await chromium.launch({
-    executablePath: chromePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const { browser, page } = await signedInPage(chromePath, site.url);
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(site.url + '/');
-    await page.fill('input[name="username"]', ACCOUNT.userName);
-    await page.fill('input[name="password"]', ACCOUNT.password);
-    await page.click('button.login-button');
     const top = page.locator('section.screen:not([hidden])');
     await top.locator('[data-tile="EMOC"] .pill').filter({ hasText: /^\d{5}$/ }).waitFor({ timeout: 120_000 });
     await top.locator('[data-tile="EMOC"]').click();

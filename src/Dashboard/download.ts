@@ -114,11 +114,10 @@ function trailingNext(body: string): string | undefined {
 }
 
 /** The pages of one list as one value of the first page's shape, and the answers it came from. */
-function joined(pages: Page[], path: string): { value: JsonValue; results: JsonValue[]; answers: RawAnswer[] } {
+function joined(pages: Page[], path: string): { value: JsonValue; answers: RawAnswer[] } {
   const answers = pages.map((p) => p.answer);
-  if (pages.length === 1) return { value: pages[0].decoded, results: resultsOf(pages[0].decoded, path), answers };
-  const results = pages.flatMap((p) => resultsOf(p.decoded, path));
-  return { value: { d: { results } }, results, answers };
+  if (pages.length === 1) return { value: pages[0].decoded, answers };
+  return { value: { d: { results: pages.flatMap((p) => resultsOf(p.decoded, path)) } }, answers };
 }
 
 function refusalLine(path: string, answer: SiteResponse): string | undefined {
@@ -141,10 +140,6 @@ export interface DownloadOptions {
   now?: () => number;
 }
 
-/**
- * The seventeen list reads, one after another; never fails on account of a request. Answers
- * how many of the reads did not update their list.
- */
 /** The list keys a run writes, and when each was last read whole. */
 export const SAVED_LISTS: readonly StoreKey[] = [...new Set(LIST_REQUESTS.flatMap((r) => ('key' in r.target ? [r.target.key] : [])))];
 
@@ -165,6 +160,10 @@ export function listsAge(store: KeyValueStore): { oldest: number; allAtOnce: boo
   return { oldest, allAtOnce: known.length === times.length && known.every((t) => t === oldest) };
 }
 
+/**
+ * The seventeen list reads, one after another; never fails on account of a request. Answers
+ * how many of the reads did not update their list.
+ */
 export async function runDownload({ store, client, token, session, cafCount, now = Date.now }: DownloadOptions): Promise<number> {
   const startedAt = now();
   const savedNow: StoreKey[] = [];

@@ -101,6 +101,8 @@ test.describe('offline', () => {
       const cached = await s.page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat());
       expect(cached.length).toBeGreaterThan(10);
       expect(cached.filter((u) => /\/_api\/|\/_layouts\/|\/_vti_bin\//.test(u))).toEqual([]);
+      // only the app's own files and its setting: nothing answered to a request of the exchange
+      expect(cached.filter((u) => !/\/(config\.json|[^/?]+\.(html|js|css|woff2?|png|jpg|svg|webmanifest))(\?|$)/.test(new URL(u).pathname + new URL(u).search))).toEqual([]);
       await s.context.setOffline(true);
       await offlineChecks(s.page, online);
       // log-out: the store is emptied, so nothing opens offline any more
