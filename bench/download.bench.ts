@@ -174,6 +174,29 @@ export async function offlineFigures(page: Page, expected: string) {
   };
 }
 
+/** The offline start-up and sign-in on a browser and site of their own, after one full download. */
+export async function offlineBench(chromePath: string): Promise<void> {
+  const site = await startSiteProcess([]);
+  const browser = Chromium.launch(chromePath);
+  try {
+    const expected = await site.emocCount();
+    const page = await browser.page(site.url + '/');
+    await signedIn(page, expected);
+    const offline = await offlineFigures(page, expected);
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
+    console.log(`\nOffline: the app shell from the service worker, the saved lists of ${ITEMS} items a record list; 5 interleaved rounds`);
+    console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
+    console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
+    console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
+    console.log(`  online sign-in to the dashboard drawn      ${ms(offline.signInOnline)}   (its download excluded)`);
+    console.log(`  offline / online sign-in, paired           ${ratio(offline.signInRatio)}   (target: median <= 1.5x)`);
+    console.log(`  what the worker keeps for offline          ${kb(precacheBytes())} in ${precacheEntries()} files`);
+  } finally {
+    await browser.close();
+    site.close();
+  }
+}
+
 /** Collects the page's long tasks from its first moment. */
 const LONG_TASKS = `window.velnaLongTasks = [];
 new PerformanceObserver((list) => window.velnaLongTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });`;
@@ -331,14 +354,6 @@ export async function downloadBench(chromePath: string): Promise<void> {
     const first = await browser.page('about:blank');
     const fetched = await firstLoadBytes(first, packedSite.url.replace('127.0.0.1', 'localhost') + '/');
 
-    // on a page of its own: the one above has been through many runs and reloads
-    const offPage = await browser.page(site.url + '/');
-    await offPage.until(`document.querySelector('input[name="username"]')`);
-    const offline = await offlineFigures(offPage, expected).catch((e: Error) => {
-      console.log(`  (offline figures not measured: ${e.message})`);
-      return undefined;
-    });
-
     const size = bundle();
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
     const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
@@ -355,14 +370,6 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  usable, full store / empty store, paired   ${ratio(paired(usable, usableEmpty))}   (target: median <= 1.3x)`);
     console.log(`  longest task before it is usable           ${ms(stats(longest))}   (target: no task over 50 ms)`);
     console.log(`  code the sign-in screen loads              ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip (target <= 90 kB gzip)`);
-    if (offline) {
-      console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
-      console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
-      console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
-      console.log(`  online sign-in to the dashboard drawn      ${ms(offline.signInOnline)}   (its download excluded)`);
-      console.log(`  offline / online sign-in, paired           ${ratio(offline.signInRatio)}   (target: median <= 1.5x)`);
-    }
-    console.log(`  what the worker keeps for offline          ${kb(precacheBytes())} in ${precacheEntries()} files`);
     console.log(`  the rest (module chunks, writer worker)    ${kb(size.rest.raw)} raw, ${kb(size.rest.gzip)} gzip`);
     console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink.app)} plain; ${ms(packedLink.app)} with --compress (target <= 1.5 s)`);
     console.log(`  the same / a bare fetch over that link     ${ratio(plainLink.ratio)} plain; ${ratio(packedLink.ratio)} with --compress`);

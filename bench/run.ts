@@ -1,4 +1,4 @@
-import { downloadBench, pagedDownloadBench } from './download.bench';
+import { downloadBench, offlineBench, pagedDownloadBench } from './download.bench';
 import { heapBench } from './heap.bench';
 import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
@@ -6,9 +6,16 @@ import { searchBench } from './search.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
-await readerBench();
-await passesBench();
-await searchBench(chrome);
-await downloadBench(chrome);
-await pagedDownloadBench(chrome);
-await heapBench(chrome);
+const benches: Record<string, () => Promise<void>> = {
+  readers: readerBench,
+  passes: passesBench,
+  search: () => searchBench(chrome),
+  download: () => downloadBench(chrome),
+  paged: () => pagedDownloadBench(chrome),
+  offline: () => offlineBench(chrome),
+  heap: () => heapBench(chrome),
+};
+// `npm run bench -- search offline` runs only those
+const asked = process.argv.slice(2);
+for (const name of asked) if (!(name in benches)) throw new Error(`no bench named "${name}": ${Object.keys(benches).join(', ')}`);
+for (const [name, bench] of Object.entries(benches)) if (asked.length === 0 || asked.includes(name)) await bench();

@@ -2,7 +2,7 @@
 // end, written to the store only when read whole.
 import { debugPrint } from '../services/debugConsole';
 import type { JsonValue, KeyValueStore, RawAnswer } from '../services/localStore';
-import { STORE_KEYS, type StoreKey } from '../services/storeKeys';
+import type { StoreKey } from '../services/storeKeys';
 import type { SiteClient, SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 
@@ -27,13 +27,6 @@ export function resultsOf(answer: unknown, path: string): JsonValue[] {
   const results = (answer as { d?: { results?: unknown } } | null)?.d?.results;
   if (!Array.isArray(results)) throw new AnswerShapeError(`answer to GET ${path} has no d.results array`);
   return results as JsonValue[];
-}
-
-/** Elements of key.d.results, or of the bare array; 0 for an absent or malformed list. */
-export function countOf(store: KeyValueStore, key: StoreKey): number {
-  const value = store.get(key);
-  const list = STORE_KEYS[key].shape === 'bare' ? value : (value as { d?: { results?: unknown } } | null)?.d?.results;
-  return Array.isArray(list) ? list.length : 0;
 }
 
 interface Page {
@@ -260,15 +253,15 @@ export async function runDownload({ store, client, token, session, cafCount, now
 
 /** The cached lists' sizes, with their console lines. */
 export function countLists(store: KeyValueStore): { pasr: number; omoc: number; emoc: number } {
-  const pasr = countOf(store, 'pasrList');
+  const pasr = store.itemCount('pasrList');
   debugPrint(`PASR COUNT : ${pasr}`);
-  const omoc = countOf(store, 'omocList');
+  const omoc = store.itemCount('omocList');
   debugPrint(`OMOC COUNT : ${omoc}`);
-  const caf09 = countOf(store, 'emocList09');
+  const caf09 = store.itemCount('emocList09');
   debugPrint(`EMOC-09 LIST COUNT : ${caf09}`);
-  const caf04e = countOf(store, 'omocList04E');
+  const caf04e = store.itemCount('omocList04E');
   debugPrint(`EMOC-04E LIST COUNT : ${caf04e}`);
-  const emoc = countOf(store, 'emocList');
+  const emoc = store.itemCount('emocList');
   debugPrint(`EMOC LIST COUNT : ${emoc}`);
   return { pasr, omoc, emoc: caf09 + caf04e + emoc };
 }

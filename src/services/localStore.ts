@@ -3,7 +3,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
 import { DB_VERSION, isStoredAnswers, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type MergedShape, type RawAnswer, type Sealed, type StoredAnswers } from './storeSchema';
-import { isStoreKey, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
+import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter } from './storeWriter';
 
 export type { MergedShape, RawAnswer, StoreKey };
@@ -30,6 +30,8 @@ export interface KeyValueStore {
    * few keys are there as soon as the store is open.
    */
   listsLoaded(): Promise<void>;
+  /** How many items a list key holds (0 when absent or malformed), without parsing a saved list. */
+  itemCount(key: StoreKey): number;
 }
 
 export const STORE_NAME = 'velna_moc_app';
@@ -61,6 +63,10 @@ export class MemoryStore implements KeyValueStore {
 
   listsLoaded(): Promise<void> {
     return Promise.resolve();
+  }
+
+  itemCount(key: StoreKey): number {
+    return itemsIn(key, this.get(key));
   }
 }
 
@@ -130,6 +136,12 @@ export class IndexedDbStore implements KeyValueStore {
     return this.lists;
   }
 
+  itemCount(key: StoreKey): number {
+    const value = this.values.get(key);
+    if (isStoredAnswers(value) && typeof value.items === 'number') return value.items;
+    return itemsIn(key, this.get(key));
+  }
+
   get(key: StoreKey): JsonValue | null {
     const value = this.values.get(key);
     if (value === undefined) return null;
@@ -163,7 +175,8 @@ export class IndexedDbStore implements KeyValueStore {
     this.values.set(key, value);
     const writer = this.writer;
     const raw = { bytes: answer.bytes, contentType: answer.contentType };
-    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putAnswer', key, answer: raw }, [raw.bytes.buffer]));
+    const items = listItems(key, value);
+    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putAnswer', key, answer: raw, items }, [raw.bytes.buffer]));
   }
 
   setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape: MergedShape = 'bare'): Promise<void> {
@@ -172,7 +185,8 @@ export class IndexedDbStore implements KeyValueStore {
     this.values.set(key, value);
     const writer = this.writer;
     const raws = answers.map((a) => ({ bytes: a.bytes, contentType: a.contentType }));
-    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws, shape }, raws.map((a) => a.bytes.buffer)));
+    const items = listItems(key, value);
+    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws, shape, items }, raws.map((a) => a.bytes.buffer)));
   }
 
   clear(): Promise<void> {
@@ -213,6 +227,9 @@ export class IndexedDbStore implements KeyValueStore {
     return done;
   }
 }
+
+/** The item count kept beside a list's bytes; none for a key that holds no list. */
+const listItems = (key: StoreKey, value: JsonValue): number | undefined => (LIST_KEYS.includes(key) ? itemsIn(key, value) : undefined);
 
 const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 

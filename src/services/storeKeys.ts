@@ -31,3 +31,9 @@ export const SECURE_KEYS: ReadonlySet<StoreKey> = new Set(
 );
 
 export const isStoreKey = (key: string): key is StoreKey => Object.hasOwn(STORE_KEYS, key);
+
+/** Elements of a list key's value: of d.results, or of the bare array; 0 for an absent or malformed list. */
+export function itemsIn(key: StoreKey, value: unknown): number {
+  const list = STORE_KEYS[key].shape === 'bare' ? value : (value as { d?: { results?: unknown } } | null)?.d?.results;
+  return Array.isArray(list) ? list.length : 0;
+}

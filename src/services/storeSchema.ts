@@ -27,6 +27,8 @@ export interface RawAnswer {
 export interface StoredAnswers {
   velnaAnswers: RawAnswer[];
   shape: 'answer' | MergedShape;
+  /** How many items the list holds, so that it is counted without a parse; absent in older stores. */
+  items?: number;
 }
 
 export const isStoredAnswers = (v: unknown): v is StoredAnswers =>
@@ -46,8 +48,8 @@ export type WriterOp =
   | { type: 'put'; key: StoreKey; value: unknown }
   | { type: 'putSealed'; key: StoreKey; sealed: Sealed }
   | { type: 'putKey'; key: CryptoKey }
-  | { type: 'putAnswer'; key: StoreKey; answer: RawAnswer }
-  | { type: 'putMerged'; key: StoreKey; answers: RawAnswer[]; shape: MergedShape }
+  | { type: 'putAnswer'; key: StoreKey; answer: RawAnswer; items?: number }
+  | { type: 'putMerged'; key: StoreKey; answers: RawAnswer[]; shape: MergedShape; items?: number }
   | { type: 'clear' };
 
 export type WriterReply = { id: number; error?: string };

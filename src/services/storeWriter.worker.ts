@@ -12,7 +12,6 @@ const scope = globalThis as unknown as {
 let db: Promise<IDBPDatabase> | undefined;
 let tail: Promise<unknown> = Promise.resolve();
 
-
 async function run(op: WriterOp): Promise<void> {
   if (op.type === 'open') {
     db = openDB(op.name, DB_VERSION, { upgrade });
@@ -32,10 +31,10 @@ async function run(op: WriterOp): Promise<void> {
       await d.put(KEYS, op.key, KEY_NAME);
       return;
     case 'putAnswer':
-      await d.put(PLAIN, { velnaAnswers: [op.answer], shape: 'answer' } satisfies StoredAnswers, op.key);
+      await d.put(PLAIN, { velnaAnswers: [op.answer], shape: 'answer', items: op.items } satisfies StoredAnswers, op.key);
       return;
     case 'putMerged':
-      await d.put(PLAIN, { velnaAnswers: op.answers, shape: op.shape } satisfies StoredAnswers, op.key);
+      await d.put(PLAIN, { velnaAnswers: op.answers, shape: op.shape, items: op.items } satisfies StoredAnswers, op.key);
       return;
     case 'clear': {
       const tx = d.transaction([PLAIN, SECURE, KEYS], 'readwrite');

@@ -24,6 +24,30 @@ test('the lists written to the disk read back as they were: counts, merge order,
   expect((plain.emocList09 as { d: { results: unknown[] } }).d.results).toHaveLength(fresh(LIST_TITLES.caf09).length);
   expect((plain.currentUsername as { d: { Title: string } }).d.Title).toBe('Demo Engineer');
 
+  // every saved list carries its count beside its bytes, and stores written before still count:
+  // one answer without its count, one list kept as its parsed value
+  const kept = await app.evaluate(() => new Promise<Record<string, number | undefined>>((resolve) => {
+    const req = indexedDB.open('velna_moc_app');
+    req.onsuccess = () => {
+      const values = req.result.transaction('values', 'readwrite').objectStore('values');
+      const counts: Record<string, number | undefined> = {};
+      values.openCursor().onsuccess = (e) => {
+        const c = (e.target as IDBRequest<IDBCursorWithValue | null>).result;
+        if (!c) return resolve(counts);
+        const v = c.value as { velnaAnswers?: { bytes: Uint8Array }[]; items?: number };
+        if (v?.velnaAnswers && c.key !== 'currentUsername') {
+          counts[String(c.key)] = v.items;
+          if (c.key === 'pasrList') c.update({ ...v, items: undefined });
+          if (c.key === 'omocList') c.update(JSON.parse(new TextDecoder().decode(v.velnaAnswers[0].bytes)));
+        }
+        c.continue();
+      };
+    };
+  }));
+  const items = (v: unknown) => (Array.isArray(v) ? v.length : (v as { d: { results: unknown[] } }).d.results.length);
+  expect(kept).toEqual(Object.fromEntries(Object.keys(kept).map((k) => [k, items(plain[k])])));
+  expect(Object.keys(kept)).toContain('emocList');
+
   // every read fails from now on: a new session counts what the disk gave back
   site.faults.set([{ match: '/_api/web/lists', status: 500 }, { match: '/_api/Web/site', status: 500 }, { match: '/_api/Web/current', status: 500 }]);
   await app.reload();
