@@ -2,14 +2,14 @@ import { downloadBench, offlineBench, pagedDownloadBench } from './download.benc
 import { heapBench } from './heap.bench';
 import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
-import { searchBench } from './search.bench';
+import { emocScreensBench } from './emocScreens.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
 const benches: Record<string, () => Promise<void>> = {
   readers: readerBench,
   passes: passesBench,
-  search: () => searchBench(chrome),
+  screens: () => emocScreensBench(chrome),
   download: () => downloadBench(chrome),
   paged: () => pagedDownloadBench(chrome),
   offline: () => offlineBench(chrome),

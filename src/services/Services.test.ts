@@ -70,16 +70,28 @@ describe('Services readers', () => {
     expect(await Services.countUnreadable()).toBe(2);
   });
 
-  it('gives new, independent records on every call', async () => {
+  it('gives a list of its own on every call, whose records no caller can change; a new value is read afresh', async () => {
     await store.set('omocList', { d: { results: [{ __metadata: meta, Title: 'Rota', Department: 'HSE' }] } });
     await store.set('emocList', [{ __metadata: meta, Affected_CAF: { nested: ['x'] } }]);
     const [a, b] = [await Services.getOmoc(), await Services.getOmoc()];
     expect(a).toEqual(b);
-    expect(a[0]).not.toBe(b[0]);
-    expect(a[0].metadata).not.toBe(b[0].metadata);
+    a.pop();
+    expect(b).toHaveLength(1);
+    expect(() => Object.assign(b[0], { title: 'changed' })).toThrow(TypeError);
     const [e] = await Services.getEmoc();
-    (e.affectedCaf as { nested: string[] }).nested.push('changed');
+    expect(() => (e.affectedCaf as { nested: string[] }).nested.push('changed')).toThrow(TypeError);
+    expect(() => Object.assign(e.metadata, { type: 'changed' })).toThrow(TypeError);
     expect((await Services.getEmoc())[0].affectedCaf).toEqual({ nested: ['x'] });
+    await store.set('omocList', { d: { results: [{ __metadata: meta, Title: 'Shifts', Department: 'HSE' }] } });
+    expect((await Services.getOmoc()).map((r) => r.title)).toEqual(['Shifts']);
     expect(lines).toEqual([]);
+  });
+
+  it('tells the items left out at every read, also when the records are kept', async () => {
+    await store.set('pasrList', { d: { results: [{ __metadata: meta, Title: 1 }, { __metadata: meta, Title: 'ok' }] } });
+    expect(await Services.getPasr()).toHaveLength(1);
+    expect(await Services.getPasr()).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('"pasrList": item'))).toHaveLength(2);
+    expect(await Services.countUnreadable()).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel
 import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
 import { debugPrint } from './debugConsole';
 import { appStore } from './appStore';
+import { onSessionEnd } from './session';
 import type { UnreadableItem } from '../models/fields';
 import type { JsonValue } from './localStore';
 import { STORE_KEYS, type StoreKey } from './storeKeys';
@@ -27,10 +28,21 @@ function bare(value: JsonValue | null, key: StoreKey): unknown {
   return value;
 }
 
-// The parsers build records straight from the stored value: each call makes new records, and
-// the parsers deep-copy the only values they keep by reference, so no text round trip is needed.
+// The parsers build records straight from the stored value, deep-copying what they keep by
+// reference, so no text round trip is needed. Records built from a value are frozen and kept
+// while the store holds that very value: a screen opened again costs no mapping, each call still
+// gets a list of its own, and no caller can change what another one reads.
 /** Items left out by the last read of each list, for the end of a download run. */
 const unreadable = new Map<StoreKey, number>();
+
+interface Built {
+  value: JsonValue;
+  records: readonly unknown[];
+  /** The debug lines of the items left out, told again at every read. */
+  leftOut: readonly string[];
+}
+const built = new Map<StoreKey, Built>();
+onSessionEnd(() => built.clear());
 
 function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: UnreadableItem) => void) => T[], errorLine: string, withStack: boolean) {
   const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
@@ -39,11 +51,19 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
     try {
       const store = await appStore();
       await store.listsLoaded();
-      // one item that cannot be mapped spoils only itself
-      return parse(take(store.get(key), key), ({ id, error }) => {
-        left++;
-        debugPrint(`"${key}": item ${id} left out: ${error.message}`);
-      });
+      const value = store.get(key);
+      let last = built.get(key);
+      if (last?.value !== value) {
+        const leftOut: string[] = [];
+        // one item that cannot be mapped spoils only itself
+        const records = parse(take(value, key), ({ id, error }) => leftOut.push(`"${key}": item ${id} left out: ${error.message}`));
+        records.forEach(deepFreeze);
+        last = { value: value as JsonValue, records, leftOut };
+        built.set(key, last);
+      }
+      last.leftOut.forEach((line) => debugPrint(line));
+      left = last.leftOut.length;
+      return last.records.slice() as T[];
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       debugPrint(errorLine + error.message);
@@ -53,6 +73,12 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
       unreadable.set(key, left);
     }
   };
+}
+
+function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const v of Object.values(value)) deepFreeze(v);
 }
 
 export class Services {

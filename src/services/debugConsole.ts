@@ -2,7 +2,19 @@
 
 export type DebugSink = (line: string) => void;
 
-let sink: DebugSink = (line) => console.log(line);
+// A counting pass may write a line per record: a console call each costs far more than the
+// pass (and much more again with DevTools attached), so the lines of one task go out as one call.
+let pending: string[] = [];
+const flush = () => {
+  const lines = pending;
+  pending = [];
+  console.log(lines.join('\n'));
+};
+const toConsole: DebugSink = (line) => {
+  if (pending.push(line) === 1) queueMicrotask(flush);
+};
+
+let sink: DebugSink = toConsole;
 
 export function debugPrint(line: string): void {
   sink(line);

@@ -42,7 +42,8 @@ export const test = base.extend<Fixtures & Options>({
     await use([]);
   },
   app: async ({ page, site, consoleLines, fixedNow }, use) => {
-    page.on('console', (m) => consoleLines.push(m.text()));
+    // the app writes the lines of one task as one console call
+    page.on('console', (m) => consoleLines.push(...m.text().split('\n')));
     if (fixedNow !== undefined) await page.clock.setFixedTime(fixedNow);
     await page.goto(site.url + '/');
     await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();

@@ -2,6 +2,9 @@
 // form of one of its searched fields.
 import { textForm } from '../../rules/text';
 
+/** Rows whose texts one task builds: about 2 ms on a phone. */
+const PREPARED_PER_TASK = 1000;
+
 export type SearchFields<R> = (row: R) => readonly unknown[];
 
 /**
@@ -22,9 +25,18 @@ export class SearchIndex<R extends object> {
     return text;
   }
 
-  /** Builds the texts of new rows now, so the first keystroke does not pay for them. */
+  /**
+   * Builds the texts of new rows in short tasks after the rows are drawn, so that neither the
+   * first frame nor the first keystroke pays for them; a search before then builds what is missing.
+   */
   prepare(rows: readonly R[]): void {
-    for (const row of rows) this.textOf(row);
+    let next = 0;
+    const step = () => {
+      const end = Math.min(rows.length, next + PREPARED_PER_TASK);
+      for (; next < end; next++) this.textOf(rows[next]);
+      if (next < rows.length) setTimeout(step, 0);
+    };
+    if (rows.length) setTimeout(step, 0);
   }
 
   /** The rows, in order, that the text matches; every row for an empty text. The text is not trimmed. */
