@@ -58,17 +58,23 @@ async function parseAndLoop(page: Page): Promise<number> {
   });
 }
 
-/** Types the texts key by key; per key, from the key event to the next frame presented, and Event Timing's duration. */
+/**
+ * Presses the keys one by one in the focused field. Per key: from the key event to the next
+ * frame presented (a task posted from that frame's animation callback), and Event Timing's
+ * duration (key to next paint, in steps of 8 ms; a key under 16 ms reports none, taken as 8).
+ */
 async function typeTimed(page: Page, keys: readonly string[]): Promise<{ frame: number[]; eventTiming: number[] }> {
   await page.evaluate(`(() => {
     window.benchKeys = [];
-    window.benchEvents = [];
+    window.benchEvents = new Map();
+    if (window.benchListening) return;
+    window.benchListening = true;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'keydown') window.benchEvents.push(e.duration);
+      for (const e of list.getEntries()) if (e.name === 'keydown') window.benchEvents.set(e.startTime, e.duration);
     }).observe({ type: 'event', durationThreshold: 16 });
     document.addEventListener('keydown', (e) => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.benchKeys.push(performance.now() - e.timeStamp);
+      channel.port1.onmessage = () => window.benchKeys.push([e.timeStamp, performance.now() - e.timeStamp]);
       requestAnimationFrame(() => channel.port2.postMessage(null));
     }, { capture: true });
   })()`);
@@ -76,8 +82,11 @@ async function typeTimed(page: Page, keys: readonly string[]): Promise<{ frame: 
     await page.keyboard.press(key);
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)))');
   }
-  await page.waitForTimeout(200);
-  return page.evaluate('({ frame: window.benchKeys, eventTiming: window.benchEvents })');
+  await page.waitForTimeout(300);
+  return page.evaluate(`({
+    frame: window.benchKeys.map(([, ms]) => ms),
+    eventTiming: window.benchKeys.map(([at]) => window.benchEvents.get(at) ?? 8),
+  })`);
 }
 
 const figures = (xs: number[]) => {
@@ -134,7 +143,6 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
     const floorPie: number[] = [];
     const floorList: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
-      if (process.env.BENCH_TRACE) console.log('round', round);
       await markArea();
       const p = await tapToDrawn(page, entry, pieDrawn);
       const fp = await parseAndLoop(page);
@@ -156,12 +164,20 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
     // the list of every record in the area is on top: its search field
     await top.locator('[role="table"][aria-rowcount^="150"]').waitFor({ timeout: 30_000 });
     const rows = await top.locator('.record-row').count();
-    await top.getByRole('searchbox').focus();
     const word = (w: string) => [...w, ...[...w].map(() => 'Backspace')];
     const keys = [...word('bypass'), ...word('section'), ...word('hydro')];
+    // a spare field in the page, so the baseline's keys reach no listener of the app
+    await page.evaluate(() => document.body.appendChild(Object.assign(document.createElement('input'), { id: 'bench-idle' })));
     const frame: number[] = [];
     const eventTiming: number[] = [];
+    const idle: number[] = [];
+    const idleTiming: number[] = [];
     for (let i = 0; i < 3; i++) {
+      await page.focus('#bench-idle');
+      const b = await typeTimed(page, keys);
+      idle.push(...b.frame);
+      idleTiming.push(...b.eventTiming);
+      await top.getByRole('searchbox').focus();
       const r = await typeTimed(page, keys);
       frame.push(...r.frame);
       eventTiming.push(...r.eventTiming);
@@ -172,8 +188,9 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
     console.log(`  pie / floor, paired                        ${ratios(pie, floorPie)}   (target: median <= 1.5x)`);
     console.log(`  "SHOW ALL" to the first rows drawn         ${figures(list)}`);
     console.log(`  list / floor, paired                       ${ratios(list, floorList)}   (target: median <= 1.5x)`);
-    console.log(`  search keystroke to the next frame         ${figures(frame)} over ${frame.length} keys (target: median <= 16.7 ms, slowest <= 33 ms)`);
-    console.log(`  keydowns Event Timing saw over 16 ms       ${eventTiming.length}${eventTiming.length ? `, durations ${figures(eventTiming)}` : ''}`);
+    console.log(`  search keystroke, Event Timing duration    ${figures(eventTiming)} over ${eventTiming.length} keys (target: median <= 16.7 ms, slowest <= 33 ms)`);
+    console.log(`  the same, a field nothing listens to       ${figures(idleTiming)}`);
+    console.log(`  search keystroke to the next frame         ${figures(frame)}; a field nothing listens to ${figures(idle)}`);
     console.log(`  row elements in the document               ${rows} (target about 60 at most)`);
   } finally {
     await browser.close();

@@ -7,13 +7,20 @@ export const MSG_SCREEN_NOT_LOADED = 'This screen could not be loaded.';
  * A screen whose code comes in a chunk of its own: loaded when the screen first shows, then its
  * state is made once and drawn. Until then the screen is an empty page of the app's colour.
  */
+/** The chunks loaded so far: a screen of one of them draws at once, without a frame of waiting. */
+const loaded = new Map<() => Promise<unknown>, unknown>();
+
 export function LazyScreen<M>({ load, make }: { load: () => Promise<M>; make: (module: M) => () => ReactNode }) {
-  const [draw, setDraw] = useState<(() => ReactNode) | null>(null);
+  const [draw, setDraw] = useState<(() => ReactNode) | null>(() => (loaded.has(load) ? make(loaded.get(load) as M) : null));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
+    if (draw) return;
     let live = true;
     load().then(
-      (m) => live && setDraw(() => make(m)),
+      (m) => {
+        loaded.set(load, m);
+        if (live) setDraw(() => make(m));
+      },
       (e: unknown) => {
         // the next open of the screen asks for the chunk again
         debugPrint(`Screen chunk not loaded: ${e instanceof Error ? e.message : String(e)}`);

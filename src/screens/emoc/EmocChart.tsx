@@ -1,5 +1,5 @@
 // The EMOC chart: five counts in boxes, six in a pie with its legend; each opens its list.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ALL, IMPLEMENTED, IN_PROGRESS, NC, OVERDUE } from '../../rules/emocRules';
 import { AppBar } from '../../ui/AppBar';
 import { CountStrip } from '../../ui/CountStrip';
@@ -19,7 +19,8 @@ const BOXES = [
 
 export function EmocChart({ state, onBack }: { state: EmocDataState; onBack: () => void }) {
   useRedraw(state);
-  useEffect(() => void state.start(), [state]);
+  // the reads answer from memory: counted before the screen's first frame, it opens drawn
+  useLayoutEffect(() => void state.start(), [state]);
   useEffect(() => state.follow(), [state]);
   const c = state.categoryCounts;
   const legend = state.pieSlots.map((s) => ({

@@ -1,6 +1,6 @@
 // The frame every record list shares: app bar with refresh, the title box, "Show:", "Search:"
 // and the table.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppBar } from '../AppBar';
 import { Icon } from '../Icon';
 import { Picker } from '../PopupMenu';
@@ -29,7 +29,8 @@ export interface ListScreenProps<R extends object> {
 export function ListScreen<R extends object>({ title, state, onBack, hint, expandIcon }: ListScreenProps<R>) {
   const { columns, details } = state.layout;
   useRedraw(state);
-  useEffect(() => void state.start(), [state]);
+  // the reads answer from memory: counted before the screen's first frame, it opens drawn
+  useLayoutEffect(() => void state.start(), [state]);
   useEffect(() => state.follow(), [state]);
   const search = useRef<HTMLInputElement>(null);
   // on a short screen (a phone on its side, large text) the band and the controls scroll away

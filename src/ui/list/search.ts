@@ -2,17 +2,24 @@
 // form of one of its searched fields.
 import { textForm } from '../../rules/text';
 
+export type SearchFields<R> = (row: R) => readonly unknown[];
+
 /** Rows whose texts one task builds: about 2 ms on a phone. */
 const PREPARED_PER_TASK = 1000;
-
-export type SearchFields<R> = (row: R) => readonly unknown[];
+/** Searches whose matches are kept, so that typing on or back narrows a kept result. */
+const KEPT_RESULTS = 32;
 
 /**
  * Lower-cased searched texts of each row, joined by a line break (which a one-line search field
- * cannot hold), so one keystroke is one substring test per row.
+ * cannot hold), so one keystroke is one substring test per row. A text that holds an earlier
+ * search's text can only match rows that one matched: typing on searches the last result only.
  */
 export class SearchIndex<R extends object> {
   private readonly texts = new WeakMap<R, string>();
+  /** The rows searched last, their texts in the same order, and the matches of recent searches. */
+  private source: readonly R[] | undefined;
+  private sourceTexts: string[] = [];
+  private readonly matches = new Map<string, number[]>();
 
   constructor(private readonly fields: SearchFields<R>) {}
 
@@ -42,7 +49,42 @@ export class SearchIndex<R extends object> {
   /** The rows, in order, that the text matches; every row for an empty text. The text is not trimmed. */
   filter(rows: readonly R[], search: string): R[] {
     if (search === '') return rows.slice();
+    this.follow(rows);
     const wanted = search.toLowerCase();
-    return rows.filter((row) => this.textOf(row).includes(wanted));
+    let found = this.matches.get(wanted);
+    if (found) this.matches.delete(wanted); // kept again below as the latest
+    else {
+      const texts = this.sourceTexts;
+      const within = this.narrowest(wanted);
+      found = [];
+      if (within) {
+        for (const i of within) if (texts[i].includes(wanted)) found.push(i);
+      } else {
+        for (let i = 0; i < texts.length; i++) if (texts[i].includes(wanted)) found.push(i);
+      }
+    }
+    this.matches.set(wanted, found);
+    if (this.matches.size > KEPT_RESULTS) this.matches.delete(this.matches.keys().next().value!);
+    return found.map((i) => rows[i]);
+  }
+
+  /** The kept matches of the longest earlier search that the wanted text holds. */
+  private narrowest(wanted: string): number[] | undefined {
+    let best: string | undefined;
+    for (const kept of this.matches.keys()) if (wanted.includes(kept) && (best === undefined || kept.length > best.length)) best = kept;
+    return best === undefined ? undefined : this.matches.get(best);
+  }
+
+  /** Keeps the texts in step with the rows: other rows start afresh, added rows add their texts. */
+  private follow(rows: readonly R[]): void {
+    if (rows !== this.source || rows.length < this.sourceTexts.length) {
+      this.source = rows;
+      this.sourceTexts = [];
+      this.matches.clear();
+    }
+    if (rows.length > this.sourceTexts.length) {
+      this.matches.clear();
+      for (let i = this.sourceTexts.length; i < rows.length; i++) this.sourceTexts.push(this.textOf(rows[i]));
+    }
   }
 }

@@ -1,6 +1,7 @@
 // The pie: sections drawn in SVG with arcs from d3-shape, changes animated, touches reported.
 import { arc as d3arc } from 'd3-shape';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { sectionAngles, sectionAt, type PieSection } from './pieModel';
 import { PieGesture, type PieTouchReport } from './pieTouch';
 
@@ -38,7 +39,8 @@ function useAnimated(target: readonly number[], ms: number): number[] {
       const f = ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
       const next = target.map((t, i) => begin[i] + (t - begin[i]) * f);
       from.current = next;
-      setShown(next);
+      // drawn in the frame this step is for, not the one after
+      flushSync(() => setShown(next));
       if (f < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);

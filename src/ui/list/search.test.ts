@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { SearchIndex } from './search';
+
+interface Row {
+  no: string;
+  title: string | null;
+}
+
+const naive = (rows: readonly Row[], search: string) =>
+  rows.filter((r) => [r.no, r.title ?? ''].some((t) => t.toLowerCase().includes(search.toLowerCase())));
+
+describe('the list search', () => {
+  const rows: Row[] = [
+    { no: 'CAF-001', title: 'Bypass of PSV-12' },
+    { no: 'CAF-002', title: 'Pump seal' },
+    { no: 'CAF-013', title: null },
+    { no: 'PASR-7', title: 'BYPASS line' },
+  ];
+
+  it('answers what a plain filter answers, over typing on, back, jumps, and rows added or replaced', () => {
+    const index = new SearchIndex<Row>((r) => [r.no, r.title]);
+    let shown: Row[] = rows.slice(0, 3);
+    const steps: (string | (() => void))[] = [
+      'b', 'by', 'byp', 'bypass', 'bypa', 'b', '', 'caf', 'caf-0', 'caf-01', 'CAF', 'seal', 'pump seal', 'x',
+      () => shown.push(rows[3]), 'byp', 'bypass l', 'bypass', 'psv-12', ' ',
+      () => (shown = [rows[3], rows[0]]), 'byp', 'bypass',
+    ];
+    for (const step of steps) {
+      if (typeof step === 'function') step();
+      else expect(index.filter(shown, step), JSON.stringify(step)).toEqual(naive(shown, step));
+    }
+  });
+
+  it('keeps the rows in their order and gives a list of its own', () => {
+    const index = new SearchIndex<Row>((r) => [r.no, r.title]);
+    const all = index.filter(rows, '');
+    expect(all).toEqual(rows);
+    expect(all).not.toBe(rows);
+    expect(index.filter(rows, 'caf-0').map((r) => r.no)).toEqual(['CAF-001', 'CAF-002', 'CAF-013']);
+  });
+});
