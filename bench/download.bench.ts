@@ -226,6 +226,15 @@ const REFRESH = (want: string) => `new Promise((resolve) => {
   document.querySelector('section.screen:not([hidden]) [aria-label="Refresh"]').click();
 })`;
 
+/** A refresh: until the counters are drawn again, and until every list of the run is on the disk. */
+const REFRESH_WRITTEN = (want: string) => `(async () => {
+  const marks = performance.getEntriesByName('velna:lists-written').length;
+  const start = performance.now();
+  const counters = await ${REFRESH(want)};
+  while (performance.getEntriesByName('velna:lists-written').length === marks) await new Promise((r) => setTimeout(r, 5));
+  return { counters, written: performance.getEntriesByName('velna:lists-written')[marks].startTime - start };
+})()`;
+
 /** The seventeen reads with nothing done to the answers: the browser's own floor. */
 const BARE_FETCH = `(async () => {
   const start = performance.now();
@@ -285,16 +294,18 @@ export async function downloadBench(chromePath: string): Promise<void> {
     const page = await browser.page(site.url + '/');
     await signedIn(page, expected);
     const app: number[] = [];
+    const written: number[] = [];
     const bare: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i <= ROUNDS; i++) {
       await new Promise((r) => setTimeout(r, 300));
-      const a = await page.eval<number>(REFRESH(expected));
+      const { counters: a, written: w } = await page.eval<{ counters: number; written: number }>(REFRESH_WRITTEN(expected));
       await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
       const b = await page.eval<number>(BARE_FETCH);
       const f = await page.eval<number>(FETCH_PARSE);
       if (i > 0) {
         app.push(a);
+        written.push(w);
         bare.push(b);
         floor.push(f);
       }
@@ -365,6 +376,8 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  curl --ntlm, one connection (reference)    ${ms(stats(curl))}`);
     console.log(`  app / fetch+parse floor, paired            ${ratio(paired(app, floor))}   (target: median <= 1.1x)`);
     console.log(`  app / bare fetch, paired                   ${ratio(paired(app, bare))}`);
+    console.log(`  the app, refresh to every list on the disk ${ms(stats(written))}`);
+    console.log(`  on the disk / fetch+parse floor, paired    ${ratio(paired(written, floor))}   (target: median <= 1.1x)`);
     console.log(`  sign-in screen drawn after a reload        ${ms(stats(drawn))} from the start of the load, with the cache in the store (target <= 150 ms)`);
     console.log(`  sign-in usable after a reload              ${ms(stats(usable))} with the cache; ${ms(stats(usableEmpty))} with an empty store`);
     console.log(`  usable, full store / empty store, paired   ${ratio(paired(usable, usableEmpty))}   (target: median <= 1.3x)`);

@@ -246,7 +246,11 @@ export async function runDownload({ store, client, token, session, cafCount, now
   if (savedNow.length) {
     const saved = { ...savedAtOf(store) };
     for (const key of savedNow) saved[key] = startedAt;
-    void store.set('listsSavedAt', saved as JsonValue).catch((e: Error) => debugPrint(`outer: ${e.message}`));
+    // written after every list of the run: once it is on the disk, so is the whole run
+    void store.set('listsSavedAt', saved as JsonValue).then(
+      () => performance.mark('velna:lists-written'),
+      (e: Error) => debugPrint(`outer: ${e.message}`),
+    );
   }
   return failed;
 }

@@ -216,11 +216,12 @@ export class IndexedDbStore implements KeyValueStore {
 
   /**
    * Writes reach the disk in the order they were made, so the last value set is the one kept.
-   * Each starts in a task of its own: IndexedDB copies the value when the write starts, and a
-   * large list is better copied while the download waits for its next answer than before it asks.
+   * Without the writer, each starts in a task of its own: IndexedDB copies the value when the
+   * write starts, and a large list is better copied while the download waits for its next answer.
    */
   private enqueue(what: string, write: () => Promise<void>): Promise<void> {
-    const done = this.tail.then(nextTask).then(write).catch((e: unknown) => {
+    // the writer worker is handed the bytes without a copy: nothing to put off
+    const done = (this.writer ? this.tail : this.tail.then(nextTask)).then(write).catch((e: unknown) => {
       throw new StoreWriteError(`store ${what} failed: ${(e as Error)?.message ?? e}`);
     });
     this.tail = done.catch(() => undefined);
