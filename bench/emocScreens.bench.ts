@@ -22,22 +22,39 @@ const TOP = 'section.screen:not([hidden])';
 const EMOC_PATHS = LIST_REQUESTS.filter((r) => r.target.kind === 'merged' || r.target.kind === 'mergedLast'
   || ('key' in r.target && (r.target.key === 'emocList09' || r.target.key === 'omocList04E'))).map((r) => r.path);
 
-/** Milliseconds from a click on the element to `drawn` true in a frame, and that frame presented. */
+/**
+ * Milliseconds from a click on the element until the frame that first shows `drawn` true has been
+ * painted. Each frame's first animation callback posts a task, which runs once that frame is
+ * painted: the first such task after `drawn` turns true ends the measure, whether the change was
+ * made in a frame's callbacks (painted by that frame) or in a task between frames (by the next).
+ */
 function tapToDrawn(page: Page, selector: string, drawn: string): Promise<number> {
   // a string, not a function: the bench's compiler would name the page's inner functions
   return page.evaluate(`new Promise((resolve, reject) => {
     const target = document.querySelector(${JSON.stringify(selector)});
     if (!target) return reject(new Error('no ' + ${JSON.stringify(selector)}));
-    const start = performance.now();
-    const check = () => {
-      if (!(${drawn})) return requestAnimationFrame(check);
-      // drawn before this frame's paint: a task posted now runs once the frame is painted
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - start);
-      channel.port2.postMessage(null);
+    let seen = false;
+    let done = false;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!seen || done) return;
+      done = true;
+      watch.disconnect();
+      resolve(performance.now() - start);
     };
+    const frame = () => {
+      if (done) return;
+      channel.port2.postMessage(null);
+      requestAnimationFrame(frame);
+    };
+    const watch = new MutationObserver(() => {
+      seen ||= !!(${drawn});
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    const start = performance.now();
     target.click();
-    requestAnimationFrame(check);
+    seen ||= !!(${drawn});
+    requestAnimationFrame(frame);
     setTimeout(() => reject(new Error('not drawn in 20 s')), 20000);
   })`);
 }

@@ -46,7 +46,8 @@ onSessionEnd(() => built.clear());
 
 function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: UnreadableItem) => void) => T[], errorLine: string, withStack: boolean) {
   const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
-  return async (): Promise<T[]> => {
+  /** `keep`: the records are kept for the next read of the same value. */
+  return async (keep = true): Promise<T[]> => {
     let left = 0;
     try {
       const store = await appStore();
@@ -57,9 +58,11 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
         const leftOut: string[] = [];
         // one item that cannot be mapped spoils only itself
         const records = parse(take(value, key), ({ id, error }) => leftOut.push(`"${key}": item ${id} left out: ${error.message}`));
-        records.forEach(deepFreeze);
         last = { value: value as JsonValue, records, leftOut };
-        built.set(key, last);
+        if (keep) {
+          records.forEach(deepFreeze);
+          built.set(key, last);
+        }
       }
       last.leftOut.forEach((line) => debugPrint(line));
       left = last.leftOut.length;
@@ -82,19 +85,20 @@ function deepFreeze(value: unknown): void {
 }
 
 export class Services {
-  static getEmoc: () => Promise<EmocNewModel[]> = reader('emocList', emocNewModelFromValue, 'Error Get Emoc: ', true);
-  static getCaf09: () => Promise<Emoc09NewModel[]> = reader('emocList09', emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
-  static getCaf04e: () => Promise<Emoc04ENewModel[]> = reader('omocList04E', emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);
-  static getOmoc: () => Promise<OmocNewModel[]> = reader('omocList', omocNewModelFromValue, 'Error Get Omoc: ', true);
-  static getPasr: () => Promise<PasrNewModel[]> = reader('pasrList', pasrNewModelFromValue, 'Error Get Pasr: ', true);
-  static getUser: () => Promise<UserNewModel[]> = reader('userList', userNewModelFromValue, 'Error Get User: ', false);
-  static getDepart: () => Promise<DepartmentNewModel[]> = reader('deptList', deptNewModelFromValue, 'Error Get Dept: ', false);
-  static getArea: () => Promise<AreaNewModel[]> = reader('areaList', areaNewModelFromValue, 'Error Get Area: ', false);
+  static getEmoc: (keep?: boolean) => Promise<EmocNewModel[]> = reader('emocList', emocNewModelFromValue, 'Error Get Emoc: ', true);
+  static getCaf09: (keep?: boolean) => Promise<Emoc09NewModel[]> = reader('emocList09', emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
+  static getCaf04e: (keep?: boolean) => Promise<Emoc04ENewModel[]> = reader('omocList04E', emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);
+  static getOmoc: (keep?: boolean) => Promise<OmocNewModel[]> = reader('omocList', omocNewModelFromValue, 'Error Get Omoc: ', true);
+  static getPasr: (keep?: boolean) => Promise<PasrNewModel[]> = reader('pasrList', pasrNewModelFromValue, 'Error Get Pasr: ', true);
+  static getUser: (keep?: boolean) => Promise<UserNewModel[]> = reader('userList', userNewModelFromValue, 'Error Get User: ', false);
+  static getDepart: (keep?: boolean) => Promise<DepartmentNewModel[]> = reader('deptList', deptNewModelFromValue, 'Error Get Dept: ', false);
+  static getArea: (keep?: boolean) => Promise<AreaNewModel[]> = reader('areaList', areaNewModelFromValue, 'Error Get Area: ', false);
 
   /** Reads every list once: how many items in all could not be mapped and are left out. */
   static async countUnreadable(): Promise<number> {
-    await Promise.all([Services.getEmoc(), Services.getCaf09(), Services.getCaf04e(), Services.getOmoc(), Services.getPasr(),
-      Services.getUser(), Services.getDepart(), Services.getArea()]);
+    // nothing kept: the records are built when a screen first asks for them
+    await Promise.all([Services.getEmoc, Services.getCaf09, Services.getCaf04e, Services.getOmoc, Services.getPasr,
+      Services.getUser, Services.getDepart, Services.getArea].map((read) => read(false)));
     let n = 0;
     for (const count of unreadable.values()) n += count;
     return n;
