@@ -69,7 +69,7 @@ export async function pagedDownloadBench(chromePath: string): Promise<void> {
     await signedIn(page, expected);
     const app: number[] = [];
     const floor: number[] = [];
-    const rounds = 5;
+    const rounds = ROUNDS;
     for (let i = 0; i <= rounds; i++) {
       await new Promise((r) => setTimeout(r, 300));
       const a = await page.eval<number>(REFRESH(expected));
@@ -152,7 +152,7 @@ export async function offlineFigures(page: Page, expected: string) {
       get.onsuccess = () => resolve(JSON.stringify(get.result ?? null));
     };
   })`);
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ROUNDS; i++) {
     await conditions(false);
     drawnOnline.push(await reloadDrawn());
     const before = await savedAt();
@@ -184,7 +184,7 @@ export async function offlineBench(chromePath: string): Promise<void> {
     await signedIn(page, expected);
     const offline = await offlineFigures(page, expected);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
-    console.log(`\nOffline: the app shell from the service worker, the saved lists of ${ITEMS} items a record list; 5 interleaved rounds`);
+    console.log(`\nOffline: the app shell from the service worker, the saved lists of ${ITEMS} items a record list; ${ROUNDS} interleaved rounds`);
     console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
     console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
     console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
