@@ -199,7 +199,7 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
       frame.push(...r.frame);
       eventTiming.push(...r.eventTiming);
     }
-    console.log(`\nEMOC screens: ${total} records in one area, ${shown} of them open; min / median / max of ${ROUNDS} interleaved rounds`);
+    console.log(`\nEMOC screens: ${total} records in one area, ${shown} under "SHOW ALL"; min / median / max of ${ROUNDS} interleaved rounds`);
     console.log(`  tap on the area to its pie drawn           ${figures(pie)}`);
     console.log(`  JSON.parse + loop, the same records        ${figures(floorPie)}`);
     console.log(`  pie / floor, paired                        ${ratios(pie, floorPie)}   (target: median <= 1.5x)`);

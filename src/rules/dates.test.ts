@@ -116,3 +116,18 @@ describe('a moved site-form date, read without building it, is the general one',
     expect(siteFormPlusMicros(text, 0, 6, 1)).toBeUndefined();
   });
 });
+
+describe(`a moved date's instant is the calendar's, through every change of the zone's offset (TZ=${process.env.TZ ?? 'system'})`, () => {
+  it('every half hour of two years, moved by months and days, lands where the built value does', () => {
+    const misses: string[] = [];
+    for (let t = Date.UTC(2025, 0, 1); t < Date.UTC(2027, 0, 1); t += 30 * 60_000) {
+      const at = new Date(t);
+      const d = MocDate.fromFields(true, at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate(), at.getUTCHours(), at.getUTCMinutes(), 0, 7, 3);
+      for (const [m, days] of [[0, 0], [0, 14], [1, 0], [6, 1], [0, -1]]) {
+        const want = calendarAdd(d, 0, m, days).epochMicroseconds;
+        if (calendarAddMicros(d, 0, m, days) !== want) misses.push(`${at.toISOString()} +${m}M${days}d`);
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+});
