@@ -19,7 +19,7 @@ describe(`dates (TZ=${process.env.TZ ?? 'system'})`, () => {
     expect(Math.floor(d.epochMicroseconds / 1000)).toBe(epochMs);
   });
 
-  it.each(['', 'null', 'yesterday', '2021/03/04', '2021-03-04Z', '12:00'])('refuses %j', (text) => {
+  it.each(['', 'null', 'yesterday', '2021/03/04', '2021-03-04Z', '12:00', '2021-1/-04T16:00:00Z', '2021-0:-04T16:00:00Z', '2021-03-04T1a:00:00Z'])('refuses %j', (text) => {
     expect(() => MocDate.parse(text)).toThrow(DateParseError);
   });
 

@@ -92,20 +92,22 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const daysIn = (y: number, mo: number) => (mo === 2 && (y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)) ? 29 : MONTH_DAYS[mo - 1]);
 
 const digit = (text: string, i: number) => text.charCodeAt(i) - 48;
-const num2 = (text: string, i: number) => digit(text, i) * 10 + digit(text, i + 1);
-
-const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
 /** The fields of "yyyy-MM-ddTHH:mm:ssZ", the form the site writes, into `f`; false for any other text. */
 function readSiteForm(text: string, f: Int32Array): boolean {
-  if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== 'Z') return false;
-  for (let k = 0; k < DIGIT_AT.length; k++) {
-    const c = text.charCodeAt(DIGIT_AT[k]);
-    if (c < 48 || c > 57) return false;
-  }
-  const y = num2(text, 0) * 100 + num2(text, 2);
-  const mo = num2(text, 5), d = num2(text, 8), h = num2(text, 11), mi = num2(text, 14), s = num2(text, 17);
-  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return false;
+  if (text.length !== 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84
+    || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 90) return false;
+  const y0 = digit(text, 0), y1 = digit(text, 1), y2 = digit(text, 2), y3 = digit(text, 3);
+  const m0 = digit(text, 5), m1 = digit(text, 6), d0 = digit(text, 8), d1 = digit(text, 9);
+  const h0 = digit(text, 11), h1 = digit(text, 12), i0 = digit(text, 14), i1 = digit(text, 15), s0 = digit(text, 17), s1 = digit(text, 18);
+  // Each is a digit when neither it nor 9 minus it is negative; one test for all fourteen, as
+  // the passes read thousands of these.
+  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1 | h0 | h1 | i0 | i1 | s0 | s1
+    | (9 - y0) | (9 - y1) | (9 - y2) | (9 - y3) | (9 - m0) | (9 - m1) | (9 - d0) | (9 - d1)
+    | (9 - h0) | (9 - h1) | (9 - i0) | (9 - i1) | (9 - s0) | (9 - s1)) < 0) return false;
+  const y = y0 * 1000 + y1 * 100 + y2 * 10 + y3, mo = m0 * 10 + m1, d = d0 * 10 + d1;
+  const h = h0 * 10 + h1, mi = i0 * 10 + i1, s = s0 * 10 + s1;
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || (d > 28 && d > daysIn(y, mo)) || h > 23 || mi > 59 || s > 59) return false;
   f[0] = y; f[1] = mo; f[2] = d; f[3] = h; f[4] = mi; f[5] = s;
   return true;
 }

@@ -4,9 +4,12 @@
 import type { Emoc04ENewModel } from '../models/Emoc04eNewModel';
 import type { Emoc09NewModel } from '../models/Emoc09NewModel';
 import type { EmocNewModel } from '../models/EmocNewModel';
-import { calendarAddMicros as plus, type MocDate } from './dates';
+import type { MocDate } from './dates';
 import { slotOf, type SlotDef } from './moduleSlots';
-import { needDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import {
+  daysGap, needDate, needMovedDate as moved, newClassified, ONE_DAY, ONE_MONTH, ONE_MONTH_AND_DAY, UnreadableFieldError, versusMoved as versus,
+  type Classified, type PassTime,
+} from './slotSet';
 import { isWord } from './text';
 
 export const OPEN = 0;
@@ -60,7 +63,6 @@ export const EmocNote = {
 const bit = (slot: number) => 1 << slot;
 // Instants in microseconds: at most and at least include equality, after excludes it.
 const after = (a: number, b: number) => a > b;
-const atMost = (a: number, b: number) => a <= b;
 const atLeast = (a: number, b: number) => a >= b;
 
 /** All, and Open or Closed by the status: where every kind's test starts. */
@@ -80,7 +82,9 @@ function stopped(out: Classified, e: unknown): Classified {
   return out;
 }
 
-const startUp = (r: EmocNewModel | Emoc09NewModel) => needDate(r.estX002EX0020StartX0020Up, 'estX002EX0020StartX0020Up');
+// S, the estimated start-up, is read where a test moves it: a record is parsed once per move
+// it needs, and most need one.
+const START = 'estX002EX0020StartX0020Up';
 
 /**
  * A standard-form record (the eight CAF-SUP-04 forms). With `withDates` false only the
@@ -93,9 +97,10 @@ export function standardSlots(r: EmocNewModel, t: PassTime, withDates = true, in
   out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
   if (!withDates) return out;
   try {
-    if (section !== 'Section 5') startUpLimit(out, t, plus(startUp(r), 0, 0, 1));
-    else if (isWord(r.affectedCaf, 'YES')) affectedDeadline(out, t, startUp(r));
-    else if (r.affectedCaf === null || r.affectedCaf === undefined) unaffectedDeadline(out, t, startUp(r));
+    const s = r.estX002EX0020StartX0020Up;
+    if (section !== 'Section 5') startUpLimit(out, t, moved(s, START, 0, 0, 1));
+    else if (isWord(r.affectedCaf, 'YES')) affectedDeadline(out, t, s);
+    else if (r.affectedCaf === null || r.affectedCaf === undefined) unaffectedDeadline(out, t, s);
   } catch (e) {
     return stopped(out, e);
   }
@@ -103,9 +108,9 @@ export function standardSlots(r: EmocNewModel, t: PassTime, withDates = true, in
 }
 
 /** Affected: the deadline is S + 6 months + 1 day. */
-function affectedDeadline(out: Classified, t: PassTime, s: MocDate): void {
+function affectedDeadline(out: Classified, t: PassTime, s: unknown): void {
   const n = t.us.n;
-  const deadline = plus(s, 0, 6, 1);
+  const deadline = moved(s, START, 0, 6, 1);
   if (after(n, deadline)) {
     out.slots |= bit(OVERDUE);
     out.notes |= EmocNote.affectedPastDeadline;
@@ -115,19 +120,19 @@ function affectedDeadline(out: Classified, t: PassTime, s: MocDate): void {
     out.slots |= bit(OVERDUE_2W);
     out.notes |= EmocNote.affectedOverdue2W;
   }
-  if (atLeast(n, plus(s, 0, 5, 1))) out.slots |= bit(OVERDUE_1M);
+  if (versus(n, deadline, ONE_MONTH, s, START, 0, 5, 1) >= 0) out.slots |= bit(OVERDUE_1M);
 }
 
 /** No affected value: the deadline is S + 3 months + 1 day. */
-function unaffectedDeadline(out: Classified, t: PassTime, s: MocDate): void {
+function unaffectedDeadline(out: Classified, t: PassTime, s: unknown): void {
   const n = t.us.n;
-  const deadline = plus(s, 0, 3, 1);
+  const deadline = moved(s, START, 0, 3, 1);
   if (after(n, deadline)) {
     out.slots |= bit(OVERDUE);
     out.notes |= EmocNote.unaffectedPastDeadline;
     return;
   }
-  if (atLeast(n, plus(s, 0, 2, 1))) out.slots |= bit(OVERDUE_1M);
+  if (versus(n, deadline, ONE_MONTH, s, START, 0, 2, 1) >= 0) out.slots |= bit(OVERDUE_1M);
   if (atLeast(t.us.n14, deadline)) out.slots |= bit(OVERDUE_2W);
 }
 
@@ -149,10 +154,10 @@ export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true, i
   out.slots |= bit(section === 'Section 5' ? IMPLEMENTED : IN_PROGRESS);
   if (!withDates) return out;
   try {
-    const b = needDate(r.byPassX0020Date, 'byPassX0020Date');
+    const b = r.byPassX0020Date;
     if (section === 'Section 5') bypassDeadline(out, t, b);
     else {
-      const limit = plus(b, 0, 0, 90);
+      const limit = moved(b, BYPASS, 0, 0, 90);
       if (after(t.us.n, limit)) out.notes |= EmocNote.bypassPastNc;
       startUpLimit(out, t, limit);
     }
@@ -162,16 +167,20 @@ export function bypassSlots(r: Emoc04ENewModel, t: PassTime, withDates = true, i
   return out;
 }
 
-function bypassDeadline(out: Classified, t: PassTime, b: MocDate): void {
+const BYPASS = 'byPassX0020Date';
+
+function bypassDeadline(out: Classified, t: PassTime, b: unknown): void {
   const n = t.us.n;
-  if (after(n, plus(b, 0, 6, 1))) {
+  const deadline = moved(b, BYPASS, 0, 6, 1);
+  if (after(n, deadline)) {
     out.slots |= bit(OVERDUE);
     return;
   }
   // The near-deadline windows close at B + 6 months, a day before Overdue opens.
-  const sixMonths = plus(b, 0, 6, 0);
-  if (atLeast(n, plus(b, 0, 5, 0)) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_1M);
-  if (atLeast(t.us.n14, sixMonths) && atMost(n, sixMonths)) out.slots |= bit(OVERDUE_2W);
+  const beforeSixMonths = versus(n, deadline, ONE_DAY, b, BYPASS, 0, 6, 0) <= 0;
+  if (!beforeSixMonths) return;
+  if (versus(n, deadline, ONE_MONTH_AND_DAY, b, BYPASS, 0, 5, 0) >= 0) out.slots |= bit(OVERDUE_1M);
+  if (versus(t.us.n14, deadline, ONE_DAY, b, BYPASS, 0, 6, 0) >= 0) out.slots |= bit(OVERDUE_2W);
 }
 
 const SECTIONS_1_TO_3 = new Set(['Section 1', 'Section 2', 'Section 3']);
@@ -182,17 +191,17 @@ const SECTIONS_1_TO_4 = new Set(['Section 1', 'Section 2', 'Section 3', 'Section
  * N + 15 days reaching E + period, and Overdue1M from E + period - 1 month + 1 day (by N) or from
  * N + 1 month reaching the end. Answers whether Overdue2W was counted.
  */
-function periodRow(out: Classified, t: PassTime, e: MocDate, years: number, months: number, oneMonthByN: boolean): boolean {
+function periodRow(out: Classified, t: PassTime, e: unknown, years: number, months: number, oneMonthByN: boolean): boolean {
   const n = t.us.n;
-  const end = plus(e, years, months, 1);
+  const end = moved(e, START, years, months, 1);
   if (after(n, end)) {
     out.slots |= bit(OVERDUE);
     return false;
   }
-  const start = plus(e, years, months, 0);
-  const twoWeeks = atLeast(t.us.n15, start) && atMost(n, start);
+  // the start of the two weeks' window is a day before the end
+  const twoWeeks = versus(t.us.n15, end, ONE_DAY, e, START, years, months, 0) >= 0 && versus(n, end, ONE_DAY, e, START, years, months, 0) <= 0;
   if (twoWeeks) out.slots |= bit(OVERDUE_2W);
-  if (oneMonthByN ? atLeast(n, plus(e, years, months - 1, 1)) : atLeast(t.us.n1m, end)) out.slots |= bit(OVERDUE_1M);
+  if (oneMonthByN ? versus(n, end, ONE_MONTH, e, START, years, months - 1, 1) >= 0 : atLeast(t.us.n1m, end)) out.slots |= bit(OVERDUE_1M);
   return twoWeeks;
 }
 
@@ -237,22 +246,24 @@ export function leakSealingSlots(r: Emoc09NewModel, t: PassTime, withDates = tru
   return out;
 }
 
+const FOURTEEN_DAYS = daysGap(14);
+
 /** Without an extension: the approval rule on H + 22 days, then the start-up rule on E + 15 days. */
 function startUpRules(out: Classified, t: PassTime, r: Emoc09NewModel, section: string): void {
   const n = t.us.n;
   if (r.sect4AX0020AoX0020ApprovalX === null && r.sect3HopApp !== null && SECTIONS_1_TO_4.has(section)) {
-    if (after(n, plus(needDate(r.sect3HopApp, 'sect3HopApp'), 0, 0, 22))) {
+    if (after(n, moved(r.sect3HopApp, 'sect3HopApp', 0, 0, 22))) {
       out.slots |= bit(NC);
       out.notes |= EmocNote.approvalNc;
     }
   }
   if (!SECTIONS_1_TO_3.has(section)) return;
-  const start = startUp(r);
-  const limit = plus(start, 0, 0, 15);
+  const s = r.estX002EX0020StartX0020Up;
+  const limit = moved(s, START, 0, 0, 15);
   if (after(n, limit)) out.slots |= bit(NC);
   else {
     if (atLeast(t.us.n1m, limit)) out.slots |= bit(NC_1M);
-    if (atLeast(n, plus(start, 0, 0, 1))) out.slots |= bit(NC_2W);
+    if (versus(n, limit, FOURTEEN_DAYS, s, START, 0, 0, 1) >= 0) out.slots |= bit(NC_2W);
   }
 }
 
@@ -264,7 +275,7 @@ function implementationRules(out: Classified, t: PassTime, r: Emoc09NewModel): v
   const nsr = isWord(r.typeX0020OfX0020Repair, NSR);
   const tr = !nsr && isWord(r.typeX0020OfX0020Repair, TR);
   if (!nsr && !tr) return;
-  if (isWord(r.extension, 'INITIATE')) periodRow(out, t, startUp(r), nsr ? 0 : 4, nsr ? 6 : 0, nsr);
+  if (isWord(r.extension, 'INITIATE')) periodRow(out, t, r.estX002EX0020StartX0020Up, nsr ? 0 : 4, nsr ? 6 : 0, nsr);
   else if (isWord(r.extension, 'FIRST')) {
     const x = extensionDate(r);
     if (x && windowRow(out, t, x.epochMicroseconds) && tr) out.notes |= EmocNote.extensionOverdue2W;
@@ -277,9 +288,9 @@ function extensionRules(out: Classified, t: PassTime, r: Emoc09NewModel): void {
   const tr = !nsr && isWord(r.typeX0020OfX0020Repair, TR);
   if (!nsr && !tr) return;
   if (isWord(r.extension, 'FIRST')) {
-    if (nsr) periodRow(out, t, startUp(r), 0, 6, true);
+    if (nsr) periodRow(out, t, r.estX002EX0020StartX0020Up, 0, 6, true);
     else {
-      windowRow(out, t, plus(startUp(r), 4, 0, 1));
+      windowRow(out, t, moved(r.estX002EX0020StartX0020Up, START, 4, 0, 1));
       if (out.slots & bit(OVERDUE_1M)) out.notes |= EmocNote.trFirstOverdue1M;
     }
   } else if (isWord(r.extension, 'SECOND')) {

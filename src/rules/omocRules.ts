@@ -1,7 +1,7 @@
 // The OMOC categories: which slots an organisation-change record falls into at time N.
 import type { OmocNewModel } from '../models/OmocNewModel';
 import type { SlotDef } from './moduleSlots';
-import { needMovedDate, newClassified, UnreadableFieldError, type Classified, type PassTime } from './slotSet';
+import { needMovedDate, newClassified, ONE_DAY, ONE_MONTH, UnreadableFieldError, versusMoved, type Classified, type PassTime } from './slotSet';
 import { isWord } from './text';
 
 export const OMOC_SLOTS: readonly SlotDef[] = [
@@ -24,9 +24,6 @@ export function omocFilter(r: OmocNewModel, department: string): boolean {
 
 export const OmocNote = { overdue1M: 1, overdue2W: 2 } as const;
 
-const HOUR_US = 3_600_000_000;
-const DAY_US = 24 * HOUR_US;
-
 /** E is the estimated effective date; an open record without a readable one is Open only. */
 export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true, out: Classified = newClassified()): Classified {
   out.slots = 1 << ALL;
@@ -45,19 +42,13 @@ export function omocSlots(r: OmocNewModel, t: PassTime, withDates = true, out: C
       out.slots |= 1 << OVERDUE;
       return out;
     }
-    // The other two instants lie a calendar month and a calendar day before the deadline (a
-    // month is at most 31 days and a day at most 25 hours, clock changes included): a record
-    // far from the deadline is settled without building them.
-    if (n >= deadline - (31 * DAY_US + HOUR_US) && n >= needMovedDate(raw, field, 0, 5, 1)) {
+    if (versusMoved(n, deadline, ONE_MONTH, raw, field, 0, 5, 1) >= 0) {
       out.slots |= 1 << OVERDUE_1M;
       out.notes |= OmocNote.overdue1M;
     }
-    if (t.us.n15 >= deadline - (DAY_US + HOUR_US)) {
-      const sixMonths = needMovedDate(raw, field, 0, 6, 0);
-      if (t.us.n15 >= sixMonths && n <= sixMonths) {
-        out.slots |= 1 << OVERDUE_2W;
-        out.notes |= OmocNote.overdue2W;
-      }
+    if (versusMoved(t.us.n15, deadline, ONE_DAY, raw, field, 0, 6, 0) >= 0 && versusMoved(n, deadline, ONE_DAY, raw, field, 0, 6, 0) <= 0) {
+      out.slots |= 1 << OVERDUE_2W;
+      out.notes |= OmocNote.overdue2W;
     }
   } catch (e) {
     if (!(e instanceof UnreadableFieldError)) throw e;

@@ -60,3 +60,33 @@ export function needMovedDate(value: unknown, field: string, years: number, mont
   const fast = typeof value === 'string' ? siteFormPlusMicros(value, years, months, days) : undefined;
   return fast ?? calendarAddMicros(needDate(value, field), years, months, days);
 }
+
+const DAY_US = 86_400_000_000;
+
+/**
+ * How far before the instant of a calendar move the instant of a shorter move of the same date
+ * lies, in microseconds: the wall-clock length between them, widened by a day each way so that a
+ * change of the zone's offset in between (a clock change, a zone moving across the date line)
+ * stays inside.
+ */
+export interface MoveGap {
+  readonly min: number;
+  readonly max: number;
+}
+
+export const daysGap = (days: number): MoveGap => ({ min: (days - 1) * DAY_US, max: (days + 1) * DAY_US });
+/** A calendar month is 28 to 31 days, whichever month and day the move starts from. */
+export const ONE_MONTH: MoveGap = { min: 27 * DAY_US, max: 32 * DAY_US };
+export const ONE_DAY = daysGap(1);
+export const ONE_MONTH_AND_DAY: MoveGap = { min: ONE_MONTH.min + ONE_DAY.min, max: ONE_MONTH.max + ONE_DAY.max };
+
+/**
+ * The sign of `at` minus needMovedDate(value, field, years, months, days), an instant known to
+ * lie within `gap` before `anchor`: 1 after, 0 at, -1 before. The instant is built only when
+ * the gap leaves the answer open, and most records of a pass are far from their deadlines.
+ */
+export function versusMoved(at: number, anchor: number, gap: MoveGap, value: unknown, field: string, years: number, months: number, days: number): number {
+  if (at > anchor - gap.min) return 1;
+  if (at < anchor - gap.max) return -1;
+  return Math.sign(at - needMovedDate(value, field, years, months, days));
+}
