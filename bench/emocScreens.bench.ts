@@ -77,32 +77,47 @@ async function parseAndLoop(page: Page): Promise<number> {
 
 /**
  * Presses the keys one by one in the focused field. Per key: from the key event to the next
- * frame presented (a task posted from that frame's animation callback), and Event Timing's
- * duration (key to next paint, in steps of 8 ms; a key under 16 ms reports none, taken as 8).
+ * frame presented (a task posted from that frame's animation callback), Event Timing's duration
+ * (key to next paint, in steps of 8 ms; a key under 16 ms reports none, taken as 8), and, for a
+ * key that changes the table's rows, from the key to the paint of the frame that first shows them.
  */
-async function typeTimed(page: Page, keys: readonly string[]): Promise<{ frame: number[]; eventTiming: number[] }> {
+async function typeTimed(page: Page, keys: readonly string[]): Promise<{ frame: number[]; eventTiming: number[]; rows: number[] }> {
   await page.evaluate(`(() => {
     window.benchKeys = [];
     window.benchEvents = new Map();
+    window.benchRows = [];
     if (window.benchListening) return;
     window.benchListening = true;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'keydown') window.benchEvents.set(e.startTime, e.duration);
     }).observe({ type: 'event', durationThreshold: 16 });
-    document.addEventListener('keydown', (e) => {
+    const afterPaint = (then) => requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.benchKeys.push([e.timeStamp, performance.now() - e.timeStamp]);
-      requestAnimationFrame(() => channel.port2.postMessage(null));
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(null);
+    });
+    let key;
+    new MutationObserver(() => {
+      if (key === undefined) return;
+      const at = key;
+      key = undefined;
+      afterPaint(() => window.benchRows.push(performance.now() - at));
+    }).observe(document.querySelector('${TOP} [role="table"]'), { childList: true, subtree: true, characterData: true, attributes: true });
+    document.addEventListener('keydown', (e) => {
+      key = e.timeStamp;
+      afterPaint(() => window.benchKeys.push([e.timeStamp, performance.now() - e.timeStamp]));
     }, { capture: true });
   })()`);
   for (const key of keys) {
     await page.keyboard.press(key);
-    await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)))');
+    // a random wait, so that the keys fall at any point of the frame, as a user's do
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30 + Math.random() * 17)))');
   }
   await page.waitForTimeout(300);
   return page.evaluate(`({
     frame: window.benchKeys.map(([, ms]) => ms),
     eventTiming: window.benchKeys.map(([at]) => window.benchEvents.get(at) ?? 8),
+    rows: window.benchRows,
   })`);
 }
 
@@ -183,12 +198,16 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
     const rows = await top.locator('.record-row').count();
     const word = (w: string) => [...w, ...[...w].map(() => 'Backspace')];
     const keys = [...word('bypass'), ...word('section'), ...word('hydro')];
-    // a spare field in the page, so the baseline's keys reach no listener of the app
-    await page.evaluate(() => document.body.appendChild(Object.assign(document.createElement('input'), { id: 'bench-idle' })));
+    // a spare field over the page, so the baseline's keys reach no listener of the app but are
+    // drawn as the search field's are
+    await page.evaluate(() => document.body.appendChild(Object.assign(document.createElement('input'), {
+      id: 'bench-idle', style: 'position: fixed; top: 4px; left: 4px; width: 120px; z-index: 10',
+    })));
     const frame: number[] = [];
     const eventTiming: number[] = [];
     const idle: number[] = [];
     const idleTiming: number[] = [];
+    const rowsShown: number[] = [];
     for (let i = 0; i < 3; i++) {
       await page.focus('#bench-idle');
       const b = await typeTimed(page, keys);
@@ -198,6 +217,7 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
       const r = await typeTimed(page, keys);
       frame.push(...r.frame);
       eventTiming.push(...r.eventTiming);
+      rowsShown.push(...r.rows);
     }
     console.log(`\nEMOC screens: ${total} records in one area, ${shown} under "SHOW ALL"; min / median / max of ${ROUNDS} interleaved rounds`);
     console.log(`  tap on the area to its pie drawn           ${figures(pie)}`);
@@ -208,6 +228,7 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
     console.log(`  search keystroke, Event Timing duration    ${figures(eventTiming)} over ${eventTiming.length} keys (target: median <= 16.7 ms, slowest <= 33 ms)`);
     console.log(`  the same, a field nothing listens to       ${figures(idleTiming)}`);
     console.log(`  search keystroke to the next frame         ${figures(frame)}; a field nothing listens to ${figures(idle)}`);
+    console.log(`  search keystroke to its rows drawn         ${figures(rowsShown)} over the ${rowsShown.length} keys that change them`);
     console.log(`  row elements in the document               ${rows} (target about 60 at most)`);
   } finally {
     await browser.close();

@@ -100,6 +100,11 @@ test.describe('EMOC', () => {
       expect(want).toBeGreaterThan(0);
       await expect.poll(() => rowCount(app), text).toBe(want);
     }
+    // typed key by key, faster than the rows are drawn: they follow the last key
+    await search.fill('');
+    await search.pressSequentially('section 5');
+    await expect.poll(() => rowCount(app)).toBe(mine.filter((r) => r.Current_x0020_Section === 'Section 5').length);
+    await expect(search).toHaveValue('section 5');
     const select = top(app).getByRole('button', { name: 'Rows per page' });
     await pickRows(app, '20');
     await expect(search).toHaveValue('');

@@ -169,6 +169,29 @@ describe('EMOC list: search, rows per page, refresh, people', () => {
     expect([l.selectedRowsItem.name, l.searchText, l.shownRows.length]).toEqual(['5', '', 12]);
   });
 
+  it('keystrokes show their text at once and their rows once, after the paint; a pick or a share meanwhile settles them', async () => {
+    const l = await twelveRows();
+    const later: Array<() => void> = [];
+    let cancelled = 0;
+    const schedule = (work: () => void) => {
+      later.push(work);
+      return () => void cancelled++;
+    };
+    l.typeSearch('b', schedule);
+    l.typeSearch('by', schedule);
+    l.typeSearch('bypass', schedule);
+    expect([l.searchText, l.shownRows.length, later.length]).toEqual(['bypass', 12, 1]);
+    later[0]();
+    expect(l.shownRows).toHaveLength(2);
+
+    l.typeSearch('section 5', schedule);
+    l.settleSearch();
+    expect([l.shownRows.length, cancelled]).toEqual([4, 1]);
+    l.typeSearch('change', schedule);
+    l.selectRowsItem(l.rowsItems[0]);
+    expect([l.searchText, l.shownRows.length, cancelled]).toEqual(['', 5, 2]);
+  });
+
   it('the CRP is the user whose id is exactly the record\'s', async () => {
     const l = await twelveRows();
     expect(l.getUserFromID('7')).toBe('Seven');

@@ -100,6 +100,7 @@ export abstract class ModuleListState<Row extends object> extends RecordListStat
    * the user cancels is no error; any other failure is told in the screen's message bar.
    */
   async share(screenTitle: string, send: (name: string, type: string, content: string, text: string) => Promise<unknown>): Promise<void> {
+    this.settleSearch();
     const rows = this.shownRows;
     const name = csvFileName(this.layout.module, this.area, this.curStatus, this.host.nowMs());
     const text = `${screenTitle}: ${this.area}, ${this.curStatus} (${rows.length} ${rows.length === 1 ? 'row' : 'rows'})`;

@@ -33,6 +33,12 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
   useLayoutEffect(() => void state.start(), [state]);
   useEffect(() => state.follow(), [state]);
   const search = useRef<HTMLInputElement>(null);
+  // The field keeps what is typed into it, so that a keystroke draws nothing but the field; a
+  // search set by the state (cleared by a pick or a refresh) is written into it here.
+  useLayoutEffect(() => {
+    const field = search.current;
+    if (field && field.value !== state.searchText) field.value = state.searchText;
+  });
   // on a short screen (a phone on its side, large text) the band and the controls scroll away
   // with the rows, so that the rows keep the room
   const short = useMediaQuery(SHORT_SCREEN);
@@ -53,7 +59,7 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
         <label className="list-control">
           <span>Search:</span>
           <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
-            value={state.searchText} onChange={(e) => state._filteredSearch(e.target.value)}
+            defaultValue={state.searchText} onChange={(e) => state.typeSearch(e.target.value)}
             autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
         </label>
       </div>

@@ -1,5 +1,6 @@
 // What every record list holds: the selected rows, the rows shown, the search and the
 // rows-per-page choice. Module lists add their reads and selection passes.
+import { afterNextPaint, type Cancel } from '../afterPaint';
 import { Redrawable } from '../Redrawable';
 import { SearchIndex, type SearchFields } from './search';
 
@@ -36,6 +37,8 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   /** The rows expanded, by their key, so that they stay expanded when the rows are read afresh. */
   private readonly expandedKeys = new Set<string>();
   private readonly index: SearchIndex<R>;
+  /** The search a keystroke left for after the next paint. */
+  private pendingSearch: Cancel | undefined;
 
   constructor(searchFields: SearchFields<R>, private readonly rowKey: (row: R) => string) {
     super();
@@ -44,6 +47,7 @@ export abstract class RecordListState<R extends object> extends Redrawable {
 
   /** Recomputes the shown rows from every selected row and the search text (or the rows limit). */
   searchResultList(): void {
+    this.cancelPendingSearch();
     this.shownRows = this.searchText === '' && this.rowsLimit !== undefined
       ? this.allRows.slice(0, this.rowsLimit)
       : this.index.filter(this.allRows, this.searchText);
@@ -52,6 +56,7 @@ export abstract class RecordListState<R extends object> extends Redrawable {
 
   /** Shows the first n selected rows. */
   rowResultList(n: number): void {
+    this.cancelPendingSearch();
     this.rowsLimit = n;
     this.shownRows = this.allRows.slice(0, n);
     this.redraw();
@@ -62,6 +67,29 @@ export abstract class RecordListState<R extends object> extends Redrawable {
     this.searchText = text;
     this.rowsLimit = undefined;
     this.searchResultList();
+  }
+
+  /**
+   * A keystroke in the search field, which shows its own text: the rows follow in a task after
+   * the next paint, once for all the keys typed before it runs.
+   */
+  typeSearch(text: string, later: (work: () => void) => Cancel = afterNextPaint): void {
+    this.searchText = text;
+    this.rowsLimit = undefined;
+    this.pendingSearch ??= later(() => {
+      this.pendingSearch = undefined;
+      this.searchResultList();
+    });
+  }
+
+  /** The rows of the text typed so far, now, if a keystroke left them for later. */
+  settleSearch(): void {
+    if (this.pendingSearch) this.searchResultList();
+  }
+
+  private cancelPendingSearch(): void {
+    this.pendingSearch?.();
+    this.pendingSearch = undefined;
   }
 
   /** A rows-per-page pick: the search is cleared and the first n rows are shown. */
