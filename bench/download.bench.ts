@@ -16,6 +16,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = { userName: 'demo', password: 'Bench-pw-1' };
 const ITEMS = 5000;
 const ROUNDS = 7;
+/** The reloads take some 60 ms and the two differ by a few: more rounds than the others. */
+const OFFLINE_ROUNDS = 11;
 const PATHS = LIST_REQUESTS.map((r) => r.path);
 
 interface Figures {
@@ -132,7 +134,11 @@ const SIGN_IN_TIMED = (user: string, password: string, counted: string | null) =
 /** Start-up and sign-in with the network off, against the same online, interleaved. */
 export async function offlineFigures(page: Page, expected: string) {
   await page.send('Network.enable');
-  const conditions = (offline: boolean) => page.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const conditions = async (offline: boolean) => {
+    await page.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    // the page hears of the change a moment later: a reload before then would start in the old state
+    await page.until(`navigator.onLine === ${!offline}`);
+  };
   const reloadDrawn = async () => {
     await page.send('Page.reload');
     await page.until(`performance.getEntriesByName('velna:signin-drawn').length > 0 && performance.getEntriesByName('velna:store-loaded').length > 0`);
@@ -152,18 +158,23 @@ export async function offlineFigures(page: Page, expected: string) {
       get.onsuccess = () => resolve(JSON.stringify(get.result ?? null));
     };
   })`);
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < OFFLINE_ROUNDS; i++) {
+    // the two reloads side by side, each first in turn, once the last download has settled
+    for (const offline of i % 2 ? [true, false] : [false, true]) {
+      await conditions(offline);
+      (offline ? drawnOffline : drawnOnline).push(await reloadDrawn());
+    }
+    await conditions(true);
+    if (i % 2) await reloadDrawn();
+    signInOffline.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, expected)));
     await conditions(false);
-    drawnOnline.push(await reloadDrawn());
+    await reloadDrawn();
     const before = await savedAt();
     // online: the dashboard's first frame, before its download has brought anything
     signInOnline.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, null)));
     await page.until(`document.querySelector('section.screen:not([hidden]) .pill')?.textContent === ${JSON.stringify(expected)} && !document.querySelector('section.screen:not([hidden]) .message-bar .spinner')`, 60_000);
     for (const end = Date.now() + 60_000; (await savedAt()) === before && Date.now() < end;) await new Promise((r) => setTimeout(r, 100));
     await new Promise((r) => setTimeout(r, 500));
-    await conditions(true);
-    drawnOffline.push(await reloadDrawn());
-    signInOffline.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, expected)));
   }
   await conditions(false);
   await page.send('Network.disable');
@@ -184,7 +195,7 @@ export async function offlineBench(chromePath: string): Promise<void> {
     await signedIn(page, expected);
     const offline = await offlineFigures(page, expected);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
-    console.log(`\nOffline: the app shell from the service worker, the saved lists of ${ITEMS} items a record list; ${ROUNDS} interleaved rounds`);
+    console.log(`\nOffline: the app shell from the service worker, the saved lists of ${ITEMS} items a record list; ${OFFLINE_ROUNDS} interleaved rounds`);
     console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
     console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
     console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
