@@ -1,5 +1,6 @@
 // One download run: the seventeen list reads in order, each list followed page by page to its
 // end, written to the store only when read whole.
+import { nextTask } from '../platform/tasks';
 import { debugPrint } from '../services/debugConsole';
 import type { JsonValue, KeyValueStore, RawAnswer } from '../services/localStore';
 import type { StoreKey } from '../services/storeKeys';
@@ -10,18 +11,6 @@ import { LIST_REQUESTS, type ListRequest } from './listRequests';
 export const MAX_PAGES = 200;
 
 class AnswerShapeError extends Error {}
-
-/** Yields to the event loop without a timer's clamping. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export function resultsOf(answer: unknown, path: string): JsonValue[] {
   const results = (answer as { d?: { results?: unknown } } | null)?.d?.results;

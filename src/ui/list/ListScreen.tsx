@@ -7,6 +7,7 @@ import { Picker } from '../PopupMenu';
 import { RunProgress, type FollowsRuns } from '../RunProgress';
 import { useRedraw } from '../useRedraw';
 import { shareFile } from '../../platform/shareFile';
+import { afterNextPaint } from '../../platform/tasks';
 import { shownCell, shownDetail, type ListLayout } from './listLayout';
 import { RecordTable } from './RecordTable';
 import { useMediaQuery } from '../useMediaQuery';
@@ -59,7 +60,7 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
         <label className="list-control">
           <span>Search:</span>
           <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
-            defaultValue={state.searchText} onChange={(e) => state.typeSearch(e.target.value)}
+            defaultValue={state.searchText} onChange={(e) => state.typeSearch(e.target.value, afterNextPaint)}
             autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
         </label>
       </div>

@@ -1,6 +1,5 @@
 // What every record list holds: the selected rows, the rows shown, the search and the
 // rows-per-page choice. Module lists add their reads and selection passes.
-import { afterNextPaint, type Cancel } from '../afterPaint';
 import { Redrawable } from '../Redrawable';
 import { SearchIndex, type SearchFields } from './search';
 
@@ -23,6 +22,9 @@ export const ROWS_ITEMS: readonly ListItem[] = [
 ];
 
 const ROWS_PER_VALUE: Readonly<Record<number, number>> = { 1: 5, 2: 10, 3: 15, 4: 20, 5: 30, 6: 40, 7: 50 };
+
+/** Cancels work that has not run yet. */
+export type Cancel = () => void;
 
 export abstract class RecordListState<R extends object> extends Redrawable {
   /** The status key; shown after "Displaying:" and as the search hint once a pass has ended. */
@@ -70,10 +72,10 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   }
 
   /**
-   * A keystroke in the search field, which shows its own text: the rows follow in a task after
-   * the next paint, once for all the keys typed before it runs.
+   * A keystroke in the search field, which shows its own text: the rows follow in the work
+   * `later` runs (the view's: a task after the next paint), once for all the keys typed before it.
    */
-  typeSearch(text: string, later: (work: () => void) => Cancel = afterNextPaint): void {
+  typeSearch(text: string, later: (work: () => void) => Cancel): void {
     this.searchText = text;
     this.rowsLimit = undefined;
     this.pendingSearch ??= later(() => {

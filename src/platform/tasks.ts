@@ -1,0 +1,24 @@
+// Yielding to the browser: a task of its own, or one after the next frame has been painted.
+
+/** Yields to the event loop without a timer's clamping. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs `work` in a task after the next frame has been painted; answers a cancel. */
+export function afterNextPaint(work: () => void): () => void {
+  let cancelled = false;
+  // a task posted from a frame's callbacks runs once that frame is painted
+  const frame = requestAnimationFrame(() => void nextTask().then(() => cancelled || work()));
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
