@@ -56,6 +56,29 @@ test.describe('the dashboard under a finger', () => {
   });
 });
 
+test('a list search keeps its text and its keyboard when the phone turns', async ({ app }) => {
+  await signedIn(app);
+  await top(app).locator('[data-tile="EMOC"]').tap();
+  await top(app).getByRole('button', { name: 'BY AREA' }).tap();
+  await top(app).locator('.entry-button').getByText('Hydrocracker', { exact: true }).tap();
+  await top(app).locator('.count-strip:has([data-count-for="SHOW ALL"]) button').tap();
+  const search = top(app).getByRole('searchbox');
+  const rows = top(app).getByRole('table');
+  await search.tap();
+  await app.keyboard.type('bypa');
+  // on its side the band and the field scroll with the rows
+  await app.setViewportSize({ width: 844, height: 390 });
+  await expect(top(app).locator('.record-scroll .search-field')).toBeFocused();
+  await app.keyboard.type('ss');
+  await expect(search).toHaveValue('bypass');
+  const found = Number(await rows.getAttribute('aria-rowcount'));
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect(search).toBeFocused();
+  await app.keyboard.press('Backspace');
+  await expect(search).toHaveValue('bypas');
+  await expect.poll(async () => Number(await rows.getAttribute('aria-rowcount'))).toBe(found);
+});
+
 test.describe('a session that ends, and reads that fail', () => {
   test('log-out during a slow download leaves the store empty for good, and back warns on the new sign-in screen', async ({ app, site }) => {
     site.faults.set([{ match: 'Online Leak Sealing', delayMs: 2500 }]);

@@ -43,6 +43,16 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
   // on a short screen (a phone on its side, large text) the band and the controls scroll away
   // with the rows, so that the rows keep the room
   const short = useMediaQuery(SHORT_SCREEN);
+  // Turning the phone moves the field between the band and the rows, a new element: one that
+  // had the focus gives it to its successor, so the keyboard stays for the next key.
+  const searchHadFocus = useRef(false);
+  searchHadFocus.current = search.current !== null && search.current === document.activeElement;
+  useLayoutEffect(() => {
+    const field = search.current;
+    if (!searchHadFocus.current || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [short]);
   const lead = (
     <>
       <div className="list-band">
