@@ -7,6 +7,7 @@ import { emocNewModelFromValue, type EmocNewModel } from '../models/EmocNewModel
 import { omocNewModelFromValue, type OmocNewModel } from '../models/OmocNewModel';
 import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel';
 import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
+import { nextTask } from '../platform/tasks';
 import { debugPrint } from './debugConsole';
 import { appStore } from './appStore';
 import { onSessionEnd } from './session';
@@ -96,9 +97,15 @@ export class Services {
 
   /** Reads every list once: how many items in all could not be mapped and are left out. */
   static async countUnreadable(): Promise<number> {
-    // nothing kept: the records are built when a screen first asks for them
-    await Promise.all([Services.getEmoc, Services.getCaf09, Services.getCaf04e, Services.getOmoc, Services.getPasr,
-      Services.getUser, Services.getDepart, Services.getArea].map((read) => read(false)));
+    // After the writes of the run, one list a task: mapping them all takes tens of milliseconds,
+    // which would hold up the counters' frame and the end of the writes. Nothing kept: the
+    // records are built when a screen first asks for them.
+    await (await appStore()).written();
+    for (const read of [Services.getEmoc, Services.getCaf09, Services.getCaf04e, Services.getOmoc, Services.getPasr,
+      Services.getUser, Services.getDepart, Services.getArea]) {
+      await nextTask();
+      await read(false);
+    }
     let n = 0;
     for (const count of unreadable.values()) n += count;
     return n;

@@ -32,6 +32,8 @@ export interface KeyValueStore {
   listsLoaded(): Promise<void>;
   /** How many items a list key holds (0 when absent or malformed), without parsing a saved list. */
   itemCount(key: StoreKey): number;
+  /** Settles once every write made so far has ended, written or failed. */
+  written(): Promise<void>;
 }
 
 export const STORE_NAME = 'velna_moc_app';
@@ -67,6 +69,10 @@ export class MemoryStore implements KeyValueStore {
 
   itemCount(key: StoreKey): number {
     return itemsIn(key, this.get(key));
+  }
+
+  written(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -212,6 +218,10 @@ export class IndexedDbStore implements KeyValueStore {
       this.key = key;
     }
     return this.key;
+  }
+
+  written(): Promise<void> {
+    return this.tail.then(() => undefined);
   }
 
   /**
