@@ -122,6 +122,9 @@ export interface DownloadOptions {
   now?: () => number;
 }
 
+/** The list the standard forms are merged into. */
+const MERGED_KEY: StoreKey = LIST_REQUESTS.flatMap((r) => (r.target.kind === 'mergedLast' ? [r.target.key] : []))[0];
+
 /** The list keys a run writes, and when each was last read whole. */
 export const SAVED_LISTS: readonly StoreKey[] = [...new Set(LIST_REQUESTS.flatMap((r) => ('key' in r.target ? [r.target.key] : [])))];
 
@@ -201,6 +204,8 @@ export async function runDownload({ store, client, token, session, cafCount, now
             for (const p of pages) {
               merged.push(...resultsOf(p.decoded, path));
               mergedAnswers.push(p.answer);
+              // written ahead while the other forms are read; the list itself changes only at its end
+              if (mergedComplete && !session.aborted) store.stagePart(MERGED_KEY, mergedAnswers.length - 1, p.answer);
             }
             if (target.kind === 'merged') break;
             if (!mergedComplete) {

@@ -2,7 +2,10 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
-import { DB_VERSION, isStoredAnswers, KEY_NAME, KEYS, PLAIN, SECURE, upgrade, type MergedShape, type RawAnswer, type Sealed, type StoredAnswers } from './storeSchema';
+import {
+  DB_VERSION, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partKey, PLAIN, SECURE, upgrade,
+  type MergedShape, type RawAnswer, type Sealed, type StoredAnswers,
+} from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter } from './storeWriter';
 
@@ -25,6 +28,12 @@ export interface KeyValueStore {
    * list as a bare array, or as `{ d: { results } }` (the pages of one list).
    */
   setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape?: MergedShape): Promise<void>;
+  /**
+   * The index-th answer of a merged list being read, handed over at once so that writing it
+   * overlaps the rest of the read (its bytes may be moved away). The key keeps its value until
+   * setMerged is given the same answers in the same order; a read never ended leaves it as it was.
+   */
+  stagePart(key: StoreKey, index: number, answer: RawAnswer): void;
   /**
    * Settles once the saved lists are in memory; `get` answers them from then on. The sign-in's
    * few keys are there as soon as the store is open.
@@ -74,6 +83,10 @@ export class MemoryStore implements KeyValueStore {
   written(): Promise<void> {
     return Promise.resolve();
   }
+
+  stagePart(): void {
+    // nothing to write ahead: setMerged keeps the value
+  }
 }
 
 /** The keys whose values are lists: loaded after the store has opened. */
@@ -86,6 +99,9 @@ export class IndexedDbStore implements KeyValueStore {
   /** Keys written or cleared since the lists began loading: what the disk held then is stale. */
   private readonly touched = new Set<StoreKey>();
   private cleared = false;
+  /** The merged lists whose answers are being written ahead, and how many so far. */
+  private readonly staging = new Map<StoreKey, { run: string; count: number }>();
+  private runs = 0;
 
   private constructor(
     private readonly db: IDBPDatabase,
@@ -130,6 +146,16 @@ export class IndexedDbStore implements KeyValueStore {
     try {
       const tx = this.db.transaction(PLAIN);
       const loaded = await Promise.all(LIST_KEYS.map((k) => tx.objectStore(PLAIN).get(k)));
+      await Promise.all(LIST_KEYS.map(async (k, i) => {
+        const stored: unknown = loaded[i];
+        if (!isStoredParts(stored)) return;
+        const { run, count } = stored.velnaParts;
+        const parts = await Promise.all(Array.from({ length: count }, (_, n) => tx.objectStore(PLAIN).get(partKey(k, run, n)) as Promise<RawAnswer | undefined>));
+        if (parts.some((a) => !(a?.bytes instanceof Uint8Array))) {
+          debugPrint(`store read of "${k}" failed: an answer of it is not on the disk`);
+          loaded[i] = undefined;
+        } else loaded[i] = { velnaAnswers: parts as RawAnswer[], shape: stored.shape, items: stored.items } satisfies StoredAnswers;
+      }));
       LIST_KEYS.forEach((k, i) => {
         if (loaded[i] !== undefined && !this.cleared && !this.touched.has(k)) this.values.set(k, loaded[i] as JsonValue | StoredAnswers);
       });
@@ -185,19 +211,46 @@ export class IndexedDbStore implements KeyValueStore {
     return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putAnswer', key, answer: raw, items }, [raw.bytes.buffer]));
   }
 
+  stagePart(key: StoreKey, index: number, answer: RawAnswer): void {
+    if (!this.writer || SECURE_KEYS.has(key)) return;
+    if (index === 0) this.staging.set(key, { run: `${Date.now().toString(36)}.${(++this.runs).toString(36)}`, count: 0 });
+    const staged = this.staging.get(key);
+    // out of step: the list is written whole when it ends
+    if (!staged || staged.count !== index) {
+      this.staging.delete(key);
+      return;
+    }
+    staged.count++;
+    const writer = this.writer;
+    const raw = { bytes: answer.bytes, contentType: answer.contentType };
+    // a failed part fails the list's last write, which checks that every part is on the disk
+    this.enqueue(`stage "${key}"`, () => writer.send({ type: 'putPart', part: partKey(key, staged.run, index), answer: raw }, [raw.bytes.buffer]))
+      .catch((e: Error) => debugPrint(e.message));
+  }
+
   setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape: MergedShape = 'bare'): Promise<void> {
+    const staged = this.staging.get(key);
+    this.staging.delete(key);
     if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
+    const writer = this.writer;
+    const items = listItems(key, value);
+    if (staged && staged.count === answers.length) {
+      this.touched.add(key);
+      this.values.set(key, value);
+      return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putParts', key, run: staged.run, count: staged.count, shape, items }));
+    }
+    // answers handed over already cannot be sent again: the parsed value is written instead
+    if (answers.some((a) => a.bytes.byteLength === 0)) return this.set(key, value);
     this.touched.add(key);
     this.values.set(key, value);
-    const writer = this.writer;
     const raws = answers.map((a) => ({ bytes: a.bytes, contentType: a.contentType }));
-    const items = listItems(key, value);
     return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws, shape, items }, raws.map((a) => a.bytes.buffer)));
   }
 
   clear(): Promise<void> {
     this.cleared = true;
     this.values.clear();
+    this.staging.clear();
     return this.enqueue('clear', async () => {
       this.key = undefined;
       if (this.writer) return this.writer.send({ type: 'clear' });

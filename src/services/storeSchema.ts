@@ -39,6 +39,24 @@ export interface Sealed {
   data: ArrayBuffer;
 }
 
+/**
+ * A merged list whose answers were written one by one while the list was read, each a record of
+ * its own under partKey; this record, written once the list was read whole, names them.
+ */
+export interface StoredParts {
+  velnaParts: { run: string; count: number };
+  shape: MergedShape;
+  items?: number;
+}
+
+export const isStoredParts = (v: unknown): v is StoredParts =>
+  typeof v === 'object' && v !== null && typeof (v as StoredParts).velnaParts === 'object' && (v as StoredParts).velnaParts !== null;
+
+/** The record of the index-th answer of one run's read of a merged list. */
+export const partKey = (key: StoreKey, run: string, index: number): string => `${key}~${run}~${index}`;
+/** Every answer record of the list, of any run ("~" sorts after the letters and digits of keys). */
+export const partRange = (key: StoreKey): IDBKeyRange => IDBKeyRange.bound(`${key}~`, `${key}~\uffff`);
+
 /** A merged list is kept as a bare array, or as one answer of the site's shape ({ d: { results } }). */
 export type MergedShape = 'bare' | 'results';
 
@@ -50,6 +68,8 @@ export type WriterOp =
   | { type: 'putKey'; key: CryptoKey }
   | { type: 'putAnswer'; key: StoreKey; answer: RawAnswer; items?: number }
   | { type: 'putMerged'; key: StoreKey; answers: RawAnswer[]; shape: MergedShape; items?: number }
+  | { type: 'putPart'; part: string; answer: RawAnswer }
+  | { type: 'putParts'; key: StoreKey; run: string; count: number; shape: MergedShape; items?: number }
   | { type: 'clear' };
 
 export type WriterReply = { id: number; error?: string };

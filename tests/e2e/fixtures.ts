@@ -67,27 +67,24 @@ export async function signIn(page: Page, userName = DEMO.userName, password = DE
  * The values the store holds, read back from IndexedDB. A list kept as the site's answers is
  * parsed here as the app parses it when it first reads it.
  */
+/**
+ * The store's records as the app reads them: saved answers parsed, a merged list written as
+ * answers of its own (`list~run~i`) joined again, those answer records left out.
+ */
 export async function storedRecords(page: Page): Promise<{ plain: Record<string, unknown>; secure: unknown[] }> {
   return page.evaluate(() => new Promise((resolve) => {
-    type Stored = { velnaAnswers: { bytes: Uint8Array }[]; shape: string };
-    const parse = (v: unknown): unknown => {
-      const s = v as Stored | null;
-      if (!s || !Array.isArray(s.velnaAnswers)) return v;
-      const parsed = s.velnaAnswers.map((a) => JSON.parse(new TextDecoder().decode(a.bytes)));
-      if (s.shape === 'answer') return parsed[0];
-      const results = parsed.flatMap((p) => p.d.results);
-      return s.shape === 'bare' ? results : { d: { results } };
-    };
+    type Answer = { bytes: Uint8Array };
+    type Stored = { velnaAnswers?: Answer[]; velnaParts?: { run: string; count: number }; shape: string };
     const req = indexedDB.open('velna_moc_app');
     req.onsuccess = () => {
       const db = req.result;
       const tx = db.transaction(['values', 'secure']);
-      const plain: Record<string, unknown> = {};
+      const raw = new Map<string, unknown>();
       const secure: unknown[] = [];
       const p = tx.objectStore('values').openCursor();
       p.onsuccess = () => {
         const c = p.result;
-        if (c) { plain[String(c.key)] = parse(c.value); c.continue(); }
+        if (c) { raw.set(String(c.key), c.value); c.continue(); }
       };
       const s = tx.objectStore('secure').openCursor();
       s.onsuccess = () => {
@@ -98,7 +95,22 @@ export async function storedRecords(page: Page): Promise<{ plain: Record<string,
           c.continue();
         }
       };
-      tx.oncomplete = () => resolve({ plain, secure });
+      tx.oncomplete = () => {
+        const parse = (key: string, v: unknown): unknown => {
+          const st = v as Stored | null;
+          const answers = st?.velnaParts
+            ? Array.from({ length: st.velnaParts.count }, (_, i) => raw.get(`${key}~${st.velnaParts!.run}~${i}`) as Answer)
+            : st?.velnaAnswers;
+          if (!st || !Array.isArray(answers)) return v;
+          const parsed = answers.map((a) => JSON.parse(new TextDecoder().decode(a.bytes)));
+          if (st.shape === 'answer') return parsed[0];
+          const results = parsed.flatMap((x) => x.d.results);
+          return st.shape === 'bare' ? results : { d: { results } };
+        };
+        const plain: Record<string, unknown> = {};
+        for (const [k, v] of raw) if (!k.includes('~')) plain[k] = parse(k, v);
+        resolve({ plain, secure });
+      };
     };
   }));
 }
@@ -106,14 +118,20 @@ export async function storedRecords(page: Page): Promise<{ plain: Record<string,
 /** How many items a list on the disk holds (a bare list or d.results), without reading the others. */
 export function storedLength(page: Page, key: string): Promise<number | undefined> {
   return page.evaluate((k) => new Promise<number | undefined>((resolve) => {
+    type Answer = { bytes: Uint8Array };
+    const count = (answers: Answer[]) => answers.reduce((n, a) => n + (JSON.parse(new TextDecoder().decode(a.bytes)).d.results as unknown[]).length, 0);
     const open = indexedDB.open('velna_moc_app');
     open.onsuccess = () => {
-      const get = open.result.transaction('values').objectStore('values').get(k);
+      const values = open.result.transaction('values').objectStore('values');
+      const get = values.get(k);
       get.onsuccess = () => {
-        const v = get.result as { velnaAnswers?: { bytes: Uint8Array }[] } | unknown[] | { d?: { results?: unknown[] } } | undefined;
-        if (v && !Array.isArray(v) && 'velnaAnswers' in v && v.velnaAnswers) {
-          resolve(v.velnaAnswers.reduce((n, a) => n + (JSON.parse(new TextDecoder().decode(a.bytes)).d.results as unknown[]).length, 0));
-        } else resolve(Array.isArray(v) ? v.length : (v as { d?: { results?: unknown[] } } | undefined)?.d?.results?.length);
+        const v = get.result as { velnaAnswers?: Answer[]; velnaParts?: { run: string; count: number } } | unknown[] | { d?: { results?: unknown[] } } | undefined;
+        if (v && !Array.isArray(v) && 'velnaParts' in v && v.velnaParts) {
+          const { run, count: n } = v.velnaParts;
+          const parts = values.getAll(IDBKeyRange.bound(`${k}~${run}~`, `${k}~${run}~\uffff`));
+          parts.onsuccess = () => resolve(parts.result.length === n ? count(parts.result as Answer[]) : undefined);
+        } else if (v && !Array.isArray(v) && 'velnaAnswers' in v && v.velnaAnswers) resolve(count(v.velnaAnswers));
+        else resolve(Array.isArray(v) ? v.length : (v as { d?: { results?: unknown[] } } | undefined)?.d?.results?.length);
       };
     };
   }), key);

@@ -34,11 +34,11 @@ test('the lists written to the disk read back as they were: counts, merge order,
       values.openCursor().onsuccess = (e) => {
         const c = (e.target as IDBRequest<IDBCursorWithValue | null>).result;
         if (!c) return resolve(counts);
-        const v = c.value as { velnaAnswers?: { bytes: Uint8Array }[]; items?: number };
-        if (v?.velnaAnswers && c.key !== 'currentUsername') {
+        const v = c.value as { velnaAnswers?: { bytes: Uint8Array }[]; velnaParts?: unknown; items?: number };
+        if ((v?.velnaAnswers || v?.velnaParts) && c.key !== 'currentUsername' && !String(c.key).includes('~')) {
           counts[String(c.key)] = v.items;
           if (c.key === 'pasrList') c.update({ ...v, items: undefined });
-          if (c.key === 'omocList') c.update(JSON.parse(new TextDecoder().decode(v.velnaAnswers[0].bytes)));
+          if (c.key === 'omocList' && v.velnaAnswers) c.update(JSON.parse(new TextDecoder().decode(v.velnaAnswers[0].bytes)));
         }
         c.continue();
       };
@@ -47,6 +47,34 @@ test('the lists written to the disk read back as they were: counts, merge order,
   const items = (v: unknown) => (Array.isArray(v) ? v.length : (v as { d: { results: unknown[] } }).d.results.length);
   expect(kept).toEqual(Object.fromEntries(Object.keys(kept).map((k) => [k, items(plain[k])])));
   expect(Object.keys(kept)).toContain('emocList');
+
+  // The merged list's answers are written one record each as they come, and the list names them
+  // at its end: a refresh whose last form fails leaves the list before it whole, and the next
+  // one that ends keeps only its own answers.
+  const answerKeys = () => app.evaluate(() => new Promise<string[]>((resolve) => {
+    const req = indexedDB.open('velna_moc_app');
+    req.onsuccess = () => {
+      const keys = req.result.transaction('values').objectStore('values').getAllKeys();
+      keys.onsuccess = () => resolve(keys.result.map(String).filter((k) => k.includes('~')));
+    };
+  }));
+  const runsOf = (keys: string[]) => [...new Set(keys.map((k) => k.split('~')[1]))];
+  const first = await answerKeys();
+  expect(first.length).toBeGreaterThanOrEqual(STANDARD_FORMS.length);
+  expect(runsOf(first)).toHaveLength(1);
+  const refreshed = async () => {
+    await top(app).getByRole('button', { name: 'Refresh' }).click();
+    await expect(top(app).locator('.message-bar .spinner')).toHaveCount(0);
+  };
+  site.faults.set([{ match: 'Rejuvenate', status: 500 }]);
+  await refreshed();
+  await expect(top(app).locator('.message-bar')).toContainText('could not be updated');
+  expect(((await storedRecords(app)).plain.emocList as { CAF_x0020_No: string }[]).map((i) => i.CAF_x0020_No)).toEqual(standard.map((i) => i.CAF_x0020_No));
+  site.faults.set([]);
+  await refreshed();
+  await expect.poll(async () => runsOf(await answerKeys())).toHaveLength(1);
+  expect(runsOf(await answerKeys())).not.toEqual(runsOf(first));
+  expect(((await storedRecords(app)).plain.emocList as unknown[]).length).toBe(standard.length);
 
   // every read fails from now on: a new session counts what the disk gave back
   site.faults.set([{ match: '/_api/web/lists', status: 500 }, { match: '/_api/Web/site', status: 500 }, { match: '/_api/Web/current', status: 500 }]);
