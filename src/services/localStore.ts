@@ -1,5 +1,6 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
+import { nextTask } from '../platform/tasks';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
 import {
@@ -232,17 +233,14 @@ export class IndexedDbStore implements KeyValueStore {
     const staged = this.staging.get(key);
     this.staging.delete(key);
     if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
-    const writer = this.writer;
-    const items = listItems(key, value);
-    if (staged && staged.count === answers.length) {
-      this.touched.add(key);
-      this.values.set(key, value);
-      return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putParts', key, run: staged.run, count: staged.count, shape, items }));
-    }
+    const whole = staged !== undefined && staged.count === answers.length;
     // answers handed over already cannot be sent again: the parsed value is written instead
-    if (answers.some((a) => a.bytes.byteLength === 0)) return this.set(key, value);
+    if (!whole && answers.some((a) => a.bytes.byteLength === 0)) return this.set(key, value);
     this.touched.add(key);
     this.values.set(key, value);
+    const writer = this.writer;
+    const items = listItems(key, value);
+    if (whole) return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putParts', key, run: staged.run, count: staged.count, shape, items }));
     const raws = answers.map((a) => ({ bytes: a.bytes, contentType: a.contentType }));
     return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws, shape, items }, raws.map((a) => a.bytes.buffer)));
   }
@@ -294,8 +292,6 @@ export class IndexedDbStore implements KeyValueStore {
 
 /** The item count kept beside a list's bytes; none for a key that holds no list. */
 const listItems = (key: StoreKey, value: JsonValue): number | undefined => (LIST_KEYS.includes(key) ? itemsIn(key, value) : undefined);
-
-const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
 function parseStored(stored: StoredAnswers): JsonValue {
   const parsed = stored.velnaAnswers.map((a) => JSON.parse(decodeBody(a.bytes, a.contentType)) as JsonValue);

@@ -52,8 +52,10 @@ export interface StoredParts {
 export const isStoredParts = (v: unknown): v is StoredParts =>
   typeof v === 'object' && v !== null && typeof (v as StoredParts).velnaParts === 'object' && (v as StoredParts).velnaParts !== null;
 
+/** Where the answer records of one run's read of a merged list begin. */
+export const partPrefix = (key: StoreKey, run: string): string => `${key}~${run}~`;
 /** The record of the index-th answer of one run's read of a merged list. */
-export const partKey = (key: StoreKey, run: string, index: number): string => `${key}~${run}~${index}`;
+export const partKey = (key: StoreKey, run: string, index: number): string => partPrefix(key, run) + index;
 /** Every answer record of the list, of any run ("~" sorts after the letters and digits of keys). */
 export const partRange = (key: StoreKey): IDBKeyRange => IDBKeyRange.bound(`${key}~`, `${key}~\uffff`);
 

@@ -2,7 +2,7 @@
 // site's bytes (moved, not copied) and is kept as those bytes: nothing is parsed here, and the
 // page parses a list once, when it first reads it. Operations run in the order they arrive.
 import { openDB, type IDBPDatabase } from 'idb';
-import { DB_VERSION, KEY_NAME, KEYS, partKey, partRange, PLAIN, SECURE, upgrade, type StoredAnswers, type StoredParts, type WriterOp } from './storeSchema';
+import { DB_VERSION, KEY_NAME, KEYS, partKey, partPrefix, partRange, PLAIN, SECURE, upgrade, type StoredAnswers, type StoredParts, type WriterOp } from './storeSchema';
 
 const scope = globalThis as unknown as {
   postMessage(message: unknown): void;
@@ -48,7 +48,7 @@ async function run(op: WriterOp): Promise<void> {
           if ((await tx.store.getKey(partKey(op.key, op.run, i))) === undefined) throw new Error(`answer ${i} of "${op.key}" is not on the disk`);
         }
         await tx.store.put({ velnaParts: { run: op.run, count: op.count }, shape: op.shape, items: op.items } satisfies StoredParts, op.key);
-        const own = partKey(op.key, op.run, 0).slice(0, -1);
+        const own = partPrefix(op.key, op.run);
         for (let c = await tx.store.openKeyCursor(partRange(op.key)); c; c = await c.continue()) {
           if (!String(c.key).startsWith(own)) await tx.store.delete(c.key);
         }
