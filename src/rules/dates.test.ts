@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calendarAdd, calendarAddMicros, DateParseError, formatDisplay, MocDate, siteFormPlusMicros } from './dates';
-import { displayedDate } from './displayDates';
+import { displayedDate, displayedMinute } from './displayDates';
+import { passTimeAt } from './slotSet';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => MocDate.fromFields(false, y, mo, d, h, mi, s);
 const fields = (d: MocDate) => [d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond, d.isUtc];
@@ -13,13 +14,19 @@ describe(`dates (TZ=${process.env.TZ ?? 'system'})`, () => {
     ['2021-03-04T16:00:00', [2021, 3, 4, 16, 0, 0, 0, 0, false], new Date(2021, 2, 4, 16).getTime()],
     ['2021-03-04', [2021, 3, 4, 0, 0, 0, 0, 0, false], new Date(2021, 2, 4).getTime()],
     ['2024-02-30T00:00:00Z', [2024, 3, 1, 0, 0, 0, 0, 0, true], Date.UTC(2024, 2, 1)],
+    ['2021-03-04T16:25:37.123456+00:00', [2021, 3, 4, 16, 25, 37, 123, 456, true], Date.UTC(2021, 2, 4, 16, 25, 37, 123)],
+    ['2021-03-04T16:25:37.000Z', [2021, 3, 4, 16, 25, 37, 0, 0, true], Date.UTC(2021, 2, 4, 16, 25, 37)],
+    ['2021-03-04T16:00:00.5Z', [2021, 3, 4, 16, 0, 0, 500, 0, true], Date.UTC(2021, 2, 4, 16, 0, 0, 500)],
+    ['2021-03-04T16:00:00.0000019', [2021, 3, 4, 16, 0, 0, 0, 1, false], new Date(2021, 2, 4, 16).getTime()],
   ])('parses %s', (text, expected, epochMs) => {
     const d = MocDate.parse(text);
     expect(fields(d)).toEqual(expected);
     expect(Math.floor(d.epochMicroseconds / 1000)).toBe(epochMs);
   });
 
-  it.each(['', 'null', 'yesterday', '2021/03/04', '2021-03-04Z', '12:00', '2021-1/-04T16:00:00Z', '2021-0:-04T16:00:00Z', '2021-03-04T1a:00:00Z'])('refuses %j', (text) => {
+  it.each(['', 'null', 'yesterday', '2021/03/04', '2021-03-04Z', '12:00', '2021-1/-04T16:00:00Z', '2021-0:-04T16:00:00Z', '2021-03-04T1a:00:00Z',
+    '2021-03-04T16:00:00Zjunk', '2021-03-04T16:00:00X', '2021_03-04T16:00:00Z', '2021-03-04T16-00:00Z', '2021-03-04T16:00-00Z',
+    '+275761-01-01T00:00:00Z', '275761-01-01T00:00:00+00:00'])('refuses %j', (text) => {
     expect(() => MocDate.parse(text)).toThrow(DateParseError);
   });
 
@@ -83,10 +90,14 @@ describe(`dates (TZ=${process.env.TZ ?? 'system'})`, () => {
 });
 
 describe('the site form and the general reading agree', () => {
-  it.each(['1900-02-29T00:00:00Z', '2000-02-29T00:00:00Z', '2024-02-29T23:59:59Z', '2025-02-28T00:00:00Z', '2025-01-31T16:00:00Z', '2025-12-31T23:00:00Z', '2023-02-29T10:00:00Z', '2025-04-31T10:00:00Z'])('%s', (text) => {
+  it.each(['1999-12-31T23:59:59Z', '1950-06-15T12:34:56Z', '2025-01-31T16:07:09Z', '0099-03-04T16:00:00Z', '2021-03-04 16:00:00Z',
+    // fields out of range carry as the calendar does, whichever way the text is read
+    '2021-13-04T16:00:00Z', '2021-00-04T16:00:00Z', '2021-03-00T16:00:00Z', '2021-03-32T16:00:00Z', '2021-03-04T24:00:00Z', '2021-03-04T16:60:00Z', '2021-03-04T16:00:60Z',
+    '1900-02-29T00:00:00Z', '2000-02-29T00:00:00Z', '2024-02-29T23:59:59Z', '2025-02-28T00:00:00Z', '2025-01-31T16:00:00Z', '2025-12-31T23:00:00Z', '2023-02-29T10:00:00Z', '2025-04-31T10:00:00Z'])('%s', (text) => {
     const general = MocDate.parse(text.replace('Z', '+00:00'));
     const site = MocDate.parse(text);
-    expect([site.epochMicroseconds, site.year, site.month, site.day, site.hour, site.isUtc]).toEqual([general.epochMicroseconds, general.year, general.month, general.day, general.hour, general.isUtc]);
+    expect(fields(site)).toEqual(fields(general));
+    expect(site.epochMicroseconds).toBe(general.epochMicroseconds);
   });
 });
 
@@ -103,6 +114,30 @@ describe('displayedDate', () => {
     ['', [0, 0, 0], ''],
     ['soon', [0, 6, 1], ''],
   ])('%j moved by %j shows %j', (text, [y, m, d], shown) => expect(displayedDate(text, y, m, d)).toBe(shown));
+});
+
+describe(`the pass time is local (TZ=${process.env.TZ ?? 'system'})`, () => {
+  it('reads N from the clock in local fields and moves it by local calendar days and months', () => {
+    const ms = new Date(2025, 0, 31, 23, 30, 15, 250).getTime();
+    const t = passTimeAt(ms);
+    expect([t.n.year, t.n.month, t.n.day, t.n.hour, t.n.minute, t.n.second, t.n.millisecond, t.n.isUtc]).toEqual([2025, 1, 31, 23, 30, 15, 250, false]);
+    expect(t.us).toEqual({
+      n: ms * 1000,
+      n14: new Date(2025, 1, 14, 23, 30, 15, 250).getTime() * 1000,
+      n15: new Date(2025, 1, 15, 23, 30, 15, 250).getTime() * 1000,
+      n1m: new Date(2025, 2, 3, 23, 30, 15, 250).getTime() * 1000,
+    });
+  });
+});
+
+describe('displayedMinute', () => {
+  it.each<[[number, number, number, number, number], string]>([
+    [[2026, 11, 20, 6, 31], '20-12-2026 06:31 AM'],
+    [[2026, 0, 5, 0, 5], '05-01-2026 12:05 AM'],
+    [[2026, 6, 1, 12, 0], '01-07-2026 12:00 PM'],
+    [[2026, 6, 1, 23, 59], '01-07-2026 11:59 PM'],
+    [[2026, 8, 9, 11, 59], '09-09-2026 11:59 AM'],
+  ])('%j local shows %j', ([y, mo, d, h, mi], shown) => expect(displayedMinute(new Date(y, mo, d, h, mi, 42).getTime())).toBe(shown));
 });
 
 describe('a moved site-form date, read without building it, is the general one', () => {

@@ -60,7 +60,9 @@ export class MocDate {
     // The site's own form (UTC, fields in range) needs no calendar carry: the passes parse
     // thousands of these.
     if (offset === 0 && +y >= 100 && +mo >= 1 && +mo <= 12 && +d >= 1 && +d <= 28 && +h < 24 && +mi < 60 && +s < 60) {
-      return new MocDate(+y, +mo, +d, +h, +mi, +s, ms, us, true, Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms) * 1000 + us);
+      const epochMs = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms);
+      if (Number.isNaN(epochMs)) throw new DateParseError(`date out of range: ${JSON.stringify(text)}`);
+      return new MocDate(+y, +mo, +d, +h, +mi, +s, ms, us, true, epochMs * 1000 + us);
     }
     return MocDate.fromFields(true, +y, +mo, +d, +h, +mi - offset, +s, ms, us);
   }

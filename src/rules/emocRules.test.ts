@@ -98,6 +98,9 @@ describe('SCE Bypass', () => {
     ['N between B + 6 months and B + 6 months + 1 day', at(add(B, 0, 6, 0), 1), []],
     ['N at B + 6 months', at(add(B, 0, 6, 0)), ['Overdue2W', 'Overdue1M']],
     ['N at B + 5 months', at(add(B, 0, 5, 0)), ['Overdue1M']],
+    ['N a microsecond before B + 5 months', at(add(B, 0, 5, 0), -1), []],
+    ['N + 14 days at B + 6 months', at(local('2025-06-17T00:00:00')), ['Overdue2W', 'Overdue1M']],
+    ['N + 14 days a microsecond before B + 6 months', at(local('2025-06-17T00:00:00'), -1), ['Overdue1M']],
     ['N past B + 6 months + 1 day', at(add(B, 0, 6, 1), 1), ['Overdue']],
     ['N at B + 6 months + 1 day', at(add(B, 0, 6, 1)), []],
   ])('Section 5, %s', (_name, time, extra) => {
@@ -137,15 +140,21 @@ describe('Online Leak Sealing', () => {
     ['a microsecond before E + 1 day', at(add(E1, 0, 0, 1), -1), ['NC1M']],
     ['N + 1 month at E + 15 days', at(local('2025-04-16T09:00:00')), ['NC1M']],
     ['N + 1 month a microsecond before E + 15 days', at(local('2025-04-16T09:00:00'), -1), []],
-  ])('start-up rule, Section 3, %s', (_name, time, extra) => {
-    const r = leak({ currentX0020Section: 'Section 3', estX002EX0020StartX0020Up: E1 });
-    expectKeys(leakSealingSlots(r, time), ['All', 'Open', 'In-Progress', ...extra]);
+  ])('start-up rule, sections 1 to 3, %s', (_name, time, extra) => {
+    for (const section of ['Section 1', 'Section 2', 'Section 3']) {
+      const r = leak({ currentX0020Section: section, estX002EX0020StartX0020Up: E1 });
+      expect(keys(leakSealingSlots(r, time)), section).toEqual(['All', 'Open', 'In-Progress', ...extra].sort());
+    }
   });
 
-  it('the approval rule alone: H + 22 days passed, S4 approval absent, Section 4', () => {
-    const r = leak({ currentX0020Section: 'Section 4', sect3HopApp: before(23), estX002EX0020StartX0020Up: before(1) });
-    expectKeys(leakSealingSlots(r, passTime(N)), ['All', 'Open', 'Implemented', 'NC']);
-    expectKeys(leakSealingSlots({ ...r, sect4AX0020AoX0020ApprovalX: 'Approved' } as Emoc09NewModel, passTime(N)), ['All', 'Open', 'Implemented']);
+  it.each([
+    ['Section 1', 'In-Progress'], ['Section 2', 'In-Progress'], ['Section 3', 'In-Progress'], ['Section 4', 'Implemented'],
+  ])('the approval rule alone: H + 22 days passed, S4 approval absent, %s', (section, stage) => {
+    // E two months ahead: the start-up rule counts nothing
+    const r = leak({ currentX0020Section: section, sect3HopApp: before(23), estX002EX0020StartX0020Up: before(-60) });
+    expectKeys(leakSealingSlots(r, passTime(N)), ['All', 'Open', stage, 'NC']);
+    expectKeys(leakSealingSlots({ ...r, sect4AX0020AoX0020ApprovalX: 'Approved' } as Emoc09NewModel, passTime(N)), ['All', 'Open', stage]);
+    expectKeys(leakSealingSlots({ ...r, sect3HopApp: before(22) } as Emoc09NewModel, passTime(N)), ['All', 'Open', stage]);
   });
 
   const E = '2021-02-10T07:00:00';
@@ -162,6 +171,8 @@ describe('Online Leak Sealing', () => {
     ['NSR, First with X just passed', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First', extensionDate: text(N) }, at(N, 1), ['Overdue']],
     ['First without an extension date', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First' }, passTime(N), []],
     ['Second is no row of Section 4', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Second', extensionDate: text(N) }, passTime(N), []],
+    ['NSR, Initiate: N + 15 days at E + 6 months', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Initiate' }, at(local('2021-07-26T07:00:00')), ['Overdue2W', 'Overdue1M']],
+    ['NSR, Initiate: N + 15 days a microsecond before E + 6 months', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Initiate' }, at(local('2021-07-26T07:00:00'), -1), ['Overdue1M']],
     ['NSR, Initiate: at E + 5 months + 1 day', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Initiate' }, at(add(E, 0, 5, 1)), ['Overdue1M']],
     ['NSR, Initiate: a microsecond before E + 5 months + 1 day', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'Initiate' }, at(add(E, 0, 5, 1), -1), []],
     ['TR, Initiate: N + 1 month at E + 4 years + 1 day', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Initiate' }, at(local('2025-01-11T07:00:00')), ['Overdue1M']],
@@ -178,6 +189,9 @@ describe('Online Leak Sealing', () => {
 
   it.each<[string, Partial<Emoc09NewModel>, ReturnType<typeof passTime>, string[]]>([
     ['NSR, First: at E + 6 months', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First' }, at(add(E, 0, 6, 0)), ['Overdue2W', 'Overdue1M']],
+    // E on the 31st: E + 5 months + 1 day is 1 February, three days before N + 1 month reaches E + 6 months + 1 day
+    ['NSR, First: E on the 31st, at E + 5 months + 1 day', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First', estX002EX0020StartX0020Up: '2021-08-31T07:00:00' }, at(local('2022-02-01T07:00:00')), ['Overdue1M']],
+    ['NSR, First: E on the 31st, a microsecond before E + 5 months + 1 day', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First', estX002EX0020StartX0020Up: '2021-08-31T07:00:00' }, at(local('2022-02-01T07:00:00'), -1), []],
     ['TR, First: 14 days before E + 4 years + 1 day', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'First' }, passTime(MocDate.fromFields(false, 2025, 2, 11 - 14, 7)), ['Overdue2W', 'Overdue1M']],
     ['TR, First: past E + 4 years + 1 day', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'First' }, at(e4y, 1), ['Overdue']],
     ['TR, Second with X 10 days ahead', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Second', extensionDate: text(calendarAdd(N, 0, 0, 10)) }, passTime(N), ['Overdue2W', 'Overdue1M']],
@@ -196,8 +210,13 @@ describe('Online Leak Sealing', () => {
     }
   });
 
-  it('Section 1 with an extension counts only All and Open', () => {
-    expectKeys(leakSealingSlots(leak({ currentX0020Section: 'Section 1', extension: 'First', estX002EX0020StartX0020Up: E }), passTime(N)), ['All', 'Open']);
+  it.each<[string, Partial<Emoc09NewModel>, ReturnType<typeof passTime>]>([
+    ['no repair type', { extension: 'First' }, passTime(N)],
+    ['NSR, First at E + 6 months', { typeX0020OfX0020Repair: 'Non Standard Repair', extension: 'First' }, at(add(E, 0, 6, 0))],
+    ['TR, First past E + 4 years + 1 day', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'First' }, at(e4y, 1)],
+    ['TR, Second with X 10 days ahead', { typeX0020OfX0020Repair: 'Temporary Repair', extension: 'Second', extensionDate: text(calendarAdd(N, 0, 0, 10)) }, passTime(N)],
+  ])('Section 1 with an extension counts only All and Open: %s', (_name, fields, time) => {
+    expectKeys(leakSealingSlots(leak({ currentX0020Section: 'Section 1', estX002EX0020StartX0020Up: E, ...fields }), time), ['All', 'Open']);
   });
 
   it('an extension date that is not text fails the test and keeps Implemented', () => {

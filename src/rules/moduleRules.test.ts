@@ -3,6 +3,7 @@ import { OmocNewModel } from '../models/OmocNewModel';
 import { PasrNewModel } from '../models/PasrNewModel';
 import { calendarAdd, formatDisplay, MocDate } from './dates';
 import type { SlotDef } from './moduleSlots';
+import { EMOC_SLOTS } from './emocRules';
 import { OMOC_SLOTS, omocFilter, OmocNote, omocSlots } from './omocRules';
 import { PASR_SLOTS, pasrFilter, pasrSlots } from './pasrRules';
 import { passTime, type Classified } from './slotSet';
@@ -110,4 +111,16 @@ describe('PASR categories (F = 15 January 2025 16:00 UTC, T = 16 July 2025 16:00
     expect([keys(PASR_SLOTS, c), c.failure?.message]).toEqual([['All', 'Open'], expect.stringMatching(message)]);
     expect(pasrSlots(r, passTime(local('2026-01-01T00:00:00')), false).failure).toBeUndefined();
   });
+});
+
+describe('category colours', () => {
+  const colours = (slots: readonly SlotDef[]) => Object.fromEntries(slots.map((s) => [s.key, s.colour]));
+  it.each<[string, readonly SlotDef[], Record<string, string>]>([
+    ['EMOC', EMOC_SLOTS, {
+      Open: '#93E05F', Closed: '#AFABAB', Overdue: '#FFC000', NC: '#FF0000', Overdue2W: '#FFD966', NC2W: '#FF5050',
+      Overdue1M: '#FFE699', NC1M: '#FF7C80', All: '#68468B', Implemented: '#68468B', 'In-Progress': '#68468B',
+    }],
+    ['OMOC', OMOC_SLOTS, { Open: '#70AD47', Closed: '#AFABAB', Overdue: '#FFC000', Overdue2W: '#FFD966', Overdue1M: '#FFE699', All: '#68468B' }],
+    ['PASR', PASR_SLOTS, { Open: '#70AD47', Closed: '#AFABAB', Overdue: '#FFC000', Overdue2W: '#FFD966', All: '#68468B' }],
+  ])('%s draws each category in its own colour', (_name, slots, want) => expect(colours(slots)).toEqual(want));
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { md4 } from './md4';
 import { fromHex, hex, utf16le } from './bytes';
 import {
-  AvId, authenticateMessage, challengeMessage, encodeAvPairs, lmV2Response, negotiateMessage, ntlmV2Blob,
+  AvId, authenticateMessage, challengeMessage, encodeAvPairs, fileTime, lmV2Response, negotiateMessage, ntlmV2Blob,
   ntProofStr, ntowfV2, parseAuthenticate, parseChallenge, verifyNtlmV2,
 } from './ntlm';
 
@@ -56,6 +56,20 @@ describe('NTLMv2 against the MS-NLMP test values', () => {
     expect(verifyNtlmV2(auth, fromHex('0000000000000000'), 'pw')).toBe(false);
     expect(verifyNtlmV2({ ...auth, ntResponse: auth.ntResponse.subarray(0, 24) }, serverChallenge, 'pw')).toBe(false);
   });
+
+  it('without a server timestamp, uses its own time and sends the LMv2 response', () => {
+    const challenge = parseChallenge(challengeMessage(serverChallenge, 'KORVANTA', [{ id: AvId.NbDomainName, value: utf16le('KORVANTA') }]));
+    const now = fileTime(Date.UTC(2026, 11, 20, 6, 31));
+    const auth = parseAuthenticate(authenticateMessage({ domain: 'korvanta', userName: 'demo', password: 'pw', workstation: '' }, challenge, { clientChallenge, now }));
+    expect(hex(auth.ntResponse.subarray(24, 32))).toBe(hex(now));
+    expect(hex(auth.lmResponse)).toBe(hex(lmV2Response(ntowfV2('pw', 'demo', 'korvanta'), serverChallenge, clientChallenge)));
+    expect(verifyNtlmV2(auth, serverChallenge, 'pw')).toBe(true);
+  });
+
+  it.each([
+    [0, '00803ed5deb19d01'], // 1970-01-01: 116444736000000000 ticks since 1601
+    [1e12, '0080ff44d138c101'], // 2001-09-09T01:46:40Z: 126444736000000000 ticks,
+  ])('writes FILETIME for %i ms as %s', (ms, bytes) => expect(hex(fileTime(ms))).toBe(bytes));
 
   it('starts every message with the NTLMSSP signature and its type', () => {
     expect(hex(negotiateMessage().subarray(0, 12))).toBe('4e544c4d5353500001000000');

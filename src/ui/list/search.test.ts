@@ -31,6 +31,15 @@ describe('the list search', () => {
     }
   });
 
+  it('searches each field on its own, and a new row array by its own texts', () => {
+    const index = new SearchIndex<Row>((r) => [r.no, r.title]);
+    expect(index.filter(rows, '1byp')).toEqual([]);
+    expect(index.filter(rows, '001')).toEqual([rows[0]]);
+    const other: Row[] = [{ no: 'OCAF-1', title: 'Shift roster' }, { no: 'OCAF-2', title: 'Org chart' }, { no: 'OCAF-3', title: null }, { no: 'OCAF-4', title: null }, { no: 'OCAF-5', title: 'Roster' }];
+    expect(index.filter(other, 'roster')).toEqual([other[0], other[4]]);
+    expect(index.filter(other, '001')).toEqual([]);
+  });
+
   it('keeps the rows in their order and gives a list of its own', () => {
     const index = new SearchIndex<Row>((r) => [r.no, r.title]);
     const all = index.filter(rows, '');
