@@ -7,7 +7,7 @@ export interface ListDefinition {
   fields: readonly string[];
 }
 
-const COMMON = ['Id', 'ID', 'Title', 'Created', 'Modified'];
+const COMMON = ['Id', 'ID', 'Title', 'Created', 'Modified', 'AuthorId'];
 const MOC = [
   'Area', 'Department', 'MOC_x0020_Status', 'Current_x0020_Section', 'CAF_x0020_No', 'CRP_x0020_NameId',
   'Date_x0020_Initiated', 'Est_x002e__x0020_Start_x0020_Up_', 'DATA_x0020_TYPE',

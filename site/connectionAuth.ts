@@ -17,7 +17,8 @@ interface ConnectionState {
 }
 
 export type AuthOutcome =
-  | { kind: 'authenticated'; account: Account }
+  /** `byHandshake`: this very request carried the authenticate message; otherwise its connection was authenticated before. */
+  | { kind: 'authenticated'; account: Account; byHandshake: boolean }
   | { kind: 'challenge'; header: string }
   | { kind: 'refused' };
 
@@ -39,7 +40,7 @@ export class ConnectionAuth {
     const state = this.state(socket);
     const m = authorization?.match(/^\s*(NTLM|Negotiate)\s+([A-Za-z0-9+/=]+)\s*$/i);
     if (!m) {
-      if (state.account && !this.reauthEveryRequest) return { kind: 'authenticated', account: state.account };
+      if (state.account && !this.reauthEveryRequest) return { kind: 'authenticated', account: state.account, byHandshake: false };
       return { kind: 'refused' };
     }
     const scheme = m[1].toLowerCase() === 'ntlm' ? 'NTLM' : 'Negotiate';
@@ -72,7 +73,7 @@ export class ConnectionAuth {
         const domainOk = auth.domain.toLowerCase() === NTLM_DOMAIN;
         if (account && domainOk && auth.userName !== '' && verifyNtlmV2(auth, challenge, account.password)) {
           state.account = account;
-          return { kind: 'authenticated', account };
+          return { kind: 'authenticated', account, byHandshake: true };
         }
       } catch (e) {
         if (!(e instanceof NtlmFormatError)) throw e;

@@ -10,6 +10,8 @@ export interface Account {
   password: string;
   /** Id of the site user this account signs in as. */
   userId: number;
+  /** Item-level permissions: reads only the items it created (AuthorId). */
+  ownItemsOnly?: boolean;
 }
 
 export interface SiteUser {

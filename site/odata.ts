@@ -102,10 +102,12 @@ export class ODataSite {
     this.data = data;
   }
 
-  listItems(list: ListDefinition, search: URLSearchParams, listPath: string): ApiAnswer {
+  listItems(list: ListDefinition, search: URLSearchParams, listPath: string, readerId?: number): ApiAnswer {
     const query = parseQuery(search, list.fields);
     if ('status' in query) return query;
     let items = this.data.lists[list.title] ?? [];
+    // item-level permissions: a reader who may read only what they created sees nothing else
+    if (readerId !== undefined) items = items.filter((item) => item.AuthorId === readerId);
     const threshold = this.limits.threshold ?? DEFAULT_THRESHOLD;
     if (query.filter && items.length > threshold && this.limits.unindexed?.some((c) => c.toLowerCase() === query.filter!.field.toLowerCase())) {
       return spError(500, '-2147024860, Microsoft.SharePoint.SPQueryThrottledException',
@@ -158,7 +160,7 @@ export class ODataSite {
   }
 
   /** Answers a GET below /_api/ for the signed-in account's site user. */
-  get(path: string, search: URLSearchParams, userId: number): ApiAnswer {
+  get(path: string, search: URLSearchParams, userId: number, ownItemsOnly = false): ApiAnswer {
     const lower = path.toLowerCase();
     const listMatch = path.match(/^\/_api\/web\/lists\/getbytitle\('((?:[^']|'')*)'\)\/items\/?$/i);
     if (listMatch) {
@@ -167,7 +169,7 @@ export class ODataSite {
       if (!list) {
         return spError(404, '-1, System.ArgumentException', `List '${title}' does not exist at site with URL '${this.origin}'.`);
       }
-      return this.listItems(list, search, path);
+      return this.listItems(list, search, path, ownItemsOnly ? userId : undefined);
     }
     if (lower === '/_api/web/siteusers') return this.siteUsers(search);
     if (lower === '/_api/web/currentuser') return this.currentUser(search, userId);

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { ConnectionAuth } from './connectionAuth';
-import { validateSiteData, type SiteData } from './data';
+import { validateSiteData, type Account, type SiteData } from './data';
 import { FaultTable, validateFaults, type Fault } from './faults';
 import { ODataSite, spError, type ApiAnswer, type ThresholdOptions } from './odata';
 
@@ -38,6 +38,9 @@ export interface LoggedRequest {
   url: string;
   status: number;
   stage: 'challenge' | 'refused' | 'answered';
+  /** Who an answered request was answered for, and whether its own handshake proved it or its connection's earlier one. */
+  user?: string;
+  by?: 'handshake' | 'connection';
 }
 
 export interface RunningSite {
@@ -130,7 +133,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     send(res, { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }, { 'WWW-Authenticate': offers });
   };
 
-  const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, userId: number) => {
+  const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account) => {
     const path = decodeURIComponent(url.pathname);
     const fault = faults.take(path, decodeURIComponent(url.search));
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -138,7 +141,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     if (path.toLowerCase() === '/_api/contextinfo') {
       answer = req.method === 'POST' ? contextInfo(origin) : spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
     } else if (req.method === 'GET') {
-      answer = odata.get(path, url.searchParams, userId);
+      answer = odata.get(path, url.searchParams, account.userId, account.ownItemsOnly);
     } else {
       answer = spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
     }
@@ -236,8 +239,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       if (url.pathname.startsWith('/_control/')) return await control(req, res, url);
       if (!url.pathname.toLowerCase().startsWith('/_api/')) return serveStatic(req, res, url);
       await readBody(req);
-      const log = (status: number, stage: LoggedRequest['stage']) =>
-        requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage });
+      const log = (status: number, stage: LoggedRequest['stage'], extra: Partial<LoggedRequest> = {}) =>
+        requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, ...extra });
       const outcome = auth.check(req.socket as Socket, req.headers.authorization);
       if (outcome.kind === 'challenge') {
         unauthorized(res, outcome.header);
@@ -247,7 +250,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
         unauthorized(res);
         return log(401, 'refused');
       }
-      log(await answerApi(req, res, url, outcome.account.userId), 'answered');
+      const { account, byHandshake } = outcome;
+      log(await answerApi(req, res, url, account), 'answered', { user: account.userName, by: byHandshake ? 'handshake' : 'connection' });
     } catch (e) {
       if (!res.headersSent) send(res, spError(500, '-1, System.Exception', `Internal error: ${(e as Error).message}`));
       else res.destroy();

@@ -123,7 +123,7 @@ describe('the stand-in site', () => {
       const client = new SiteClient(strict.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport());
       expect((await client.digestRequest()).status).toBe(200);
       expect((await client.listRead('/_api/Web/currentuser?$select=title', '')).status).toBe(200);
-      expect(strict.requests.map((r) => r.stage)).toEqual(['refused', 'challenge', 'answered', 'refused', 'challenge', 'answered']);
+      expect(strict.requests.map((r) => r.stage)).toEqual(['refused', 'challenge', 'answered', 'challenge', 'answered']);
     } finally {
       await strict.close();
     }

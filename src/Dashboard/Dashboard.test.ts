@@ -42,6 +42,7 @@ beforeEach(async () => {
   await store.set('username', TEST_ACCOUNT.userName);
   await store.set('password', TEST_ACCOUNT.password);
   await store.set('token', '0xABC,19 Dec 2026 10:00:00 -0000');
+  await store.set('session', { id: 'this-sign-in', site: site.url, user: TEST_ACCOUNT.userName.toLowerCase() });
   lines = [];
   restore = setDebugSink((l) => lines.push(l));
   site.requests.length = 0;
@@ -74,7 +75,7 @@ const titles = (value: unknown) => (value as { Title: string }[]).map((i) => i.T
 
 describe('downloadLists against the stand-in site', () => {
   it('writes all ten keys and merges requests 5 to 12 in order when every answer is 200', async () => {
-    expect(await Dashboard.downloadLists()).toBe(0);
+    expect((await Dashboard.downloadLists()).failed).toBe(0);
     expect(answered()).toEqual(SEVENTEEN);
     for (const key of ['areaList', 'omocList', 'pasrList', 'emocList09', 'omocList04E', 'userList', 'deptList', 'currentUsername', 'ocafDeptList'] as const) {
       expect(store.get(key), key).toHaveProperty('d');
@@ -123,7 +124,7 @@ describe('downloadLists against the stand-in site', () => {
     for (const key of ['areaList', 'pasrList', 'omocList04E'] as const) await store.set(key, previous);
     await store.set('emocList', ['previous']);
     site.faults.set([fault]);
-    expect(await Dashboard.downloadLists()).toBe(1);
+    expect((await Dashboard.downloadLists()).failed).toBe(1);
     check(lines);
     expect(lines.filter((l) => l === 'Lists saved.').length).toBeGreaterThanOrEqual(16);
   });
@@ -146,7 +147,7 @@ describe('downloadLists: time limits and the end of a session', () => {
     await store.set('areaList', { d: { results: [{ Title: 'kept' }] } });
     site.faults.set([{ match: "getbytitle('Area')", delayMs: 3000 }]);
     const started = Date.now();
-    expect(await Dashboard.downloadLists({ listReadTimeoutMs: 300 })).toBe(1);
+    expect((await Dashboard.downloadLists({ listReadTimeoutMs: 300 })).failed).toBe(1);
     expect(Date.now() - started).toBeLessThan(2500);
     expect(store.get('areaList')).toEqual({ d: { results: [{ Title: 'kept' }] } });
     expect(lines).toContain("outer: GET " + site.url + SEVENTEEN[0] + " failed: no answer in time");

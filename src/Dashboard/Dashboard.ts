@@ -2,9 +2,15 @@
 import { debugPrint } from '../services/debugConsole';
 import { appStore, currentStore, setAppStore } from '../services/appStore';
 import type { KeyValueStore } from '../services/localStore';
-import { endOfSession } from '../services/session';
+import { endOfSession, oneDownloadAtATime, tellOtherTabs } from '../services/session';
+import { sessionOf } from '../services/localStore';
+import type { DownloadReport } from './download';
+import { LIST_REQUESTS } from './listRequests';
 import { createSiteClient } from '../services/siteAccess';
 import type { SiteClientOptions } from '../services/siteClient';
+
+/** How many lists a run saves (the standard forms make one). */
+const SAVED_LIST_COUNT = new Set(LIST_REQUESTS.flatMap((r) => ('key' in r.target ? [r.target.key] : []))).size;
 
 export class Dashboard {
   /** The app's one store (the readers in Services use the same instance). */
@@ -41,24 +47,37 @@ export class Dashboard {
   }
 
   /**
-   * The seventeen list reads, one after another; never fails on account of a request. Answers
-   * how many of the reads did not update their list.
+   * The seventeen list reads, one after another; never fails on account of a request. One run
+   * at a time on the device: a refresh asked for while another tab's run goes waits for it and
+   * takes its lists instead of reading them again.
    */
-  static async downloadLists(limits: Omit<SiteClientOptions, 'session'> = {}): Promise<number> {
+  static async downloadLists(limits: Omit<SiteClientOptions, 'session'> = {}): Promise<DownloadReport & { joined?: boolean }> {
     const session = Dashboard.session.signal;
-    Dashboard.cafCount = [0, 0, 0, 0, 0];
     const store = await Dashboard.openStorage();
-    const password = store.get('password');
-    if (typeof password !== 'string') throw new Error('cannot download lists: no "password" in the store');
-    const userName = store.get('username');
-    const client = createSiteClient(typeof userName === 'string' ? userName : '', password, { ...limits, session });
-    let token = '';
-    const storedToken = store.get('token');
-    if (typeof storedToken === 'string') token = storedToken;
-    else if (storedToken !== null) debugPrint('Error reading "token": not text');
-    // the download comes with the dashboard's chunk, not the sign-in code
-    const { runDownload } = await import('./download');
-    return runDownload({ store, client, token, session, cafCount: Dashboard.cafCount });
+    const landedBefore = await store.lastLanded();
+    return oneDownloadAtATime(async () => {
+      if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
+      if ((await store.lastLanded()) !== landedBefore) {
+        await store.reload();
+        return { failed: 0, storageFull: 0, sessionEnded: false, landed: SAVED_LIST_COUNT, joined: true };
+      }
+      Dashboard.cafCount = [0, 0, 0, 0, 0];
+      const password = store.get('password');
+      if (typeof password !== 'string') throw new Error('cannot download lists: no "password" in the store');
+      const sessionId = sessionOf(store)?.id;
+      if (sessionId === undefined) throw new Error('cannot download lists: no "session" in the store');
+      const userName = store.get('username');
+      const client = createSiteClient(typeof userName === 'string' ? userName : '', password, { ...limits, session });
+      let token = '';
+      const storedToken = store.get('token');
+      if (typeof storedToken === 'string') token = storedToken;
+      else if (storedToken !== null) debugPrint('Error reading "token": not text');
+      // the download comes with the dashboard's chunk, not the sign-in code
+      const { runDownload } = await import('./download');
+      const report = await runDownload({ store, client, token, session, sessionId, cafCount: Dashboard.cafCount });
+      if (report.landed > 0) tellOtherTabs({ kind: 'landed', session: sessionId });
+      return report;
+    });
   }
 
   /** Recounts the cached lists into the three tile counters. */

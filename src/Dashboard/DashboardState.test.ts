@@ -15,6 +15,7 @@ beforeEach(async () => {
   Dashboard.storage = store;
   await store.set('username', TEST_ACCOUNT.userName);
   await store.set('password', TEST_ACCOUNT.password);
+  await store.set('session', { id: 'this-sign-in', site: standIn.site.url, user: TEST_ACCOUNT.userName });
   ({ restore } = recordDebugLines());
 });
 afterEach(() => restore());
@@ -35,7 +36,7 @@ describe('DashboardState against the stand-in site', () => {
     standIn.site.faults.set([{ match: 'Department_OCAF', status: 500 }, { match: "getbytitle('Area')", status: 404 }]);
     const d = dashboard();
     await d.state.showInSnackBar();
-    expect(d.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be updated; showing the data saved before.']);
+    expect(d.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be updated; showing the data saved before. Not on the phone yet: Area, Department_OCAF.']);
   });
 
   it('a run whose lists hold a mistyped item says so once, and the saved answer is kept as it came', async () => {

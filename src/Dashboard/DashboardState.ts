@@ -4,8 +4,10 @@ import { displayedMinute } from '../rules/displayDates';
 import { appVersion, MSG_NEW_VERSION } from '../services/appVersion';
 import { debugPrint } from '../services/debugConsole';
 import { keepSavedLists } from '../platform/storage';
-import { listsAge } from './download';
+import { LIST_NAMES, listsAge, missingLists, type DownloadReport } from './download';
+import type { KeyValueStore } from '../services/localStore';
 import { downloadRuns } from '../services/downloadRuns';
+import { tellOtherTabs } from '../services/session';
 import { RefreshController } from '../ui/RefreshController';
 import { Redrawable } from '../ui/Redrawable';
 import { showDialog } from '../ui/showDialog';
@@ -18,6 +20,17 @@ export const MSG_LOADING = '  Loading data...';
 /** What the user is told of records left out of the lists. */
 export function unreadableMessage(records: number): string {
   return records === 1 ? '1 record could not be read and is left out.' : `${records} records could not be read and are left out.`;
+}
+
+/** What the user is told when the disk had no room for lists read whole. */
+export function storageFullMessage(lists: number): string {
+  return `The phone's storage is full: ${lists === 1 ? '1 list' : `${lists} lists`} could not be saved; showing the data saved before.`;
+}
+
+/** Names the lists the phone has never been given whole; empty when it has them all. */
+export function missingMessage(store: KeyValueStore | undefined): string {
+  const missing = store ? missingLists(store) : [];
+  return missing.length ? `Not on the phone yet: ${missing.map((k) => LIST_NAMES[k]).join(', ')}.` : '';
 }
 
 /** What the user is told after a run in which some reads failed. */
@@ -74,7 +87,8 @@ export class DashboardState extends Redrawable {
     await Dashboard.updateCount();
     this.redraw();
     const age = Dashboard.storage && listsAge(Dashboard.storage);
-    void this.host.messages.show({ text: age ? `Offline: showing the lists saved on ${displayedMinute(age.oldest)}.` : 'Offline: showing the lists saved before.' });
+    const offline = age ? `Offline: showing the lists saved on ${displayedMinute(age.oldest)}.` : 'Offline: showing the lists saved before.';
+    void this.host.messages.show({ text: [offline, missingMessage(Dashboard.storage)].filter(Boolean).join(' ') });
   }
 
   showInSnackBar(): Promise<void> {
@@ -97,27 +111,35 @@ export class DashboardState extends Redrawable {
     Dashboard.omocLength = 0;
     Dashboard.pasrLength = 0;
     this.redraw();
-    let failed = LIST_REQUESTS.length;
+    let report: DownloadReport | undefined;
     downloadRuns.begin();
     try {
-      failed = await Dashboard.downloadLists();
+      report = await Dashboard.downloadLists();
     } catch (e) {
       // Without stored credentials nothing was fetched; the tiles then count what the cache holds.
       debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
-      downloadRuns.end(failed < LIST_REQUESTS.length && !this.loggedOut);
+      downloadRuns.end((report?.landed ?? 0) > 0 && !this.loggedOut);
     }
-    if (failed < LIST_REQUESTS.length) this.offline = false;
+    if (report?.sessionEnded) return;
+    const failed = report?.failed ?? LIST_REQUESTS.length;
+    if ((report?.landed ?? 0) > 0) this.offline = false;
     await Dashboard.updateCount();
     this.redraw();
     this.refreshController.refreshCompleted();
     if (this.loggedOut) return;
-    if (failed === 0) void keepSavedLists();
+    const storageFull = report?.storageFull ?? 0;
+    if (failed === 0 && storageFull === 0) void keepSavedLists();
     // the readers come with the module chunks: the sign-in code stays small
-    const unreadable = failed < LIST_REQUESTS.length ? await import('../services/Services').then((m) => m.Services.countUnreadable()) : 0;
+    const unreadable = (report?.landed ?? 0) > 0 ? await import('../services/Services').then((m) => m.Services.countUnreadable()) : 0;
     // stale counts must not pass for fresh ones
-    const report = [failed > 0 ? notUpdatedMessage(failed) : '', unreadable > 0 ? unreadableMessage(unreadable) : ''].filter(Boolean).join(' ');
-    if (report) this.report(report);
+    const text = [
+      storageFull > 0 ? storageFullMessage(storageFull) : '',
+      failed > 0 ? notUpdatedMessage(failed) : '',
+      missingMessage(Dashboard.storage),
+      unreadable > 0 ? unreadableMessage(unreadable) : '',
+    ].filter(Boolean).join(' ');
+    if (text) this.report(text);
   }
 
   /** In the message bar of the screen on top, and here too when another screen is on top. */
@@ -138,9 +160,15 @@ export class DashboardState extends Redrawable {
       this.unseenReport = undefined;
       void this.host.messages.show({ text });
     });
+    // the tiles follow runs that landed, another tab's included
+    const unRuns = downloadRuns.onEnded(() => {
+      this.offline = false;
+      this.redraw();
+    });
     return () => {
       unWaiting();
       unStack();
+      unRuns();
     };
   }
 
@@ -199,6 +227,7 @@ export class DashboardState extends Redrawable {
     } catch (e) {
       debugPrint(`Log-out could not empty the store on disk: ${e instanceof Error ? e.message : String(e)}`);
     }
+    tellOtherTabs({ kind: 'loggedOut' });
     Dashboard.emocLength = 0;
     Dashboard.omocLength = 0;
     Dashboard.pasrLength = 0;

@@ -47,6 +47,7 @@ beforeEach(async () => {
   Dashboard.storage = store;
   await store.set('username', TEST_ACCOUNT.userName);
   await store.set('password', TEST_ACCOUNT.password);
+  await store.set('session', { id: 'this-sign-in', site: site.url, user: TEST_ACCOUNT.userName.toLowerCase() });
   await store.set('pasrList', previous);
   await store.set('emocList', ['previous']);
   lines = [];
@@ -64,7 +65,7 @@ const titles = (value: unknown) => ((value as { d: { results: { Title: string }[
 
 describe('lists longer than a page', () => {
   it('follows the next-page links: every item once, in order, one value per list', async () => {
-    expect(await Dashboard.downloadLists()).toBe(0);
+    expect((await Dashboard.downloadLists()).failed).toBe(0);
     expect(pasrReads().map((r) => decodeURIComponent(r.url).match(/p_ID=(\d+)/)?.[1] ?? 'first')).toEqual(['first', '5000', '10000']);
     const pasr = titles(store.get('pasrList'));
     expect(pasr).toHaveLength(12_001);
@@ -85,7 +86,7 @@ describe('lists longer than a page', () => {
     ['a next page named twice', () => site.faults.set([{ match: PASR, nextLink: `${site.url}/_api/web/lists/getbytitle('Pre%20Activity%20Safety%20Review%20(PASR)')/items?x=1` }]), /named it before/],
   ])('%s fails the list: its key keeps its value whole and the run counts it', async (_name, fault, line) => {
     fault();
-    expect(await Dashboard.downloadLists()).toBe(1);
+    expect((await Dashboard.downloadLists()).failed).toBe(1);
     expect(store.get('pasrList')).toEqual(previous);
     expect(Dashboard.cafCount[1]).toBe(0);
     expect(other.requests).toEqual([]);
@@ -96,7 +97,7 @@ describe('lists longer than a page', () => {
 
   it('a failing page of a standard form keeps "emocList" whole', async () => {
     site.faults.set([{ match: STANDARD_FORMS[0][0], query: 'skiptoken', status: 500 }]);
-    expect(await Dashboard.downloadLists()).toBe(1);
+    expect((await Dashboard.downloadLists()).failed).toBe(1);
     expect(store.get('emocList')).toEqual(['previous']);
   });
 });
@@ -106,7 +107,7 @@ describe('the list view threshold', () => {
     const strict = await startTestSite({ data: testData(lists()), threshold: 10_000, unindexed: ['DATA_x0020_TYPE'] });
     configureSite(strict.url, transport);
     try {
-      expect(await Dashboard.downloadLists()).toBe(1);
+      expect((await Dashboard.downloadLists()).failed).toBe(1);
       expect(store.get('pasrList')).toEqual(previous);
       expect(lines).toContainEqual(expect.stringMatching(/refused \(500\): the list holds more items than the site's list view threshold/));
     } finally {

@@ -2,7 +2,8 @@
 // end, written to the store only when read whole.
 import { nextTask } from '../platform/tasks';
 import { debugPrint } from '../services/debugConsole';
-import type { JsonValue, KeyValueStore, RawAnswer } from '../services/localStore';
+import type { JsonValue, KeyValueStore, RunList } from '../services/localStore';
+import { STORE_KEYS } from '../services/storeKeys';
 import type { StoreKey } from '../services/storeKeys';
 import type { SiteClient, SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
@@ -95,11 +96,10 @@ function trailingNext(body: string): string | undefined {
   }
 }
 
-/** The pages of one list as one value of the first page's shape, and the answers it came from. */
-function joined(pages: Page[], path: string): { value: JsonValue; answers: RawAnswer[] } {
-  const answers = pages.map((p) => p.answer);
-  if (pages.length === 1) return { value: pages[0].decoded, answers };
-  return { value: { d: { results: pages.flatMap((p) => resultsOf(p.decoded, path)) } }, answers };
+/** The pages of one list as one value of the first page's shape. */
+function joined(pages: Page[], path: string): { value: JsonValue } {
+  if (pages.length === 1) return { value: pages[0].decoded };
+  return { value: { d: { results: pages.flatMap((p) => resultsOf(p.decoded, path)) } } };
 }
 
 function refusalLine(path: string, answer: SiteResponse): string | undefined {
@@ -117,9 +117,23 @@ export interface DownloadOptions {
   token: string;
   /** The session; once aborted, nothing more is written. */
   session: AbortSignal;
+  /** The sign-in the run writes under: a run of an ended sign-in writes nothing. */
+  sessionId: string;
   /** The tile counters, added to as the counted lists arrive. */
   cafCount: number[];
   now?: () => number;
+}
+
+/** What a run did: reads that did not update their list, and lists read whole that the disk refused. */
+export interface DownloadReport {
+  /** Of the seventeen reads, how many did not update their list, for another reason than a full disk. */
+  failed: number;
+  /** Lists read whole that the disk had no room for. */
+  storageFull: number;
+  /** The run ended with its session (a log-out or another sign-in): it wrote nothing. */
+  sessionEnded: boolean;
+  /** Lists that are now the saved lists. */
+  landed: number;
 }
 
 /** The list the standard forms are merged into. */
@@ -127,6 +141,17 @@ const MERGED_KEY: StoreKey = LIST_REQUESTS.flatMap((r) => (r.target.kind === 'me
 
 /** The list keys a run writes, and when each was last read whole. */
 export const SAVED_LISTS: readonly StoreKey[] = [...new Set(LIST_REQUESTS.flatMap((r) => ('key' in r.target ? [r.target.key] : [])))];
+
+/** What the user calls each saved list. */
+export const LIST_NAMES: Readonly<Record<string, string>> = {
+  areaList: 'Area', omocList: 'OCAF', pasrList: 'PASR', emocList09: 'Online Leak Sealing', omocList04E: 'SCE Bypass',
+  emocList: 'Standard forms', userList: 'Site users', deptList: 'Department', currentUsername: 'Current user', ocafDeptList: 'Department_OCAF',
+};
+
+/** The lists the store has never been given whole. */
+export function missingLists(store: KeyValueStore): StoreKey[] {
+  return SAVED_LISTS.filter((k) => store.get(k) === null);
+}
 
 export type SavedAt = Partial<Record<StoreKey, number>>;
 
@@ -146,27 +171,26 @@ export function listsAge(store: KeyValueStore): { oldest: number; allAtOnce: boo
 }
 
 /**
- * The seventeen list reads, one after another; never fails on account of a request. Answers
- * how many of the reads did not update their list.
+ * The seventeen list reads, one after another; never fails on account of a request. The lists
+ * read whole become the saved lists together at the end, in one write: a run cut short changes
+ * nothing that is read.
  */
-export async function runDownload({ store, client, token, session, cafCount, now = Date.now }: DownloadOptions): Promise<number> {
+export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
-  const savedNow: StoreKey[] = [];
-  // Writes are not awaited: each is visible to the next read at once.
-  const write = (key: StoreKey, value: JsonValue, answers: RawAnswer[], shape: 'bare' | 'results' | 'answer') => {
-    if (session.aborted) throw new Error('the session ended');
-    const written = shape === 'answer' ? store.setAnswer(key, value, answers[0]) : store.setMerged(key, value, answers, shape);
-    written.catch((e: Error) => debugPrint(`outer: ${e.message}`));
-    savedNow.push(key);
-  };
-  const writeList = (key: StoreKey, path: string, pages: Page[]) => {
-    const { value, answers } = joined(pages, path);
-    write(key, value, answers, pages.length === 1 ? 'answer' : 'results');
+  const run = store.beginRun(sessionId);
+  const lists: RunList[] = [];
+  const listOf = (key: StoreKey, path: string, pages: Page[]) => {
+    const { value } = joined(pages, path);
+    if (STORE_KEYS[key].shape !== 'object') pages.forEach((p, i) => run.stage(key, i, p.answer));
+    lists.push({ key, value, count: pages.length, shape: pages.length === 1 ? 'answer' : 'results' });
+    return value;
   };
   const merged: JsonValue[] = [];
-  const mergedAnswers: RawAnswer[] = [];
+  let mergedParts = 0;
   // "emocList" is rewritten only from a run that read every one of its forms whole
   let mergedComplete = true;
+  /** The requests whose list was read whole, by key. */
+  const readsOf = new Map<StoreKey, number>();
   let failed = 0;
 
   const reads: Promise<ListRead>[] = [];
@@ -179,6 +203,7 @@ export async function runDownload({ store, client, token, session, cafCount, now
     });
   };
   start(0);
+  const ended = (): DownloadReport => ({ failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 });
   for (let i = 0; i < LIST_REQUESTS.length && reads[i]; i++) {
     const { path, target } = LIST_REQUESTS[i];
     const outcome = await reads[i];
@@ -192,34 +217,37 @@ export async function runDownload({ store, client, token, session, cafCount, now
         const pages = outcome.pages;
         switch (target.kind) {
           case 'whole':
-            writeList(target.key, path, pages);
+            listOf(target.key, path, pages);
+            readsOf.set(target.key, 1);
             break;
           case 'counted':
-            writeList(target.key, path, pages);
-            cafCount[target.slot] += resultsOf(store.get(target.key), path).length;
+            cafCount[target.slot] += resultsOf(listOf(target.key, path, pages), path).length;
+            readsOf.set(target.key, 1);
             debugPrint(target.label + cafCount[target.slot]);
             break;
           case 'merged':
           case 'mergedLast':
             for (const p of pages) {
               merged.push(...resultsOf(p.decoded, path));
-              mergedAnswers.push(p.answer);
-              // written ahead while the other forms are read; the list itself changes only at its end
-              if (mergedComplete && !session.aborted) store.stagePart(MERGED_KEY, mergedAnswers.length - 1, p.answer);
+              // written ahead while the other forms are read; the list itself changes only at the end
+              if (mergedComplete) run.stage(MERGED_KEY, mergedParts, p.answer);
+              mergedParts++;
             }
             if (target.kind === 'merged') break;
             if (!mergedComplete) {
               debugPrint(`"${target.key}" kept as it was: one of its forms could not be read`);
               break;
             }
-            write(target.key, merged, mergedAnswers, 'bare');
-            cafCount[target.slot] += (store.get(target.key) as JsonValue[]).length;
+            lists.push({ key: target.key, value: merged, count: mergedParts, shape: 'bare' });
+            readsOf.set(target.key, LIST_REQUESTS.filter((r) => r.target.kind === 'merged' || r.target.kind === 'mergedLast').length);
+            cafCount[target.slot] += merged.length;
             debugPrint(target.label + cafCount[target.slot]);
             break;
           case 'currentUser': {
             const d = (pages[0].decoded as { d?: { Title?: unknown } } | null)?.d;
             if (typeof d !== 'object' || d === null) throw new AnswerShapeError(`answer to GET ${path} has no d object`);
-            write(target.key, pages[0].decoded, [pages[0].answer], 'answer');
+            listOf(target.key, path, pages);
+            readsOf.set(target.key, 1);
             debugPrint(`currentUsername ${d.Title}`);
             break;
           }
@@ -235,18 +263,15 @@ export async function runDownload({ store, client, token, session, cafCount, now
       failed++;
       if (target.kind === 'merged') mergedComplete = false;
     }
-    if (session.aborted) return LIST_REQUESTS.length;
+    if (session.aborted) return ended();
   }
-  if (savedNow.length) {
-    const saved = { ...savedAtOf(store) };
-    for (const key of savedNow) saved[key] = startedAt;
-    // written after every list of the run: once it is on the disk, so is the whole run
-    void store.set('listsSavedAt', saved as JsonValue).then(
-      () => performance.mark('velna:lists-written'),
-      (e: Error) => debugPrint(`outer: ${e.message}`),
-    );
-  }
-  return failed;
+  if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0 };
+  const landing = await run.land(lists, startedAt);
+  if (landing.sessionEnded || session.aborted) return ended();
+  if (landing.landed.length) performance.mark('velna:lists-written');
+  if (landing.storageFull) return { failed, storageFull: landing.refused.length, sessionEnded: false, landed: landing.landed.length };
+  const refusedReads = landing.refused.reduce((n, k) => n + (readsOf.get(k) ?? 0), 0);
+  return { failed: failed + refusedReads, storageFull: 0, sessionEnded: false, landed: landing.landed.length };
 }
 
 /** The cached lists' sizes, with their console lines. */

@@ -23,6 +23,12 @@ export class DownloadRuns {
     if (wroteAny) this.ended.forEach((l) => l(wroteAny));
   }
 
+  /** Another tab's run landed and this tab has read its lists: screens read afresh as after a run of their own. */
+  landedElsewhere(): void {
+    this.changed.forEach((l) => l());
+    this.ended.forEach((l) => l(true));
+  }
+
   /** Called when a run begins or ends; answers the unsubscribe. */
   onChange(listener: () => void): () => void {
     this.changed.add(listener);

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbStore, MemoryStore, openStore } from './localStore';
+import { IndexedDbStore, MemoryStore, openStore, type JsonValue, type RunList } from './localStore';
+import type { StoreKey } from './storeKeys';
 
 describe('the local store', () => {
   it('a key outside the table of store keys does not compile', () => {
@@ -91,5 +92,63 @@ describe('the local store', () => {
     expect(after).toBeDefined();
     expect(after).not.toBe(before);
     expect((await IndexedDbStore.open('new-key')).get('password')).toBe('second');
+  });
+});
+
+describe('a download run in the store', () => {
+  const answer = (results: unknown[]) => ({ bytes: new TextEncoder().encode(JSON.stringify({ d: { results } })), contentType: 'application/json' });
+  const recordKeys = (name: string) => new Promise<string[]>((ok) => {
+    const req = indexedDB.open(name);
+    req.onsuccess = () => {
+      const r = req.result.transaction('values').objectStore('values').getAllKeys();
+      r.onsuccess = () => {
+        ok(r.result.map(String).sort());
+        req.result.close();
+      };
+    };
+  });
+  const run = (store: IndexedDbStore, session: string, lists: Record<string, JsonValue[][]>) => {
+    const r = store.beginRun(session);
+    const made: RunList[] = [];
+    for (const [key, pages] of Object.entries(lists) as [StoreKey, JsonValue[][]][]) {
+      pages.forEach((p, i) => r.stage(key, i, answer(p)));
+      made.push({ key, value: pages.length === 1 ? { d: { results: pages[0] } } : { d: { results: pages.flat() } }, count: pages.length, shape: pages.length === 1 ? 'answer' : 'results' });
+    }
+    return { land: () => r.land(made, 1000) };
+  };
+
+  it('lands whole: a run cut short before its end changes nothing that is read, and leaves nothing behind once the next lands', async () => {
+    const store = await IndexedDbStore.open('landing');
+    await store.set('session', { id: 's1', site: 'x', user: 'u' });
+    expect(await run(store, 's1', { pasrList: [['p1']], areaList: [['a1']] }).land()).toMatchObject({ landed: ['pasrList', 'areaList'], refused: [] });
+    // staged, never landed: a crash mid-refresh
+    run(store, 's1', { pasrList: [['p2'], ['p3']], areaList: [['a2']] });
+    await store.written();
+    const afterCrash = await IndexedDbStore.open('landing');
+    await afterCrash.listsLoaded();
+    expect([afterCrash.get('pasrList'), afterCrash.get('areaList')]).toEqual([{ d: { results: ['p1'] } }, { d: { results: ['a1'] } }]);
+    expect(afterCrash.get('listsSavedAt')).toEqual({ pasrList: 1000, areaList: 1000 });
+    expect(await run(afterCrash, 's1', { pasrList: [['p4'], ['p5']] }).land()).toMatchObject({ landed: ['pasrList'] });
+    const next = await IndexedDbStore.open('landing');
+    await next.listsLoaded();
+    expect([next.get('pasrList'), next.get('areaList')]).toEqual([{ d: { results: ['p4', 'p5'] } }, { d: { results: ['a1'] } }]);
+    // one run's answers for each list: the crashed run's and the replaced ones are gone
+    const parts = (await recordKeys('landing')).filter((k) => k.includes('~'));
+    expect(parts).toHaveLength(3);
+    expect(new Set(parts.filter((k) => k.startsWith('pasrList')).map((k) => k.split('~')[1])).size).toBe(1);
+  });
+
+  it('a run whose sign-in ended (a log-out, another sign-in) writes nothing, staged answers included', async () => {
+    const store = await IndexedDbStore.open('ended');
+    await store.set('session', { id: 's1', site: 'x', user: 'u' });
+    const cut = run(store, 's1', { pasrList: [['p1']] });
+    await store.clear();
+    expect(await cut.land()).toMatchObject({ landed: [], sessionEnded: true });
+    await store.set('session', { id: 's2', site: 'x', user: 'v' });
+    const old = run(store, 's1', { areaList: [['a1']] });
+    expect(await old.land()).toMatchObject({ landed: [], sessionEnded: true });
+    await store.written();
+    expect(await recordKeys('ended')).toEqual(['session']);
+    expect(store.get('areaList')).toBeNull();
   });
 });

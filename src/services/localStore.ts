@@ -3,14 +3,15 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { nextTask } from '../platform/tasks';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
+import { runOp } from './storeOps';
 import {
-  DB_VERSION, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partKey, PLAIN, SECURE, upgrade,
-  type MergedShape, type RawAnswer, type Sealed, type StoredAnswers,
+  DB_VERSION, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partKey, PLAIN, QUOTA_EXCEEDED, SECURE, SESSION_ENDED, upgrade,
+  type LandingList, type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StoredAnswers, type WriterOp,
 } from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter } from './storeWriter';
 
-export type { MergedShape, RawAnswer, StoreKey };
+export type { MergedShape, RawAnswer, SessionRecord, StoreKey };
 export { SECURE_KEYS };
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -22,19 +23,15 @@ export interface KeyValueStore {
   set(key: StoreKey, value: JsonValue): Promise<void>;
   /** Removes every key, the credentials included; completes when written. */
   clear(): Promise<void>;
-  /** As set, for a value parsed from a site answer: the store may persist it from the answer's bytes. */
-  setAnswer(key: StoreKey, value: JsonValue, answer: RawAnswer): Promise<void>;
   /**
-   * As set, for a list merged from the d.results of several answers, in order: `value` is that
-   * list as a bare array, or as `{ d: { results } }` (the pages of one list).
+   * The writes of one download run under the sign-in `session`: its answers are written ahead as
+   * they come, and its lists become the saved lists together when it lands.
    */
-  setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape?: MergedShape): Promise<void>;
-  /**
-   * The index-th answer of a merged list being read, handed over at once so that writing it
-   * overlaps the rest of the read (its bytes may be moved away). The key keeps its value until
-   * setMerged is given the same answers in the same order; a read never ended leaves it as it was.
-   */
-  stagePart(key: StoreKey, index: number, answer: RawAnswer): void;
+  beginRun(session: string): StoreRun;
+  /** Reads everything again from the disk: another tab of the device changed it. */
+  reload(): Promise<void>;
+  /** The id of the last run that landed, as the disk holds it now. */
+  lastLanded(): Promise<string | undefined>;
   /**
    * Settles once the saved lists are in memory; `get` answers them from then on. The sign-in's
    * few keys are there as soon as the store is open.
@@ -48,7 +45,59 @@ export interface KeyValueStore {
 
 export const STORE_NAME = 'velna_moc_app';
 
-export class StoreWriteError extends Error {}
+/** A write the disk refused; `storageFull` when it had no room, `sessionEnded` when the run's sign-in was no longer the store's. */
+export class StoreWriteError extends Error {
+  readonly storageFull: boolean;
+  readonly sessionEnded: boolean;
+
+  constructor(message: string, cause?: unknown) {
+    super(message);
+    const name = (cause as Error | undefined)?.name;
+    this.storageFull = name === QUOTA_EXCEEDED || cause instanceof StoreWriteError && cause.storageFull;
+    this.sessionEnded = name === SESSION_ENDED || cause instanceof StoreWriteError && cause.sessionEnded;
+  }
+}
+
+/** A list of a run, read whole: its value, and how its staged answers make it. */
+export interface RunList {
+  key: StoreKey;
+  value: JsonValue;
+  /** Answers staged for it (none for a small value, written as it is). */
+  count: number;
+  shape: 'answer' | MergedShape;
+}
+
+export interface Landing {
+  /** The lists that are now the saved lists. */
+  landed: StoreKey[];
+  /** The lists the disk refused: they keep what they held. */
+  refused: StoreKey[];
+  /** The disk had no room for some of them. */
+  storageFull: boolean;
+  /** The run's sign-in had ended: nothing was written. */
+  sessionEnded: boolean;
+}
+
+export interface StoreRun {
+  /** The index-th answer of a list, handed over to be written ahead (its bytes may be moved away). */
+  stage(key: StoreKey, index: number, answer: RawAnswer): void;
+  /**
+   * The lists become the saved lists, all at once and with when they were saved (`savedAt`);
+   * until then nothing of the run is read. A list whose answers the disk refused keeps its value.
+   */
+  land(lists: readonly RunList[], savedAt: number): Promise<Landing>;
+}
+
+/** The store's session record, if it holds a readable one. */
+export function sessionOf(store: KeyValueStore): SessionRecord | undefined {
+  const v = store.get('session') as Partial<SessionRecord> | null;
+  return v && typeof v.id === 'string' && typeof v.site === 'string' && typeof v.user === 'string' ? (v as SessionRecord) : undefined;
+}
+
+const newRunId = (() => {
+  let runs = 0;
+  return () => `${Date.now().toString(36)}.${(++runs).toString(36)}.${Math.random().toString(36).slice(2, 8)}`;
+})();
 
 export class MemoryStore implements KeyValueStore {
   private readonly values = new Map<StoreKey, JsonValue>();
@@ -65,12 +114,28 @@ export class MemoryStore implements KeyValueStore {
     this.values.clear();
   }
 
-  setAnswer(key: StoreKey, value: JsonValue): Promise<void> {
-    return this.set(key, value);
+  beginRun(session: string): StoreRun {
+    return {
+      stage: () => undefined,
+      land: async (lists, savedAt) => {
+        if (sessionOf(this)?.id !== session) return { landed: [], refused: lists.map((l) => l.key), storageFull: false, sessionEnded: true };
+        const saved = { ...(this.get('listsSavedAt') as Record<string, number> | null) };
+        for (const l of lists) {
+          this.values.set(l.key, l.value);
+          saved[l.key] = savedAt;
+        }
+        this.values.set('listsSavedAt', saved);
+        return { landed: lists.map((l) => l.key), refused: [], storageFull: false, sessionEnded: false };
+      },
+    };
   }
 
-  setMerged(key: StoreKey, value: JsonValue): Promise<void> {
-    return this.set(key, value);
+  async reload(): Promise<void> {
+    // memory is all there is
+  }
+
+  async lastLanded(): Promise<string | undefined> {
+    return undefined;
   }
 
   listsLoaded(): Promise<void> {
@@ -84,10 +149,6 @@ export class MemoryStore implements KeyValueStore {
   written(): Promise<void> {
     return Promise.resolve();
   }
-
-  stagePart(): void {
-    // nothing to write ahead: setMerged keeps the value
-  }
 }
 
 /** The keys whose values are lists: loaded after the store has opened. */
@@ -100,16 +161,13 @@ export class IndexedDbStore implements KeyValueStore {
   /** Keys written or cleared since the lists began loading: what the disk held then is stale. */
   private readonly touched = new Set<StoreKey>();
   private cleared = false;
-  /** The merged lists whose answers are being written ahead, and how many so far. */
-  private readonly staging = new Map<StoreKey, { run: string; count: number }>();
-  private runs = 0;
+  /** A list loaded from the disk stays the site's bytes until it is first read. */
+  private readonly values = new Map<StoreKey, JsonValue | StoredAnswers>();
+  /** Seals "password" and "token"; made at the first one written, dropped by clear. */
+  private key: CryptoKey | undefined;
 
   private constructor(
     private readonly db: IDBPDatabase,
-    /** Seals "password" and "token"; made at the first one written, dropped by clear. */
-    private key: CryptoKey | undefined,
-    /** A list loaded from the disk stays the site's bytes until it is first read. */
-    private readonly values: Map<StoreKey, JsonValue | StoredAnswers>,
     /** Writes off the page's thread, where the platform allows; else they run here. */
     private readonly writer: StoreWriter | undefined,
   ) {}
@@ -120,13 +178,19 @@ export class IndexedDbStore implements KeyValueStore {
    */
   static async open(name: string): Promise<IndexedDbStore> {
     const db = await openDB(name, DB_VERSION, { upgrade });
-    const key = (await db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
-    const values = new Map<StoreKey, JsonValue | StoredAnswers>();
-    const tx = db.transaction([PLAIN, SECURE]);
+    const store = new IndexedDbStore(db, StoreWriter.start(name));
+    await store.load();
+    return store;
+  }
+
+  private async load(): Promise<void> {
+    const key = (await this.db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
+    const tx = this.db.transaction([PLAIN, SECURE]);
     const [plainValues, secureKeys, secureValues] = await Promise.all([
       Promise.all(SMALL_KEYS.map((k) => tx.objectStore(PLAIN).get(k))),
       tx.objectStore(SECURE).getAllKeys(), tx.objectStore(SECURE).getAll(),
     ]);
+    const values = new Map<StoreKey, JsonValue | StoredAnswers>();
     // a key no version of the app writes any more is left on the disk, unread
     SMALL_KEYS.forEach((k, i) => plainValues[i] !== undefined && values.set(k, plainValues[i] as JsonValue | StoredAnswers));
     for (let i = 0; key && i < secureKeys.length; i++) {
@@ -138,9 +202,25 @@ export class IndexedDbStore implements KeyValueStore {
         // A credential that no longer decrypts is as good as absent.
       }
     }
-    const store = new IndexedDbStore(db, key, values, StoreWriter.start(name));
-    store.lists = store.loadLists();
-    return store;
+    this.key = key;
+    this.values.clear();
+    values.forEach((v, k) => this.values.set(k, v));
+    this.touched.clear();
+    this.cleared = false;
+    this.lists = this.loadLists();
+  }
+
+  async reload(): Promise<void> {
+    // after the writes this tab has made, so that the disk holds them
+    await this.written();
+    await this.load();
+    await this.lists;
+  }
+
+  async lastLanded(): Promise<string | undefined> {
+    await this.written();
+    const run: unknown = await this.db.get(PLAIN, 'lastRun');
+    return typeof run === 'string' ? run : undefined;
   }
 
   private async loadLists(): Promise<void> {
@@ -195,65 +275,85 @@ export class IndexedDbStore implements KeyValueStore {
     this.touched.add(key);
     this.values.set(key, value);
     return this.enqueue(`set "${key}"`, async () => {
-      if (SECURE_KEYS.has(key)) {
-        const sealed = await seal(await this.sealingKey(), value);
-        await (this.writer ? this.writer.send({ type: 'putSealed', key, sealed }) : this.db.put(SECURE, sealed, key));
-      } else await (this.writer ? this.writer.send({ type: 'put', key, value }) : this.db.put(PLAIN, value, key));
+      if (SECURE_KEYS.has(key)) await this.send({ type: 'putSealed', key, sealed: await seal(await this.sealingKey(), value) });
+      else await this.send({ type: 'put', key, value });
     });
   }
 
-  setAnswer(key: StoreKey, value: JsonValue, answer: RawAnswer): Promise<void> {
-    if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
-    this.touched.add(key);
-    this.values.set(key, value);
-    const writer = this.writer;
-    const raw = { bytes: answer.bytes, contentType: answer.contentType };
-    const items = listItems(key, value);
-    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putAnswer', key, answer: raw, items }, [raw.bytes.buffer]));
+  beginRun(session: string): StoreRun {
+    const run = newRunId();
+    const staged = new Map<StoreKey, Promise<void>[]>();
+    return {
+      stage: (key, index, answer) => {
+        if (!LIST_KEYS.includes(key)) return;
+        const raw = { bytes: answer.bytes, contentType: answer.contentType };
+        const written = this.enqueue(`stage "${key}"`, () => this.send({ type: 'putPart', session, part: partKey(key, run, index), answer: raw }, [raw.bytes.buffer]));
+        written.catch(() => undefined); // reported when the run lands
+        let list = staged.get(key);
+        if (!list) staged.set(key, (list = []));
+        list[index] = written;
+      },
+      land: async (lists, savedAt) => {
+        const refused: StoreKey[] = [];
+        let storageFull = false;
+        let sessionEnded = false;
+        const ops: LandingList[] = [];
+        for (const list of lists) {
+          if (!LIST_KEYS.includes(list.key)) {
+            ops.push({ key: list.key, value: list.value });
+            continue;
+          }
+          const parts = staged.get(list.key) ?? [];
+          const outcomes = await Promise.allSettled(Array.from({ length: list.count }, (_, i) => parts[i] ?? Promise.reject(new Error('not staged'))));
+          const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+          if (failure) {
+            refused.push(list.key);
+            storageFull ||= failure.reason instanceof StoreWriteError && failure.reason.storageFull;
+            sessionEnded ||= failure.reason instanceof StoreWriteError && failure.reason.sessionEnded;
+            debugPrint(`outer: "${list.key}" not saved: ${(failure.reason as Error)?.message ?? failure.reason}`);
+          } else ops.push({ key: list.key, count: list.count, shape: list.shape, items: itemsIn(list.key, list.value) });
+        }
+        const landing = (landed: StoreKey[]): Landing => ({ landed, refused: lists.map((l) => l.key).filter((k) => !landed.includes(k)), storageFull, sessionEnded });
+        if (sessionEnded || ops.length === 0) {
+          this.dropRun(run, [...staged.keys()]);
+          return landing([]);
+        }
+        try {
+          await this.enqueue('land the lists', () => this.send({ type: 'land', session, run, lists: ops, savedAt }));
+        } catch (e) {
+          storageFull ||= e instanceof StoreWriteError && e.storageFull;
+          sessionEnded ||= e instanceof StoreWriteError && e.sessionEnded;
+          debugPrint(`outer: ${(e as Error).message}`);
+          if (!sessionEnded) this.dropRun(run, [...staged.keys()]);
+          return landing([]);
+        }
+        const saved = { ...(this.get('listsSavedAt') as Record<string, JsonValue> | null) };
+        for (const op of ops) {
+          const list = lists.find((l) => l.key === op.key)!;
+          this.touched.add(op.key);
+          this.values.set(op.key, list.value);
+          saved[op.key] = savedAt;
+        }
+        this.values.set('listsSavedAt', saved);
+        this.values.set('lastRun', run);
+        // answers staged for lists that did not land
+        const unlanded = [...staged.keys()].filter((k) => !ops.some((o) => o.key === k));
+        if (unlanded.length) this.dropRun(run, unlanded);
+        return landing(ops.map((o) => o.key));
+      },
+    };
   }
 
-  stagePart(key: StoreKey, index: number, answer: RawAnswer): void {
-    if (!this.writer || SECURE_KEYS.has(key)) return;
-    if (index === 0) this.staging.set(key, { run: `${Date.now().toString(36)}.${(++this.runs).toString(36)}`, count: 0 });
-    const staged = this.staging.get(key);
-    // out of step: the list is written whole when it ends
-    if (!staged || staged.count !== index) {
-      this.staging.delete(key);
-      return;
-    }
-    staged.count++;
-    const writer = this.writer;
-    const raw = { bytes: answer.bytes, contentType: answer.contentType };
-    // a failed part fails the list's last write, which checks that every part is on the disk
-    this.enqueue(`stage "${key}"`, () => writer.send({ type: 'putPart', part: partKey(key, staged.run, index), answer: raw }, [raw.bytes.buffer]))
-      .catch((e: Error) => debugPrint(e.message));
-  }
-
-  setMerged(key: StoreKey, value: JsonValue, answers: readonly RawAnswer[], shape: MergedShape = 'bare'): Promise<void> {
-    const staged = this.staging.get(key);
-    this.staging.delete(key);
-    if (!this.writer || SECURE_KEYS.has(key)) return this.set(key, value);
-    const whole = staged !== undefined && staged.count === answers.length;
-    // answers handed over already cannot be sent again: the parsed value is written instead
-    if (!whole && answers.some((a) => a.bytes.byteLength === 0)) return this.set(key, value);
-    this.touched.add(key);
-    this.values.set(key, value);
-    const writer = this.writer;
-    const items = listItems(key, value);
-    if (whole) return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putParts', key, run: staged.run, count: staged.count, shape, items }));
-    const raws = answers.map((a) => ({ bytes: a.bytes, contentType: a.contentType }));
-    return this.enqueue(`set "${key}"`, () => writer.send({ type: 'putMerged', key, answers: raws, shape, items }, raws.map((a) => a.bytes.buffer)));
+  private dropRun(run: string, keys: StoreKey[]): void {
+    if (keys.length) this.enqueue('drop a run\'s answers', () => this.send({ type: 'dropRun', run, keys })).catch((e: Error) => debugPrint(`outer: ${e.message}`));
   }
 
   clear(): Promise<void> {
     this.cleared = true;
     this.values.clear();
-    this.staging.clear();
     return this.enqueue('clear', async () => {
       this.key = undefined;
-      if (this.writer) return this.writer.send({ type: 'clear' });
-      const tx = this.db.transaction([PLAIN, SECURE, KEYS], 'readwrite');
-      await Promise.all([tx.objectStore(PLAIN).clear(), tx.objectStore(SECURE).clear(), tx.objectStore(KEYS).clear(), tx.done]);
+      await this.send({ type: 'clear' });
     });
   }
 
@@ -265,7 +365,7 @@ export class IndexedDbStore implements KeyValueStore {
   private async sealingKey(): Promise<CryptoKey> {
     if (!this.key) {
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await (this.writer ? this.writer.send({ type: 'putKey', key }) : this.db.put(KEYS, key, KEY_NAME));
+      await this.send({ type: 'putKey', key });
       this.key = key;
     }
     return this.key;
@@ -273,6 +373,11 @@ export class IndexedDbStore implements KeyValueStore {
 
   written(): Promise<void> {
     return this.tail.then(() => undefined);
+  }
+
+  /** To the writer worker (the buffers moved, not copied), or run here where there is none. */
+  private send(op: Exclude<WriterOp, { type: 'open' }>, transfer: Transferable[] = []): Promise<void> {
+    return this.writer ? this.writer.send(op, transfer) : runOp(this.db, op);
   }
 
   /**
@@ -283,15 +388,12 @@ export class IndexedDbStore implements KeyValueStore {
   private enqueue(what: string, write: () => Promise<void>): Promise<void> {
     // the writer worker is handed the bytes without a copy: nothing to put off
     const done = (this.writer ? this.tail : this.tail.then(nextTask)).then(write).catch((e: unknown) => {
-      throw new StoreWriteError(`store ${what} failed: ${(e as Error)?.message ?? e}`);
+      throw new StoreWriteError(`store ${what} failed: ${(e as Error)?.message ?? e}`, e);
     });
     this.tail = done.catch(() => undefined);
     return done;
   }
 }
-
-/** The item count kept beside a list's bytes; none for a key that holds no list. */
-const listItems = (key: StoreKey, value: JsonValue): number | undefined => (LIST_KEYS.includes(key) ? itemsIn(key, value) : undefined);
 
 function parseStored(stored: StoredAnswers): JsonValue {
   const parsed = stored.velnaAnswers.map((a) => JSON.parse(decodeBody(a.bytes, a.contentType)) as JsonValue);

@@ -1,4 +1,5 @@
-// What outlives a screen but not a session: whoever keeps something of the user registers here.
+// What outlives a screen but not a session, and the one session of the device: every tab hears
+// of a sign-in, a log-out and a run that landed, and one download runs at a time.
 
 const forgetters = new Set<() => void>();
 
@@ -9,4 +10,44 @@ export function onSessionEnd(forget: () => void): void {
 
 export function endOfSession(): void {
   forgetters.forEach((forget) => forget());
+}
+
+/** What one tab tells the others. */
+export type SessionNews =
+  | { kind: 'signedIn'; session: string; site: string; user: string }
+  | { kind: 'loggedOut' }
+  | { kind: 'landed'; session: string };
+
+let channel: BroadcastChannel | undefined | null = null;
+
+function sessionChannel(): BroadcastChannel | undefined {
+  if (channel === null) {
+    channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('velna-moc-session');
+    // in Node the channel must not keep the process alive
+    (channel as { unref?: () => void } | undefined)?.unref?.();
+  }
+  return channel;
+}
+
+/** Tells every other tab of the device (a tab does not hear its own news). */
+export function tellOtherTabs(news: SessionNews): void {
+  sessionChannel()?.postMessage(news);
+}
+
+/** Hears the other tabs' news; answers the unsubscribe. */
+export function onOtherTabs(listener: (news: SessionNews) => void): () => void {
+  const c = sessionChannel();
+  if (!c) return () => undefined;
+  const heard = (e: MessageEvent<SessionNews>) => listener(e.data);
+  c.addEventListener('message', heard);
+  return () => c.removeEventListener('message', heard);
+}
+
+/**
+ * Runs `work` once no other download of the device runs: tabs share one store and one pool of
+ * connections, and two NTLM handshakes at once break each other.
+ */
+export function oneDownloadAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager }).locks;
+  return locks ? (locks.request('velna-moc-download', work) as Promise<T>) : work();
 }

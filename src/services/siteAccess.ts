@@ -14,3 +14,8 @@ export function createSiteClient(userName: string, password: string, options: Si
   if (!site) throw new Error('the list site is not configured');
   return new SiteClient(site.baseUrl, userName, password, site.transport, siteQueue, options);
 }
+
+/** The configured site's base address, if one is set. */
+export function configuredSite(): string | undefined {
+  return site?.baseUrl;
+}

@@ -26,7 +26,7 @@ describe('SiteClient against the stand-in site', () => {
     await site.close();
   });
 
-  it('runs the full handshake and keeps the connection authenticated', async () => {
+  it('runs its own handshake for every request, on a connection authenticated before too', async () => {
     site.requests.length = 0;
     const c = client(TEST_ACCOUNT.userName.toUpperCase(), TEST_ACCOUNT.password);
     const digest = await c.digestRequest();
@@ -35,8 +35,25 @@ describe('SiteClient against the stand-in site', () => {
     const list = await c.listRead(AREA_PATH, 'token');
     expect(list.status).toBe(200);
     expect(JSON.parse(list.body)).toEqual({ d: { results: [] } });
-    // the digest request opens with the negotiate message; the list read then needs no handshake
-    expect(site.requests.map((r) => r.stage)).toEqual(['challenge', 'answered', 'answered']);
+    expect(site.requests.map((r) => [r.stage, r.by])).toEqual([['challenge', undefined], ['answered', 'handshake'], ['challenge', undefined], ['answered', 'handshake']]);
+  });
+
+  it("never takes an answer on a connection another user authenticated as this user's", async () => {
+    const other = { userName: 'second', password: 'An0ther-pw', userId: 1 };
+    site.setData({ ...site.data, accounts: [TEST_ACCOUNT, other] });
+    site.requests.length = 0;
+    // one connection for both, as a browser's pool shares one between its tabs
+    const shared = new NodeTransport();
+    transports.push(shared);
+    const first = new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, shared);
+    const second = new SiteClient(site.url, other.userName, other.password, shared);
+    const me = "/_api/Web/currentuser?$select=title";
+    expect(JSON.parse((await second.listRead(me, '')).body).d.Title).toBe('System Account');
+    expect(JSON.parse((await first.listRead(me, '')).body).d.Title).toBe('Test Engineer');
+    expect(JSON.parse((await second.listRead(me, '')).body).d.Title).toBe('System Account');
+    expect(site.requests.filter((r) => r.stage === 'answered').map((r) => [r.user, r.by])).toEqual([
+      [other.userName, 'handshake'], [TEST_ACCOUNT.userName, 'handshake'], [other.userName, 'handshake'],
+    ]);
   });
 
   it('proves the credentials of a sign-in even on a connection authenticated before', async () => {
@@ -93,8 +110,8 @@ describe('SiteClient with a site that needs no handshake', () => {
     expect((await c.listRead('/_api/latin', 'x')).body).toBe('café');
     expect((await c.listRead('/_api/utf8', 'x')).body).toBe('café');
     expect(seen.length).toBe(4);
-    expect(seen[0]).toMatch(/^NTLM TlRMTVNTUAAB/); // the sign-in's negotiate message, answered 200
-    expect(seen.slice(1).every((h) => h === undefined)).toBe(true);
+    // each opens with the negotiate message; a 200 to it is final
+    expect(seen.every((h) => /^NTLM TlRMTVNTUAAB/.test(h ?? ''))).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-// Client of the list site, bound to one set of credentials. Every request runs the NTLM exchange.
+// Client of the list site, bound to one set of credentials. Every request runs its own NTLM handshake.
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
 import { decodeBody } from './bodyText';
 import { fromBase64, toBase64 } from './ntlm/bytes';
@@ -38,10 +38,6 @@ export function listReadHeaders(token: string): [string, string][] {
   ];
 }
 
-function offersNtlm(response: HttpResponse): boolean {
-  return /(^|[\s,])NTLM(\s|,|$)/i.test(response.header('www-authenticate') ?? '');
-}
-
 function challengeToken(response: HttpResponse): string | undefined {
   return (response.header('www-authenticate') ?? '').match(/(?:^|,)\s*NTLM\s+([A-Za-z0-9+/=]+)/i)?.[1];
 }
@@ -76,13 +72,9 @@ export class SiteClient {
     return this.siteBaseUrl + '/_api/contextinfo';
   }
 
-  /**
-   * POST /_api/contextinfo, no body and no headers of our own. It proves the credentials, so it
-   * opens with the negotiate message: the connection may still be authenticated for an earlier
-   * sign-in, and an unauthenticated first send would then be answered 200 whatever the password.
-   */
+  /** POST /_api/contextinfo, no body and no headers of our own. */
   digestRequest(): Promise<SiteResponse> {
-    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, true, this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS);
+    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS);
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {
@@ -95,7 +87,7 @@ export class SiteClient {
    */
   listReadAt(url: string, token: string): Promise<SiteResponse> {
     if (!this.isOwnAddress(url)) return Promise.reject(new OffSiteAddressError(url));
-    return this.exchange({ method: 'GET', url, headers: listReadHeaders(token) }, false, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
+    return this.exchange({ method: 'GET', url, headers: listReadHeaders(token) }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
   }
 
   /** Scheme, host and port all those of siteBaseUrl. */
@@ -107,31 +99,34 @@ export class SiteClient {
     }
   }
 
-  private exchange(request: HttpRequest, proveCredentials: boolean, limitMs: number): Promise<SiteResponse> {
+  private exchange(request: HttpRequest, limitMs: number): Promise<SiteResponse> {
     return this.queue.run(async () => {
       // the time limit starts when the exchange gets its turn, not while it waits in the queue
       const session = this.options.session;
       if (session?.aborted) throw new TransportError(request, abortReason(session));
       const timeout = AbortSignal.timeout(limitMs);
       const signal = session ? AbortSignal.any([session, timeout]) : timeout;
-      const final = await this.authenticated({ ...request, signal }, proveCredentials);
+      const final = await this.authenticated({ ...request, signal });
       const contentType = final.header('content-type');
       return { status: final.status, body: decodeBody(final.body, contentType), bytes: final.body, contentType };
     });
   }
 
-  private async authenticated(request: HttpRequest, proveCredentials: boolean): Promise<HttpResponse> {
+  /**
+   * Every exchange opens with the negotiate message, and only an answer to this user's own
+   * authenticate message is taken as theirs. The browser pools connections for every tab of the
+   * site: one that another sign-in authenticated would answer an unauthenticated send with 200,
+   * and with that user's records. A site that answers the negotiate message with anything but
+   * its challenge (200 for anonymous access, 403, ...) has given its final answer.
+   */
+  private async authenticated(request: HttpRequest): Promise<HttpResponse> {
     const withAuth = (token: Uint8Array): HttpRequest => ({
       ...request,
       headers: [...request.headers, ['Authorization', `NTLM ${toBase64(token)}`]],
     });
-    if (!proveCredentials) {
-      const first = await this.transport.send(request);
-      if (first.status === 200 || !offersNtlm(first)) return first;
-    }
-    const second = await this.transport.send(withAuth(negotiateMessage()));
-    const token = challengeToken(second);
-    if (second.status !== 401 || !token) return second;
+    const challenged = await this.transport.send(withAuth(negotiateMessage()));
+    const token = challengeToken(challenged);
+    if (challenged.status !== 401 || !token) return challenged;
     const challenge = parseChallenge(fromBase64(token));
     const clientChallenge = crypto.getRandomValues(new Uint8Array(8));
     return this.transport.send(withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })));

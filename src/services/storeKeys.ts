@@ -21,6 +21,10 @@ export const STORE_KEYS = {
   ocafDeptList: { shape: 'results', sealed: false },
   /** When each list was last read whole: { [key]: ms since the epoch }. */
   listsSavedAt: { shape: 'value', sealed: false },
+  /** The sign-in the store belongs to: { id, site, user }; a run writes only under its own. */
+  session: { shape: 'value', sealed: false },
+  /** The id of the last run that landed. */
+  lastRun: { shape: 'value', sealed: false },
 } as const satisfies Record<string, { shape: KeyShape; sealed: boolean }>;
 
 export type StoreKey = keyof typeof STORE_KEYS;

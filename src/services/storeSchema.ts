@@ -40,21 +40,21 @@ export interface Sealed {
 }
 
 /**
- * A merged list whose answers were written one by one while the list was read, each a record of
- * its own under partKey; this record, written once the list was read whole, names them.
+ * A list whose answers were written one by one while a run read them, each a record of its own
+ * under partKey; this record, written when the run landed, names them.
  */
 export interface StoredParts {
   velnaParts: { run: string; count: number };
-  shape: MergedShape;
+  shape: 'answer' | MergedShape;
   items?: number;
 }
 
 export const isStoredParts = (v: unknown): v is StoredParts =>
   typeof v === 'object' && v !== null && typeof (v as StoredParts).velnaParts === 'object' && (v as StoredParts).velnaParts !== null;
 
-/** Where the answer records of one run's read of a merged list begin. */
+/** Where the answer records of one run's read of a list begin. */
 export const partPrefix = (key: StoreKey, run: string): string => `${key}~${run}~`;
-/** The record of the index-th answer of one run's read of a merged list. */
+/** The record of the index-th answer of one run's read of a list. */
 export const partKey = (key: StoreKey, run: string, index: number): string => partPrefix(key, run) + index;
 /** Every answer record of the list, of any run ("~" sorts after the letters and digits of keys). */
 export const partRange = (key: StoreKey): IDBKeyRange => IDBKeyRange.bound(`${key}~`, `${key}~\uffff`);
@@ -62,16 +62,32 @@ export const partRange = (key: StoreKey): IDBKeyRange => IDBKeyRange.bound(`${ke
 /** A merged list is kept as a bare array, or as one answer of the site's shape ({ d: { results } }). */
 export type MergedShape = 'bare' | 'results';
 
+/** Who the store belongs to: one site, one user, one sign-in. Every write of a run names its id. */
+export interface SessionRecord {
+  id: string;
+  site: string;
+  /** The user name as the site compares it: without regard to case. */
+  user: string;
+}
+
+/** A list of a run that lands: its answers staged under the run, or a small value written as it is. */
+export type LandingList =
+  | { key: StoreKey; count: number; shape: 'answer' | MergedShape; items?: number }
+  | { key: StoreKey; value: unknown };
+
 /** What the page asks the writer worker to do, in order. */
 export type WriterOp =
   | { type: 'open'; name: string }
   | { type: 'put'; key: StoreKey; value: unknown }
   | { type: 'putSealed'; key: StoreKey; sealed: Sealed }
   | { type: 'putKey'; key: CryptoKey }
-  | { type: 'putAnswer'; key: StoreKey; answer: RawAnswer; items?: number }
-  | { type: 'putMerged'; key: StoreKey; answers: RawAnswer[]; shape: MergedShape; items?: number }
-  | { type: 'putPart'; part: string; answer: RawAnswer }
-  | { type: 'putParts'; key: StoreKey; run: string; count: number; shape: MergedShape; items?: number }
+  | { type: 'putPart'; session: string; part: string; answer: RawAnswer }
+  | { type: 'land'; session: string; run: string; lists: LandingList[]; savedAt: number }
+  | { type: 'dropRun'; run: string; keys: StoreKey[] }
   | { type: 'clear' };
 
-export type WriterReply = { id: number; error?: string };
+export type WriterReply = { id: number; error?: string; name?: string };
+
+/** The error names a failed write reports: the disk is full, or the run's session has ended. */
+export const QUOTA_EXCEEDED = 'QuotaExceededError';
+export const SESSION_ENDED = 'SessionEndedError';

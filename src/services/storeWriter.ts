@@ -10,7 +10,11 @@ export class StoreWriter {
       const w = this.waiting.get(e.data.id);
       this.waiting.delete(e.data.id);
       if (e.data.error === undefined) w?.ok();
-      else w?.fail(new Error(e.data.error));
+      else {
+        const error = new Error(e.data.error);
+        if (e.data.name) error.name = e.data.name;
+        w?.fail(error);
+      }
     });
     worker.addEventListener('error', (e) => {
       for (const w of this.waiting.values()) w.fail(new Error(`the store writer stopped: ${e.message}`));

@@ -80,6 +80,16 @@ export class Navigator extends Redrawable {
     return entry;
   }
 
+  /** Closes every route and puts this one alone on the stack. */
+  resetTo(route: RouteDef): Route {
+    const entry = this.make(route);
+    const old = this.entries;
+    this.entries = [entry];
+    old.forEach((e) => e.settle(undefined));
+    this.redraw();
+    return entry;
+  }
+
   /** Closes the given route (the top one when none is given). */
   pop(route: Route | undefined = this.top, result?: unknown): void {
     const entry = this.entries.find((e) => e === route);

@@ -10,7 +10,7 @@ test('the lists written to the disk read back as they were: counts, merge order,
   await expect(top(app).locator('.message-bar')).toHaveCount(0);
   const counts = await top(app).locator('.pill').allInnerTexts();
   await expect.poll(async () => Object.keys((await storedRecords(app)).plain).sort()).toEqual(
-    ['areaList', 'currentUsername', 'deptList', 'emocList', 'emocList09', 'isLogin', 'listsSavedAt', 'ocafDeptList', 'omocList', 'omocList04E', 'pasrList', 'userList', 'username'],
+    ['areaList', 'currentUsername', 'deptList', 'emocList', 'emocList09', 'isLogin', 'lastRun', 'listsSavedAt', 'ocafDeptList', 'omocList', 'omocList04E', 'pasrList', 'session', 'userList', 'username'],
   );
   const { plain } = await storedRecords(app);
   // written by the writer worker, off the page's thread
@@ -26,7 +26,7 @@ test('the lists written to the disk read back as they were: counts, merge order,
 
   // every saved list carries its count beside its bytes, and stores written before still count:
   // one answer without its count, one list kept as its parsed value
-  const kept = await app.evaluate(() => new Promise<Record<string, number | undefined>>((resolve) => {
+  const kept = await app.evaluate((omocList) => new Promise<Record<string, number | undefined>>((resolve) => {
     const req = indexedDB.open('velna_moc_app');
     req.onsuccess = () => {
       const values = req.result.transaction('values', 'readwrite').objectStore('values');
@@ -38,12 +38,12 @@ test('the lists written to the disk read back as they were: counts, merge order,
         if ((v?.velnaAnswers || v?.velnaParts) && c.key !== 'currentUsername' && !String(c.key).includes('~')) {
           counts[String(c.key)] = v.items;
           if (c.key === 'pasrList') c.update({ ...v, items: undefined });
-          if (c.key === 'omocList' && v.velnaAnswers) c.update(JSON.parse(new TextDecoder().decode(v.velnaAnswers[0].bytes)));
+          if (c.key === 'omocList') c.update(omocList);
         }
         c.continue();
       };
     };
-  }));
+  }), plain.omocList);
   const items = (v: unknown) => (Array.isArray(v) ? v.length : (v as { d: { results: unknown[] } }).d.results.length);
   expect(kept).toEqual(Object.fromEntries(Object.keys(kept).map((k) => [k, items(plain[k])])));
   expect(Object.keys(kept)).toContain('emocList');

@@ -3,10 +3,10 @@ import { TEST_ACCOUNT } from '../../../site/testing';
 import type { RunningSite } from '../../../site/server';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { setDebugSink } from '../../services/debugConsole';
-import { MemoryStore } from '../../services/localStore';
+import { MemoryStore, StoreWriteError } from '../../services/localStore';
 import { startStandInFor } from '../../testing/standIn';
 import { testHost } from '../../testing/testHost';
-import { LoginState, MSG_EMPTY_FIELDS, MSG_REFUSED, MSG_SIGNING_IN, MSG_TAP_AGAIN } from './LoginState';
+import { LoginState, MSG_EMPTY_FIELDS, MSG_NOT_KEPT, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
 
 describe('LoginState sign-in against the stand-in site', () => {
   const standIn = startStandInFor();
@@ -71,17 +71,38 @@ describe('LoginState sign-in against the stand-in site', () => {
     expect(site.requests).toHaveLength(requests);
   });
 
-  it('keeps the keys written before a failing write and opens no dashboard', async () => {
+  it.each([
+    ['a full disk', Object.assign(new Error('no room'), { name: 'QuotaExceededError' }), MSG_STORAGE_FULL],
+    ['another failure', new Error('the disk went away'), MSG_NOT_KEPT],
+  ])('a sign-in the store cannot keep (%s) says so and opens no dashboard', async (_name, cause, message) => {
     const failing = new MemoryStore();
     failing.set = async (key, value) => {
-      if (key === 'password') throw new Error('disk full');
+      if (key === 'password') throw new StoreWriteError(`store set "password" failed: ${cause.message}`, cause);
       return MemoryStore.prototype.set.call(failing, key, value);
     };
     Dashboard.storage = failing;
     const t = await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
-    expect(t.navigator.routes).toEqual([]);
-    expect([failing.get('token') !== null, failing.get('username'), failing.get('password')]).toEqual([true, TEST_ACCOUNT.userName, null]);
-    expect(lines.some((l) => l.includes('disk full'))).toBe(true);
+    expect(t.navigator.routes.map((r) => r.name)).toEqual(['SimpleCustomAlert']);
+    expect(t.alerts).toEqual([message]);
+    expect(failing.get('session')).toBeNull();
+    expect(lines.some((l) => l.includes(cause.message))).toBe(true);
+  });
+
+  it('a sign-in of another user starts from an empty store; the same user in another case keeps the lists', async () => {
+    const kept = new MemoryStore();
+    await kept.set('username', 'someone');
+    await kept.set('session', { id: 'before', site: site.url, user: 'someone' });
+    await kept.set('pasrList', { d: { results: [{ Title: 'theirs' }] } });
+    Dashboard.storage = kept;
+    await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
+    expect(kept.get('pasrList')).toBeNull();
+    const session = kept.get('session') as { id: string; user: string };
+    expect(session.user).toBe(TEST_ACCOUNT.userName.toLowerCase());
+    await kept.set('pasrList', { d: { results: [{ Title: 'mine' }] } });
+    await attempt(TEST_ACCOUNT.userName.toUpperCase(), TEST_ACCOUNT.password);
+    expect(kept.get('pasrList')).toEqual({ d: { results: [{ Title: 'mine' }] } });
+    // every sign-in is a session of its own: runs of the one before write nothing
+    expect((kept.get('session') as { id: string }).id).not.toBe(session.id);
   });
 });
 

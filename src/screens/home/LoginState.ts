@@ -3,8 +3,10 @@ import type { AppHost } from '../../appHost';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { debugPrint } from '../../services/debugConsole';
 import { extractFormDigest } from '../../services/formDigest';
-import type { KeyValueStore } from '../../services/localStore';
-import { createSiteClient } from '../../services/siteAccess';
+import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/localStore';
+import { newSessionId } from '../../services/appStore';
+import { tellOtherTabs } from '../../services/session';
+import { configuredSite, createSiteClient } from '../../services/siteAccess';
 import type { SiteResponse } from '../../services/siteClient';
 import { TransportError } from '../../services/transport';
 import { showDialog } from '../../ui/showDialog';
@@ -15,6 +17,8 @@ export const MSG_EMPTY_FIELDS = 'Please Input Username & Password...';
 export const MSG_REFUSED = 'Username or Password Invalid !!!';
 export const MSG_TAP_AGAIN = 'Tap again to exit.';
 export const MSG_UNREACHABLE = 'The site cannot be reached. Check the connection and try again.';
+export const MSG_STORAGE_FULL = "The phone's storage is full: the sign-in could not be saved. Free some space and try again.";
+export const MSG_NOT_KEPT = 'The sign-in could not be saved on this device. Try again.';
 /** A second back within this time ends the app. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -74,16 +78,29 @@ export class LoginState extends Redrawable {
       return;
     }
     const token = await extractFormDigest(answer.body);
+    const site = configuredSite() ?? '';
+    const user = userName.toLowerCase();
+    const kept = sessionOf(store);
+    const keptUser = store.get('username');
+    // the store belongs to one user: another user's lists must never pass for this one's
+    const otherUser = kept ? kept.user !== user || kept.site !== site : typeof keptUser === 'string' && keptUser.toLowerCase() !== user;
+    const session = newSessionId();
     try {
+      if (otherUser) await store.clear();
       await store.set('token', token);
       await store.set('username', userName);
       await store.set('password', password);
       await store.set('isLogin', true);
-      this.forgetPassword();
-      this.host.navigator.push(this.host.routes.dashboard());
+      // last: a run of the sign-in before writes nothing from now on
+      await store.set('session', { id: session, site, user });
     } catch (e) {
       debugPrint(`Sign-in could not be kept: ${e instanceof Error ? e.message : String(e)}`);
+      this.alert(e instanceof StoreWriteError && e.storageFull ? MSG_STORAGE_FULL : MSG_NOT_KEPT);
+      return;
     }
+    tellOtherTabs({ kind: 'signedIn', session, site, user });
+    this.forgetPassword();
+    this.host.navigator.push(this.host.routes.dashboard());
     debugPrint(`username: ${store.get('username')}`);
   }
 
