@@ -71,7 +71,8 @@ async function signIn(page: Page) {
   await top(page).locator('input[name="username"]').fill(DEMO.userName);
   await top(page).locator('input[name="password"]').fill(DEMO.password);
   await top(page).locator('button.login-button').click();
-  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard');
+  // a browser started again after a kill may take its time to recover its profile
+  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard', { timeout: 30_000 });
 }
 
 const answered = (site: RunningSite, title: string) =>
