@@ -25,10 +25,15 @@ export type AuthOutcome =
 export class ConnectionAuth {
   private readonly states = new WeakMap<Socket, ConnectionState>();
 
+  private readonly domain: string;
+
   constructor(
     private accounts: () => Account[],
     private readonly reauthEveryRequest: boolean,
-  ) {}
+    domain: string = NTLM_DOMAIN,
+  ) {
+    this.domain = domain.toLowerCase();
+  }
 
   private state(socket: Socket): ConnectionState {
     let s = this.states.get(socket);
@@ -54,12 +59,12 @@ export class ConnectionAuth {
     if (type === 1) {
       state.account = undefined;
       state.challenge = new Uint8Array(randomBytes(8));
-      const message = challengeMessage(state.challenge, NTLM_DOMAIN.toUpperCase(), [
-        { id: AvId.NbDomainName, value: utf16le(NTLM_DOMAIN.toUpperCase()) },
+      const message = challengeMessage(state.challenge, this.domain.toUpperCase(), [
+        { id: AvId.NbDomainName, value: utf16le(this.domain.toUpperCase()) },
         { id: AvId.NbComputerName, value: utf16le(COMPUTER) },
-        { id: AvId.DnsDomainName, value: utf16le(`${NTLM_DOMAIN}.local`) },
-        { id: AvId.DnsComputerName, value: utf16le(`${COMPUTER.toLowerCase()}.${NTLM_DOMAIN}.local`) },
-        { id: AvId.DnsTreeName, value: utf16le(`${NTLM_DOMAIN}.local`) },
+        { id: AvId.DnsDomainName, value: utf16le(`${this.domain}.local`) },
+        { id: AvId.DnsComputerName, value: utf16le(`${COMPUTER.toLowerCase()}.${this.domain}.local`) },
+        { id: AvId.DnsTreeName, value: utf16le(`${this.domain}.local`) },
         { id: AvId.Timestamp, value: fileTime(Date.now()) },
       ]);
       return { kind: 'challenge', header: `${scheme} ${toBase64(message)}` };
@@ -69,8 +74,11 @@ export class ConnectionAuth {
       state.challenge = undefined;
       try {
         const auth = parseAuthenticate(token);
-        const account = this.accounts().find((a) => a.userName.toLowerCase() === auth.userName.toLowerCase());
-        const domainOk = auth.domain.toLowerCase() === NTLM_DOMAIN;
+        // "DOMAIN\\user", or "user@dns.domain" with an empty domain, as Windows clients send them
+        const upn = auth.domain === '' ? /^([^@]+)@(.+)$/.exec(auth.userName) : null;
+        const name = upn ? upn[1] : auth.userName;
+        const account = this.accounts().find((a) => a.userName.toLowerCase() === name.toLowerCase());
+        const domainOk = upn ? upn[2].toLowerCase() === `${this.domain}.local` : auth.domain.toLowerCase() === this.domain;
         if (account && domainOk && auth.userName !== '' && verifyNtlmV2(auth, challenge, account.password)) {
           state.account = account;
           return { kind: 'authenticated', account, byHandshake: true };

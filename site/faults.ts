@@ -14,17 +14,23 @@ export interface Fault {
   query?: string;
   /** Puts this address in the answer's d.__next, as a site that links elsewhere would. */
   nextLink?: string;
+  /** Sends Retry-After with this many seconds (a busy site's 503 or 429). */
+  retryAfter?: number;
+  /** Answers 200 with an HTML page, as a proxy's or captive portal's sign-in page does. */
+  html?: boolean;
 }
 
 export function parseFaultOption(text: string): Fault {
   const at = text.lastIndexOf('=');
-  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, delay:MS)`);
+  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, delay:MS, retry-after:S, html)`);
   const fault: Fault = { match: text.slice(0, at) };
   for (const action of text.slice(at + 1).split(',')) {
     if (/^\d{3}$/.test(action)) fault.status = Number(action);
     else if (action === 'drop') fault.drop = true;
     else if (action === 'malformed') fault.malformed = true;
     else if (/^delay:\d+$/.test(action)) fault.delayMs = Number(action.slice(6));
+    else if (/^retry-after:\d+$/.test(action)) fault.retryAfter = Number(action.slice(12));
+    else if (action === 'html') fault.html = true;
     else throw new Error(`unknown fault action "${action}" in "${text}"`);
   }
   return fault;

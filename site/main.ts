@@ -20,6 +20,8 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
                         code, delay:MS, drop, malformed (comma-separated); repeatable
   --control             the test control endpoint /_control/ (loopback only)
   --negotiate           also offer Negotiate in the 401 answers, as IIS may
+  --negotiate-only      offer only Negotiate (Kerberos), as a site without NTLM does
+  --domain NAME         the Windows domain of the accounts (default ${NTLM_DOMAIN})
   --reauth              ask for a handshake on every request
   --compress            gzip JSON answers (IIS dynamic compression) and the app's text files
                         (static compression) for clients that accept it
@@ -37,6 +39,8 @@ interface Args {
   items: number;
   control: boolean;
   negotiate: boolean;
+  negotiateOnly: boolean;
+  domain?: string;
   reauth: boolean;
   compress: boolean;
   threshold?: number;
@@ -50,6 +54,7 @@ function parseArgs(argv: string[]): Args {
     items: 40,
     control: false,
     negotiate: false,
+    negotiateOnly: false,
     reauth: false,
     compress: false,
     unindexed: [],
@@ -67,6 +72,8 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--items') args.items = Number(value());
     else if (a === '--control') args.control = true;
     else if (a === '--negotiate') args.negotiate = true;
+    else if (a === '--negotiate-only') args.negotiateOnly = true;
+    else if (a === '--domain') args.domain = value();
     else if (a === '--reauth') args.reauth = true;
     else if (a === '--compress') args.compress = true;
     else if (a === '--threshold') args.threshold = Number(value());
@@ -108,6 +115,8 @@ async function main() {
       appDir,
       control: args.control,
       offerNegotiate: args.negotiate,
+      negotiateOnly: args.negotiateOnly,
+      domain: args.domain,
       reauthEveryRequest: args.reauth,
       compress: args.compress,
       threshold: args.threshold,
@@ -116,7 +125,7 @@ async function main() {
     });
     const demo = data.accounts[0];
     console.log(`VELNA MOC stand-in list site: open ${site.url}/`);
-    console.log(`${NTLM_DOMAIN}\\${demo.userName} / ${demo.password}`);
+    console.log(`${args.domain ?? NTLM_DOMAIN}\\${demo.userName} / ${demo.password}`);
     if (!existsSync(join(appDir, 'index.html'))) console.log('(the app is not built yet: run "npm run build")');
     const stop = () => site.close().then(() => process.exit(0));
     process.on('SIGINT', stop);

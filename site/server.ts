@@ -20,6 +20,10 @@ export interface SiteOptions {
   control?: boolean;
   /** Also offer "Negotiate" in the 401 answers, as IIS does with both providers on. */
   offerNegotiate?: boolean;
+  /** Offer only Negotiate, as a site that takes Kerberos and not NTLM. */
+  negotiateOnly?: boolean;
+  /** The Windows domain of the accounts (default korvanta); the app is told it in config.json. */
+  domain?: string;
   /** Ask for a handshake on every request instead of trusting an authenticated connection. */
   reauthEveryRequest?: boolean;
   faults?: Fault[];
@@ -118,7 +122,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const faults = new FaultTable();
   faults.set(options.faults ?? []);
   const requests: LoggedRequest[] = [];
-  const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false);
+  const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false, options.domain);
   let origin = '';
   const odata = new ODataSite(data, () => origin, { threshold: options.threshold, unindexed: options.unindexed });
   let appDir = options.appDir ? resolve(options.appDir) : undefined;
@@ -129,7 +133,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   };
 
   const unauthorized = (res: http.ServerResponse, challenge?: string) => {
-    const offers = challenge ? [challenge] : options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
+    const offers = options.negotiateOnly ? ['Negotiate'] : challenge ? [challenge] : options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
     send(res, { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }, { 'WWW-Authenticate': offers });
   };
 
@@ -145,6 +149,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     } else {
       answer = spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
     }
+    if (fault?.html) answer = { status: 200, body: '<!DOCTYPE html><html><body><form>Sign in to the network</form></body></html>', contentType: 'text/html; charset=utf-8' };
     if (fault?.status) {
       answer = fault.status === 401
         ? { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }
@@ -169,7 +174,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       res.end(packed);
       return answer.status;
     }
-    send(res, answer);
+    send(res, answer, fault?.retryAfter !== undefined ? { 'Retry-After': String(fault.retryAfter) } : {});
     return answer.status;
   };
 
@@ -177,7 +182,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     if (url.pathname === '/config.json') {
       const hostHeader = req.headers.host ?? '';
       const own = /^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(hostHeader) ? `http://${hostHeader}` : origin;
-      send(res, { status: 200, body: JSON.stringify({ siteBaseUrl: options.siteBaseUrl ?? own }), contentType: 'application/json; charset=utf-8' }, { 'Cache-Control': 'no-store' });
+      const config = { siteBaseUrl: options.siteBaseUrl ?? own, ...(options.domain ? { domain: options.domain } : {}) };
+      send(res, { status: 200, body: JSON.stringify(config), contentType: 'application/json; charset=utf-8' }, { 'Cache-Control': 'no-store' });
       return;
     }
     if (!appDir || !existsSync(join(appDir, 'index.html'))) {
@@ -241,7 +247,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       await readBody(req);
       const log = (status: number, stage: LoggedRequest['stage'], extra: Partial<LoggedRequest> = {}) =>
         requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, ...extra });
-      const outcome = auth.check(req.socket as Socket, req.headers.authorization);
+      const outcome = options.negotiateOnly ? { kind: 'refused' as const } : auth.check(req.socket as Socket, req.headers.authorization);
       if (outcome.kind === 'challenge') {
         unauthorized(res, outcome.header);
         return log(401, 'challenge');

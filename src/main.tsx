@@ -32,7 +32,7 @@ function cannotStart(e: unknown) {
 async function start() {
   try {
     const config = await loadConfig();
-    configureSite(config.siteBaseUrl, new FetchTransport());
+    configureSite(config.siteBaseUrl, new FetchTransport(), config);
   } catch (e) {
     cannotStart(e);
     return;

@@ -168,6 +168,20 @@ describe('downloadLists: time limits and the end of a session', () => {
     expect(lines.some((l) => /^outer: GET .*Online%20Leak.* failed: the session ended$/.test(l))).toBe(true);
   });
 
+  it('a password changed at the domain ends the run at its first refused logon: nothing more is sent, nothing written', async () => {
+    const before = site.data;
+    await store.set('areaList', { d: { results: [{ Title: 'kept' }] } });
+    site.setData({ ...before, accounts: [{ ...TEST_ACCOUNT, password: 'Changed-at-the-DC-1' }] });
+    try {
+      const report = await Dashboard.downloadLists();
+      expect(report).toMatchObject({ passwordRefused: true, landed: 0 });
+      expect(site.requests.map((r) => r.stage)).toEqual(['challenge', 'refused']);
+      expect(store.get('areaList')).toEqual({ d: { results: [{ Title: 'kept' }] } });
+    } finally {
+      site.setData(before);
+    }
+  });
+
   it('no "token" is no read failure', async () => {
     await store.set('token', null);
     await Dashboard.downloadLists();

@@ -16,6 +16,7 @@ import { LIST_REQUESTS } from './listRequests';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';
 export const MSG_LOADING = '  Loading data...';
+export const MSG_PASSWORD_REFUSED = 'Your password was not accepted. Sign in again.';
 
 /** What the user is told of records left out of the lists. */
 export function unreadableMessage(records: number): string {
@@ -122,6 +123,7 @@ export class DashboardState extends Redrawable {
       downloadRuns.end((report?.landed ?? 0) > 0 && !this.loggedOut);
     }
     if (report?.sessionEnded) return;
+    if (report?.passwordRefused) return this.passwordRefused();
     const failed = report?.failed ?? LIST_REQUESTS.length;
     if ((report?.landed ?? 0) > 0) this.offline = false;
     await Dashboard.updateCount();
@@ -140,6 +142,24 @@ export class DashboardState extends Redrawable {
       unreadable > 0 ? unreadableMessage(unreadable) : '',
     ].filter(Boolean).join(' ');
     if (text) this.report(text);
+  }
+
+  /**
+   * The site no longer takes the saved password (it was changed): the saved credentials go, so
+   * that no tab tries it again, and the user signs in anew. The saved lists stay.
+   */
+  private async passwordRefused(): Promise<void> {
+    const store = await Dashboard.openStorage();
+    try {
+      await Promise.all([store.set('password', null), store.set('token', null), store.set('isLogin', false)]);
+    } catch (e) {
+      debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    tellOtherTabs({ kind: 'loggedOut' });
+    Dashboard.endSession();
+    this.refreshController.refreshCompleted();
+    const login = this.host.navigator.resetTo(this.host.routes.login());
+    void login.messages?.show({ text: MSG_PASSWORD_REFUSED });
   }
 
   /** In the message bar of the screen on top, and here too when another screen is on top. */

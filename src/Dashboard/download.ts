@@ -134,6 +134,8 @@ export interface DownloadReport {
   sessionEnded: boolean;
   /** Lists that are now the saved lists. */
   landed: number;
+  /** The site refused the user's password: the run stopped at once, and wrote nothing. */
+  passwordRefused?: boolean;
 }
 
 /** The list the standard forms are merged into. */
@@ -264,6 +266,8 @@ export async function runDownload({ store, client, token, session, sessionId, ca
       if (target.kind === 'merged') mergedComplete = false;
     }
     if (session.aborted) return ended();
+    // one refused logon is one too many: the next would count against the account at the domain
+    if (client.logonRefused) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: false, landed: 0, passwordRefused: true };
   }
   if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0 };
   const landing = await run.land(lists, startedAt);

@@ -1,7 +1,7 @@
 // The one store instance of the app: the download, the readers and the screens all reach it here.
 import { debugPrint } from './debugConsole';
 import { openStore, sessionOf, type KeyValueStore } from './localStore';
-import { configuredSite } from './siteAccess';
+import { accountOf, configuredSite } from './siteAccess';
 
 let current: KeyValueStore | undefined;
 let opening: Promise<KeyValueStore> | undefined;
@@ -32,7 +32,7 @@ export async function ownedBySite(store: KeyValueStore, site: string | undefined
     debugPrint('The saved lists belong to another site: the store starts empty');
     await store.clear();
   } else if (!session && store.get('isLogin') === true && typeof store.get('username') === 'string') {
-    await store.set('session', { id: newSessionId(), site, user: (store.get('username') as string).toLowerCase() });
+    await store.set('session', { id: newSessionId(), site, user: accountOf(store.get('username') as string) });
   }
   return store;
 }

@@ -1,8 +1,14 @@
-// The app's one setting, read from config.json beside index.html.
+// The app's settings, read from config.json beside index.html.
 
 export interface AppConfig {
   siteBaseUrl: string;
+  /** The NTLM domain of a user name typed without one. */
+  domain: string;
+  /** The site's other addresses (alternate access mappings): a next-page link to one is read at siteBaseUrl. */
+  siteAliases: string[];
 }
+
+export const DEFAULT_DOMAIN = 'korvanta';
 
 export class ConfigError extends Error {}
 
@@ -13,19 +19,35 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * plain HTTP is accepted only on this device's own loopback.
  */
 export function validateConfig(raw: unknown): AppConfig {
-  const value = (raw as { siteBaseUrl?: unknown } | null)?.siteBaseUrl;
+  const config = raw as { siteBaseUrl?: unknown; domain?: unknown; siteAliases?: unknown } | null;
+  const value = config?.siteBaseUrl;
   if (typeof value !== 'string' || value.trim() === '') throw new ConfigError('config.json has no "siteBaseUrl" text.');
+  const url = secureUrl(value, 'siteBaseUrl');
+  const domain = config?.domain ?? DEFAULT_DOMAIN;
+  if (typeof domain !== 'string' || domain.trim() === '' || /[\\@/\s]/.test(domain.trim())) {
+    throw new ConfigError(`"domain" in config.json must be a Windows domain name such as "${DEFAULT_DOMAIN}"; config.json has ${JSON.stringify(domain)}`);
+  }
+  const aliases = config?.siteAliases ?? [];
+  if (!Array.isArray(aliases) || aliases.some((a) => typeof a !== 'string')) throw new ConfigError('"siteAliases" in config.json must be a list of addresses.');
+  return {
+    siteBaseUrl: (url.origin + url.pathname).replace(/\/+$/, ''),
+    domain: domain.trim(),
+    siteAliases: (aliases as string[]).map((a) => secureUrl(a, 'siteAliases').origin),
+  };
+}
+
+function secureUrl(value: string, name: string): URL {
   let url: URL;
   try {
     url = new URL(value.trim());
   } catch {
-    throw new ConfigError(`"siteBaseUrl" in config.json is not an address: ${value}`);
+    throw new ConfigError(`"${name}" in config.json is not an address: ${value}`);
   }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
   if (!secure) {
-    throw new ConfigError(`"siteBaseUrl" must be an https:// address (plain http only on this device's loopback); config.json has ${value}`);
+    throw new ConfigError(`"${name}" must be an https:// address (plain http only on this device's loopback); config.json has ${value}`);
   }
-  return { siteBaseUrl: (url.origin + url.pathname).replace(/\/+$/, '') };
+  return url;
 }
 
 export async function loadConfig(fetcher: typeof fetch = fetch, address = 'config.json'): Promise<AppConfig> {

@@ -1,21 +1,35 @@
 // Where the site is and how to reach it; set once at start-up (or by a test).
+import { DEFAULT_DOMAIN } from './config';
 import { SiteClient, type SiteClientOptions } from './siteClient';
 import { siteQueue } from './requestQueue';
 import type { Transport } from './transport';
+import { accountKey, ntlmUser } from './userName';
 
-let site: { baseUrl: string; transport: Transport } | undefined;
-
-export function configureSite(baseUrl: string, transport: Transport): void {
-  site = { baseUrl, transport };
+interface Site {
+  baseUrl: string;
+  transport: Transport;
+  domain: string;
+  aliases: readonly string[];
 }
 
-/** A client per use: one per sign-in attempt, one per download run. */
+let site: Site | undefined;
+
+export function configureSite(baseUrl: string, transport: Transport, options: { domain?: string; siteAliases?: readonly string[] } = {}): void {
+  site = { baseUrl, transport, domain: options.domain ?? DEFAULT_DOMAIN, aliases: options.siteAliases ?? [] };
+}
+
+/** A client per use: one per sign-in attempt, one per download run. The typed user name may name its domain. */
 export function createSiteClient(userName: string, password: string, options: SiteClientOptions = {}): SiteClient {
   if (!site) throw new Error('the list site is not configured');
-  return new SiteClient(site.baseUrl, userName, password, site.transport, siteQueue, options);
+  return new SiteClient(site.baseUrl, ntlmUser(userName, site.domain), password, site.transport, siteQueue, { aliases: site.aliases, ...options });
 }
 
 /** The configured site's base address, if one is set. */
 export function configuredSite(): string | undefined {
   return site?.baseUrl;
+}
+
+/** One account however its name is typed ("demo", "KORVANTA\demo"), in the configured domain. */
+export function accountOf(typedUserName: string): string {
+  return accountKey(typedUserName, site?.domain ?? DEFAULT_DOMAIN);
 }

@@ -5,7 +5,8 @@ import { startTestSite, TEST_ACCOUNT } from '../../site/testing';
 import type { RunningSite } from '../../site/server';
 import { extractFormDigest } from './formDigest';
 import { NodeTransport } from './nodeTransport';
-import { decodeBody, SiteClient } from './siteClient';
+import { configureSite, accountOf, createSiteClient } from './siteAccess';
+import { decodeBody, LogonRefusedError, retryAfterMs, SiteClient } from './siteClient';
 import { TransportError } from './transport';
 
 const AREA_PATH = "/_api/web/lists/getbytitle('Area')/items?$select=Title";
@@ -146,5 +147,112 @@ describe('extractFormDigest', () => {
     ['an undeclared prefix', '<r><d:FormDigestValue>x</d:FormDigestValue></r>', /not well-formed/],
   ])('fails on %s', async (_, xml, error) => {
     await expect(extractFormDigest(xml)).rejects.toThrow(error);
+  });
+});
+
+describe("a real plant's site", () => {
+  let site: RunningSite;
+  const transports: NodeTransport[] = [];
+  const transport = () => {
+    const t = new NodeTransport();
+    transports.push(t);
+    return t;
+  };
+  beforeAll(async () => {
+    site = await startTestSite();
+  });
+  afterAll(async () => {
+    transports.forEach((t) => t.close());
+    await site.close();
+  });
+
+  it('a password changed at the domain is tried once: one refused logon, then nothing is sent', async () => {
+    const c = new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport());
+    expect((await c.digestRequest()).status).toBe(200);
+    const before = site.data;
+    site.setData({ ...before, accounts: [{ ...TEST_ACCOUNT, password: 'Changed-at-the-DC-1' }] });
+    try {
+      site.requests.length = 0;
+      expect((await c.listRead(AREA_PATH, 't')).status).toBe(401);
+      await expect(c.listRead(AREA_PATH, 't')).rejects.toThrow(LogonRefusedError);
+      await expect(c.digestRequest()).rejects.toThrow(/not sent: the site refused this user's password/);
+      expect(site.requests.map((r) => r.stage)).toEqual(['challenge', 'refused']);
+    } finally {
+      site.setData(before);
+    }
+  });
+
+  it.each<[string, string, string, number]>([
+    ['a bare name, in the configured domain', 'contoso', TEST_ACCOUNT.userName, 200],
+    ['DOMAIN\\user, whatever the configured domain', 'korvanta', `CONTOSO\\${TEST_ACCOUNT.userName}`, 200],
+    ['user@dns.domain, sent with an empty domain', 'korvanta', `${TEST_ACCOUNT.userName}@contoso.local`, 200],
+    ['another domain than the site\'s', 'contoso', `KORVANTA\\${TEST_ACCOUNT.userName}`, 401],
+    ['user@ another DNS domain', 'contoso', `${TEST_ACCOUNT.userName}@korvanta.local`, 401],
+  ])('a site of its own domain: %s', async (_name, configured, typed, status) => {
+    const other = await startTestSite({ domain: 'contoso' });
+    try {
+      const t = transport();
+      configureSite(other.url, t, { domain: configured });
+      expect((await createSiteClient(typed, TEST_ACCOUNT.password).digestRequest()).status).toBe(status);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('one account however its name is typed', () => {
+    configureSite(site.url, transport(), { domain: 'Korvanta' });
+    expect(new Set(['demo', 'DEMO', 'korvanta\\Demo', 'KORVANTA\\demo'].map(accountOf)).size).toBe(1);
+    expect(accountOf('demo@korvanta.local')).not.toBe(accountOf('demo'));
+    expect(accountOf('CONTOSO\\demo')).not.toBe(accountOf('demo'));
+  });
+
+  it.each([
+    ['a 503 with Retry-After, once', [{ match: 'contextinfo', status: 503, retryAfter: 1, times: 1 }], 200, 1],
+    ['a 429 with Retry-After, once', [{ match: 'contextinfo', status: 429, retryAfter: 1, times: 1 }], 200, 1],
+    ['a 503 twice', [{ match: 'contextinfo', status: 503, retryAfter: 1, times: 2 }], 503, 1],
+    ['a Retry-After past 30 s', [{ match: 'contextinfo', status: 503, retryAfter: 31, times: 1 }], 503, 0],
+    ['a 503 without Retry-After', [{ match: 'contextinfo', status: 503, times: 1 }], 503, 0],
+  ])('a busy site is waited out once: %s', async (_name, faults, status, waits) => {
+    site.faults.set(faults);
+    try {
+      const started = Date.now();
+      expect((await new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport()).digestRequest()).status).toBe(status);
+      const took = Date.now() - started;
+      expect(took).toBeGreaterThanOrEqual(waits * 1000 - 50);
+      expect(took).toBeLessThan(waits * 1000 + 1500);
+    } finally {
+      site.faults.set([]);
+    }
+  });
+
+  it.each([
+    ['Retry-After in seconds', '7', 7000],
+    ['Retry-After as a date', new Date(Date.UTC(2026, 11, 20, 10, 0, 5)).toUTCString(), 5000],
+    ['an unreadable one', 'soon', undefined],
+  ])('reads %s', (_name, value, ms) => expect(retryAfterMs(value, Date.UTC(2026, 11, 20, 10, 0, 0))).toBe(ms));
+
+  it("follows a next page at one of the site's other addresses, read at its own; never another host", async () => {
+    const alias = 'https://moc-alt.example-plant.local';
+    const c = new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport(), undefined, { aliases: [alias] });
+    site.requests.length = 0;
+    expect((await c.listReadAt(`${alias}${AREA_PATH}`, 't')).status).toBe(200);
+    expect(site.requests.at(-1)?.url).toBe(AREA_PATH);
+    await expect(c.listReadAt(`https://elsewhere.example${AREA_PATH}`, 't')).rejects.toThrow('not followed: https://elsewhere.example is not the list site');
+  });
+
+  it('asks for the Windows challenge, not a forms sign-in page', async () => {
+    const seen: (string | string[] | undefined)[] = [];
+    const server = http.createServer((req, res) => {
+      seen.push(req.headers['x-forms_based_auth_accepted']);
+      res.writeHead(200, { 'Content-Type': 'application/xml' });
+      res.end('<d:FormDigestValue>t</d:FormDigestValue>');
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    try {
+      await new SiteClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 'u', 'p', transport()).digestRequest();
+      expect(seen).toEqual(['f']);
+    } finally {
+      await new Promise<void>((ok) => server.close(() => ok()));
+    }
   });
 });

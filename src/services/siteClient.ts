@@ -3,6 +3,7 @@ import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type C
 import { decodeBody } from './bodyText';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { siteQueue, type SerialQueue } from './requestQueue';
+import type { NtlmUser } from './userName';
 import { abortReason, TransportError, type HttpRequest, type HttpResponse, type Transport } from './transport';
 
 export const NTLM_DOMAIN = 'korvanta';
@@ -17,12 +18,54 @@ export interface SiteClientOptions {
   session?: AbortSignal;
   listReadTimeoutMs?: number;
   digestTimeoutMs?: number;
+  /** The site's other origins: a next-page link to one is read at the site's own address. */
+  aliases?: readonly string[];
+}
+
+/** The longest Retry-After a busy site is waited out for, once. */
+export const MAX_RETRY_AFTER_MS = 30_000;
+
+/**
+ * The site refused this user's authenticate message: the password is wrong or has changed. The
+ * client sends nothing more, since every further try would count as a bad logon at the domain
+ * controller and could lock the account.
+ */
+export class LogonRefusedError extends Error {
+  constructor(request: HttpRequest) {
+    super(`${request.method} ${request.url} not sent: the site refused this user's password`);
+    this.name = 'LogonRefusedError';
+  }
+}
+
+/** Retry-After as delay-seconds or an HTTP date, in ms from now; undefined when absent or unreadable. */
+export function retryAfterMs(value: string | null, nowMs = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
+}
+
+function waitFor(ms: number, signal: AbortSignal | undefined, request: HttpRequest): Promise<void> {
+  return new Promise((ok, fail) => {
+    const ended = () => {
+      clearTimeout(timer);
+      fail(new TransportError(request, abortReason(signal!)));
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', ended);
+      ok();
+    }, ms);
+    signal?.addEventListener('abort', ended, { once: true });
+  });
 }
 
 export { decodeBody };
 
 export interface SiteResponse {
   status: number;
+  /** The final answer's WWW-Authenticate: which sign-in a refusing site asks for. */
+  authenticate: string | null;
   body: string;
   /** The answer as it came, for a store that decodes it elsewhere. */
   bytes: Uint8Array;
@@ -56,16 +99,19 @@ export class OffSiteAddressError extends Error {
 
 export class SiteClient {
   private readonly credentials: Credentials;
+  /** Set by the first refused authenticate message: nothing more is sent with these credentials. */
+  logonRefused = false;
 
   constructor(
     private readonly siteBaseUrl: string,
-    userName: string,
+    user: string | NtlmUser,
     password: string,
     private readonly transport: Transport,
     private readonly queue: SerialQueue = siteQueue,
     private readonly options: SiteClientOptions = {},
   ) {
-    this.credentials = { domain: NTLM_DOMAIN, userName, password, workstation: '' };
+    const { domain, userName } = typeof user === 'string' ? { domain: NTLM_DOMAIN, userName: user } : user;
+    this.credentials = { domain, userName, password, workstation: '' };
   }
 
   get digestAddress(): string {
@@ -82,34 +128,58 @@ export class SiteClient {
   }
 
   /**
-   * A read at an address the site gave (a list's next page). Only the site's own origin: the
-   * exchange proves the user's password, and must never go to another host.
+   * A read at an address the site gave (a list's next page). Only the site's own origin, or one of
+   * its other addresses, read at its own: the exchange proves the user's password, and must never
+   * go to another host.
    */
   listReadAt(url: string, token: string): Promise<SiteResponse> {
-    if (!this.isOwnAddress(url)) return Promise.reject(new OffSiteAddressError(url));
-    return this.exchange({ method: 'GET', url, headers: listReadHeaders(token) }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
+    const own = this.ownAddress(url);
+    if (own === undefined) return Promise.reject(new OffSiteAddressError(url));
+    return this.exchange({ method: 'GET', url: own, headers: listReadHeaders(token) }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
   }
 
-  /** Scheme, host and port all those of siteBaseUrl. */
+  /** Scheme, host and port all those of siteBaseUrl or of one of its other addresses. */
   isOwnAddress(url: string): boolean {
+    return this.ownAddress(url) !== undefined;
+  }
+
+  /** The address at the site's own origin; undefined for another host. */
+  private ownAddress(url: string): string | undefined {
     try {
-      return new URL(url).origin === new URL(this.siteBaseUrl).origin;
+      const at = new URL(url);
+      const own = new URL(this.siteBaseUrl).origin;
+      if (at.origin === own) return url;
+      return this.options.aliases?.includes(at.origin) ? own + at.pathname + at.search : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   }
 
   private exchange(request: HttpRequest, limitMs: number): Promise<SiteResponse> {
     return this.queue.run(async () => {
-      // the time limit starts when the exchange gets its turn, not while it waits in the queue
       const session = this.options.session;
-      if (session?.aborted) throw new TransportError(request, abortReason(session));
-      const timeout = AbortSignal.timeout(limitMs);
-      const signal = session ? AbortSignal.any([session, timeout]) : timeout;
-      const final = await this.authenticated({ ...request, signal });
+      // a site with several sign-in methods answers with its Windows challenge, not a redirect
+      const sent = { ...request, headers: [...request.headers, ['X-FORMS_BASED_AUTH_ACCEPTED', 'f']] as [string, string][] };
+      let final = await this.once(sent, limitMs);
+      // a busy site names when to come back: waited out once, then its answer stands
+      const wait = final.status === 503 || final.status === 429 ? retryAfterMs(final.header('retry-after')) : undefined;
+      if (wait !== undefined && wait <= MAX_RETRY_AFTER_MS) {
+        await waitFor(wait, session, request);
+        final = await this.once(sent, limitMs);
+      }
       const contentType = final.header('content-type');
-      return { status: final.status, body: decodeBody(final.body, contentType), bytes: final.body, contentType };
+      return { status: final.status, authenticate: final.header('www-authenticate'), body: decodeBody(final.body, contentType), bytes: final.body, contentType };
     });
+  }
+
+  /** One exchange, its time limit counted from when it gets its turn, not while it waits in the queue. */
+  private async once(request: HttpRequest, limitMs: number): Promise<HttpResponse> {
+    const session = this.options.session;
+    if (session?.aborted) throw new TransportError(request, abortReason(session));
+    if (this.logonRefused) throw new LogonRefusedError(request);
+    const timeout = AbortSignal.timeout(limitMs);
+    const signal = session ? AbortSignal.any([session, timeout]) : timeout;
+    return this.authenticated({ ...request, signal });
   }
 
   /**
@@ -129,6 +199,12 @@ export class SiteClient {
     if (challenged.status !== 401 || !token) return challenged;
     const challenge = parseChallenge(fromBase64(token));
     const clientChallenge = crypto.getRandomValues(new Uint8Array(8));
-    return this.transport.send(withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })));
+    const final = await this.transport.send(withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })));
+    if (final.status === 401 && offersNtlm(final)) this.logonRefused = true;
+    return final;
   }
+}
+
+function offersNtlm(response: HttpResponse): boolean {
+  return /(^|[\s,])NTLM(\s|,|$)/i.test(response.header('www-authenticate') ?? '');
 }

@@ -6,7 +6,7 @@ import { extractFormDigest } from '../../services/formDigest';
 import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/localStore';
 import { newSessionId } from '../../services/appStore';
 import { tellOtherTabs } from '../../services/session';
-import { configuredSite, createSiteClient } from '../../services/siteAccess';
+import { accountOf, configuredSite, createSiteClient } from '../../services/siteAccess';
 import type { SiteResponse } from '../../services/siteClient';
 import { TransportError } from '../../services/transport';
 import { showDialog } from '../../ui/showDialog';
@@ -17,10 +17,19 @@ export const MSG_EMPTY_FIELDS = 'Please Input Username & Password...';
 export const MSG_REFUSED = 'Username or Password Invalid !!!';
 export const MSG_TAP_AGAIN = 'Tap again to exit.';
 export const MSG_UNREACHABLE = 'The site cannot be reached. Check the connection and try again.';
+export const MSG_BUSY = 'The site is busy. Try again in a moment.';
+export const MSG_NOT_THE_SITE = 'The site did not answer as expected (a sign-in page of a proxy?).';
+export const MSG_KERBEROS = 'This site asks for Kerberos sign-in, which the app cannot do; ask for NTLM to be enabled.';
 export const MSG_STORAGE_FULL = "The phone's storage is full: the sign-in could not be saved. Free some space and try again.";
 export const MSG_NOT_KEPT = 'The sign-in could not be saved on this device. Try again.';
 /** A second back within this time ends the app. */
 export const EXIT_WINDOW_MS = 2000;
+
+/** Negotiate offered, NTLM not: the site wants Kerberos. */
+function offersOnlyKerberos(authenticate: string | null): boolean {
+  const offered = (authenticate ?? '').split(',').map((s) => s.trim().split(/\s+/)[0].toLowerCase());
+  return offered.includes('negotiate') && !offered.includes('ntlm');
+}
 
 export class LoginState extends Redrawable {
   userName = '';
@@ -73,17 +82,34 @@ export class LoginState extends Redrawable {
       return;
     }
     debugPrint(`${answer.status} POST ${client.digestAddress}`);
+    if (answer.status === 503 || answer.status === 429) {
+      this.signInOffline(store, userName, password, MSG_BUSY);
+      return;
+    }
+    if (answer.status === 401 && offersOnlyKerberos(answer.authenticate)) {
+      this.alert(MSG_KERBEROS);
+      return;
+    }
     if (answer.status !== 200) {
       this.alert(MSG_REFUSED);
       return;
     }
-    const token = await extractFormDigest(answer.body);
+    let token: string;
+    try {
+      // a proxy's or captive portal's sign-in page answers 200 too, with HTML
+      if (/text\/html/i.test(answer.contentType ?? '')) throw new Error(`the answer is ${answer.contentType}`);
+      token = await extractFormDigest(answer.body);
+    } catch (e) {
+      debugPrint(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.signInOffline(store, userName, password, MSG_NOT_THE_SITE);
+      return;
+    }
     const site = configuredSite() ?? '';
-    const user = userName.toLowerCase();
+    const user = accountOf(userName);
     const kept = sessionOf(store);
     const keptUser = store.get('username');
     // the store belongs to one user: another user's lists must never pass for this one's
-    const otherUser = kept ? kept.user !== user || kept.site !== site : typeof keptUser === 'string' && keptUser.toLowerCase() !== user;
+    const otherUser = kept ? kept.user !== user || kept.site !== site : typeof keptUser === 'string' && accountOf(keptUser) !== user;
     const session = newSessionId();
     try {
       if (otherUser) await store.clear();
@@ -105,15 +131,16 @@ export class LoginState extends Redrawable {
   }
 
   /**
-   * The site cannot be reached: the saved lists open for the user whose sign-in they keep, with
-   * the same password; nothing is stored or changed. Anyone else is told the site is out of reach.
+   * The site cannot be reached, is busy, or something else answered for it: the saved lists open
+   * for the user whose sign-in they keep (the same account, however its name is typed, and the
+   * same password); nothing is stored or changed. Anyone else is told why they cannot sign in.
    */
-  private signInOffline(store: KeyValueStore, userName: string, password: string): void {
+  private signInOffline(store: KeyValueStore, userName: string, password: string, why = MSG_UNREACHABLE): void {
     const keptUser = store.get('username');
     const kept = store.get('isLogin') === true && typeof keptUser === 'string' && store.get('password') === password
-      && keptUser.toLowerCase() === userName.toLowerCase();
+      && accountOf(keptUser) === accountOf(userName);
     if (!kept) {
-      void this.host.messages.show({ text: MSG_UNREACHABLE });
+      void this.host.messages.show({ text: why });
       return;
     }
     this.forgetPassword();
