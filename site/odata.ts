@@ -1,5 +1,5 @@
 // The SharePoint REST reads the app makes: list items, site users and the current user,
-// in verbose OData JSON, with $select, $filter (one equality) and $top.
+// in verbose OData JSON, with $select, $filter (conditions joined by "and"), $orderby=ID and $top.
 import { findList, type ListDefinition } from './catalogue';
 import type { Item, SiteData, SiteUser } from './data';
 
@@ -23,9 +23,15 @@ export function spError(status: number, code: string, message: string): ApiAnswe
 
 const ok = (d: unknown): ApiAnswer => ({ status: 200, contentType: JSON_TYPE, body: JSON.stringify({ d }) });
 
+type Comparison = 'eq' | 'gt' | 'ge' | 'lt' | 'le';
+interface Condition { field: string; op: Comparison; value: string | number }
+
 interface Query {
   select: string[] | null;
-  filter: { field: string; value: string | number } | null;
+  /** Conditions joined by "and", in the order written: the first decides which index serves the query. */
+  filter: Condition[] | null;
+  /** "$orderby=ID" or "$orderby=ID desc": by the index every list has. */
+  descending: boolean;
   top: number;
   /** The last item id of the page before, from "$skiptoken=Paged=TRUE&p_ID=N". */
   afterId: number;
@@ -54,17 +60,27 @@ function parseQuery(search: URLSearchParams, fields: readonly string[]): Query |
       }
       if (!select.includes(name)) select.push(name);
     }
+    // SharePoint answers an item's id under both names, whichever is asked for
+    if (select.includes('Id') && fields.includes('ID') && !select.includes('ID')) select.push('ID');
   }
   let filter: Query['filter'] = null;
   const filterText = search.get('$filter');
   if (filterText !== null) {
-    const m = filterText.trim().match(/^(\w+)\s+eq\s+(?:'((?:[^']|'')*)'|(-?\d+))$/);
-    const name = m && canonical(m[1]);
-    if (!m || !name) {
-      return spError(400, '-1, Microsoft.SharePoint.SPException', `The expression "${filterText}" is not valid.`);
+    filter = [];
+    for (const part of filterText.trim().split(/\s+and\s+/i)) {
+      const m = part.trim().replace(/^\((.*)\)$/, '$1').trim().match(/^(\w+)\s+(eq|gt|ge|lt|le)\s+(?:'((?:[^']|'')*)'|(-?\d+))$/i);
+      const name = m && canonical(m[1]);
+      if (!m || !name) {
+        return spError(400, '-1, Microsoft.SharePoint.SPException', `The expression "${filterText}" is not valid.`);
+      }
+      filter.push({ field: name, op: m[2].toLowerCase() as Comparison, value: m[3] !== undefined ? m[3].replace(/''/g, "'") : Number(m[4]) });
     }
-    filter = { field: name, value: m[2] !== undefined ? m[2].replace(/''/g, "'") : Number(m[3]) };
   }
+  const orderText = search.get('$orderby');
+  if (orderText !== null && !/^\s*ID(\s+(asc|desc))?\s*$/i.test(orderText)) {
+    return spError(400, '-1, Microsoft.SharePoint.SPException', `The $orderby "${orderText}" is not supported here.`);
+  }
+  const descending = orderText !== null && /desc/i.test(orderText);
   const topText = search.get('$top');
   let top = DEFAULT_TOP;
   if (topText !== null) {
@@ -74,7 +90,14 @@ function parseQuery(search: URLSearchParams, fields: readonly string[]): Query |
     }
   }
   const skip = (search.get('$skiptoken') ?? '').match(/(?:^|&)p_ID=(\d+)(?:&|$)/i);
-  return { select, filter, top: Math.min(top, MAX_TOP), afterId: skip ? Number(skip[1]) : 0 };
+  return { select, filter, descending, top: Math.min(top, MAX_TOP), afterId: skip ? Number(skip[1]) : 0 };
+}
+
+function holds(item: Item, c: Condition): boolean {
+  const v = item[c.field] as string | number | null | undefined;
+  if (c.op === 'eq') return v === c.value;
+  if (typeof v !== 'number' || typeof c.value !== 'number') return false;
+  return c.op === 'gt' ? v > c.value : c.op === 'ge' ? v >= c.value : c.op === 'lt' ? v < c.value : v <= c.value;
 }
 
 function project(source: Record<string, unknown>, select: string[] | null, all: readonly string[]): Item {
@@ -109,15 +132,13 @@ export class ODataSite {
     // item-level permissions: a reader who may read only what they created sees nothing else
     if (readerId !== undefined) items = items.filter((item) => item.AuthorId === readerId);
     const threshold = this.limits.threshold ?? DEFAULT_THRESHOLD;
-    if (query.filter && items.length > threshold && this.limits.unindexed?.some((c) => c.toLowerCase() === query.filter!.field.toLowerCase())) {
+    if (query.filter && items.length > threshold && this.touched(items, query.filter) > threshold) {
       return spError(500, '-2147024860, Microsoft.SharePoint.SPQueryThrottledException',
         'The attempted operation is prohibited because it exceeds the list view threshold.');
     }
-    if (query.filter) {
-      const { field, value } = query.filter;
-      items = items.filter((item) => item[field] === value);
-    }
-    if (query.afterId) items = items.filter((item) => (item.Id as number) > query.afterId);
+    if (query.filter) items = items.filter((item) => query.filter!.every((c) => holds(item, c)));
+    if (query.descending) items = [...items].reverse();
+    if (query.afterId) items = items.filter((item) => (query.descending ? (item.Id as number) < query.afterId : (item.Id as number) > query.afterId));
     const page = items.slice(0, query.top);
     const listUri = `Web/Lists(guid'${list.guid}')`;
     const results = page.map((item) => {
@@ -132,13 +153,25 @@ export class ODataSite {
       // as SharePoint does: the same query, from after the last item of this page
       const next = new URLSearchParams();
       next.set('$skiptoken', `Paged=TRUE&p_ID=${page[page.length - 1].Id}`);
-      for (const option of ['$top', '$select', '$filter']) {
+      for (const option of ['$top', '$select', '$filter', '$orderby']) {
         const v = search.get(option);
         if (v !== null) next.set(option, v);
       }
       d.__next = `${this.origin}${encodeURI(listPath)}?${next.toString()}`;
     }
     return ok(d);
+  }
+
+  /**
+   * The rows a query must read, as SharePoint counts them against the threshold: those that the
+   * conditions on its first column match when that column is indexed (ID always is; a range on it
+   * reads only the range), every row otherwise.
+   */
+  private touched(items: Item[], filter: Condition[]): number {
+    const first = filter[0].field;
+    const indexed = first === 'Id' || first === 'ID' || !this.limits.unindexed?.some((c) => c.toLowerCase() === first.toLowerCase());
+    const onIndex = filter.filter((c) => c.field === first);
+    return indexed ? items.filter((item) => onIndex.every((c) => holds(item, c))).length : items.length;
   }
 
   private user(user: SiteUser, select: string[] | null): Item {

@@ -33,7 +33,8 @@ let restore: () => void;
 const previous = { d: { results: [{ Title: 'kept' }] } };
 
 beforeAll(async () => {
-  site = await startTestSite({ data: testData(lists()) });
+  // a site whose administrator raised the list view threshold: long lists page by their next links
+  site = await startTestSite({ data: testData(lists()), threshold: 20_000 });
   other = await startTestSite();
   transport = new NodeTransport();
   configureSite(site.url, transport);
@@ -102,14 +103,47 @@ describe('lists longer than a page', () => {
   });
 });
 
-describe('the list view threshold', () => {
-  it('a refused filter fails the list with a line that names the threshold', async () => {
-    const strict = await startTestSite({ data: testData(lists()), threshold: 10_000, unindexed: ['DATA_x0020_TYPE'] });
+describe('the list view threshold, as SharePoint counts it: by the rows a query touches', () => {
+  // 12 001 items of which 11 001 are 'new': the filter alone would touch more than 5 000
+  const big = () => {
+    const all = lists();
+    all[PASR] = all[PASR].map((item, i) => ({ ...item, DATA_x0020_TYPE: i % 12 === 5 ? 'old' : 'new' }));
+    return all;
+  };
+  it.each([
+    ['every column indexed', {}],
+    ['its filter column not indexed', { unindexed: ['DATA_x0020_TYPE'] }],
+  ])('a list past the threshold (%s) is read in ID windows: every record, in order', async (_name, limits) => {
+    const data = testData(big());
+    const strict = await startTestSite({ data, ...limits });
     configureSite(strict.url, transport);
     try {
-      expect((await Dashboard.downloadLists()).failed).toBe(1);
+      const report = await Dashboard.downloadLists();
+      expect(report.failed).toBe(0);
+      const want = data.lists[PASR].filter((i) => i.DATA_x0020_TYPE === 'new').map((i) => i.Title);
+      expect(want).toHaveLength(11_001);
+      expect(titles(store.get('pasrList'))).toEqual(want);
+      const reads = strict.requests.filter((r) => decodeURIComponent(r.url).includes(PASR) && r.stage !== 'challenge');
+      expect(reads.map((r) => [r.status, decodeURIComponent(r.url).match(/orderby=ID desc|ID gt (\d+)|\$filter=DATA/)?.[0]])).toEqual([
+        [500, '$filter=DATA'], [200, 'orderby=ID desc'], [200, 'ID gt 0'], [200, 'ID gt 5000'], [200, 'ID gt 10000'],
+      ]);
+      expect(lines).toContainEqual(expect.stringMatching(/more items match than the site's list view threshold; read in windows of 5000 IDs/));
+      // the standard form of 5 001 items, all 'new', too
+      expect((store.get('emocList') as unknown[]).length).toBe(5_001 + 7 * 2);
+    } finally {
+      configureSite(site.url, transport);
+      await strict.close();
+    }
+  });
+
+  it('a window that fails fails the list, which keeps its value', async () => {
+    const strict = await startTestSite({ data: testData(big()) });
+    strict.faults.set([{ match: PASR, query: 'ID gt 5000', status: 500 }]);
+    configureSite(strict.url, transport);
+    try {
+      const report = await Dashboard.downloadLists();
+      expect(report.failed).toBe(1);
       expect(store.get('pasrList')).toEqual(previous);
-      expect(lines).toContainEqual(expect.stringMatching(/refused \(500\): the list holds more items than the site's list view threshold/));
     } finally {
       configureSite(site.url, transport);
       await strict.close();

@@ -33,7 +33,7 @@ const THROTTLED = 'SPQueryThrottledException';
  * Reads one list to its end. `startNext` is called once, as soon as the last answer of this
  * list is in, so that the next list's read travels while this one is parsed.
  */
-async function readList(client: SiteClient, request: ListRequest, token: string, startNext: () => void): Promise<ListRead> {
+async function readList(client: SiteClient, request: ListRequest, token: string, startNext: () => void, windowed = false): Promise<ListRead> {
   const { path, target } = request;
   const paged = target.kind !== 'currentUser';
   const pages: Page[] = [];
@@ -43,6 +43,7 @@ async function readList(client: SiteClient, request: ListRequest, token: string,
     for (;;) {
       if (answer.status !== 200 && answer.status !== 201) {
         startNext();
+        if (!windowed && pages.length === 0 && answer.body.includes(THROTTLED) && path.includes(NEW_ITEMS)) return readInWindows(client, request, token);
         return { refused: answer };
       }
       // A page with more to come names its next page; without that text there is none.
@@ -83,6 +84,42 @@ async function readList(client: SiteClient, request: ListRequest, token: string,
   }
 }
 
+/** The filter every record list is read with. */
+const NEW_ITEMS = '$filter=DATA_x0020_TYPE%20eq%20%27new%27';
+/** Items of one ID window: the most a query may touch on a list past the threshold. */
+export const ID_WINDOW = 5000;
+
+/**
+ * A list past the site's list view threshold whose filter matches more items than it: SharePoint
+ * refuses the query by the rows it would touch, not those it returns. ID is indexed on every
+ * list, so windows of IDs, each with the same filter, touch at most a window each. The last ID
+ * comes from a read ordered by ID, which touches one row.
+ */
+async function readInWindows(client: SiteClient, request: ListRequest, token: string): Promise<ListRead> {
+  const { path } = request;
+  const listPath = path.slice(0, path.indexOf('?'));
+  try {
+    const last = await client.listRead(`${listPath}?$select=ID&$orderby=ID%20desc&$top=1`, token);
+    if (last.status !== 200) return { refused: last };
+    const item = resultsOf(JSON.parse(last.body), path)[0] as { ID?: unknown; Id?: unknown } | undefined;
+    const top = item?.ID ?? item?.Id ?? 0;
+    if (typeof top !== 'number') throw new AnswerShapeError(`answer to GET ${listPath} gives no numeric ID`);
+    debugPrint(`GET ${path}: more items match than the site's list view threshold; read in windows of ${ID_WINDOW} IDs`);
+    const pages: Page[] = [];
+    for (let from = 0; from < top; from += ID_WINDOW) {
+      const window = `$filter=(ID%20gt%20${from})%20and%20(ID%20le%20${from + ID_WINDOW})%20and%20(DATA_x0020_TYPE%20eq%20%27new%27)`;
+      const read = await readList(client, { ...request, path: path.replace(NEW_ITEMS, window) }, token, () => undefined, true);
+      if (!('pages' in read)) return read;
+      pages.push(...read.pages);
+    }
+    // a list whose items are all gone past the threshold still reads as one empty answer
+    if (pages.length === 0) return readList(client, { ...request, path: path.replace(NEW_ITEMS, '$filter=ID%20lt%200') }, token, () => undefined, true);
+    return { pages };
+  } catch (error) {
+    return { error };
+  }
+}
+
 const TRAILING_NEXT = /"__next"\s*:\s*("(?:[^"\\]|\\.)*")\s*\}\s*\}\s*$/;
 
 /** The next link where the site writes it, at the end of the answer: {"d":{...,"__next":"…"}}. */
@@ -105,8 +142,7 @@ function joined(pages: Page[], path: string): { value: JsonValue } {
 function refusalLine(path: string, answer: SiteResponse): string | undefined {
   if (answer.status === 401) return `HTTP ${answer.status} : UNAUTHORIZED`;
   if (answer.body.includes(THROTTLED)) {
-    return `outer: GET ${path} refused (${answer.status}): the list holds more items than the site's list view threshold, ` +
-      'and its filter column DATA_x0020_TYPE is not indexed';
+    return `outer: GET ${path} refused (${answer.status}): the read touches more items than the site's list view threshold`;
   }
   return undefined;
 }
