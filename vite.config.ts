@@ -20,6 +20,8 @@ export default defineConfig({
       // a new worker waits and is taken at the next start; the app only says one is ready
       registerType: 'prompt',
       injectRegister: false,
+      // the app's folder may sit inside a site that asks for Windows sign-in
+      useCredentials: true,
       manifest: {
         name: 'VELNA MOC',
         short_name: 'VELNA MOC',

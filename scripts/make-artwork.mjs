@@ -38,13 +38,13 @@ const mark = (size, background, scale) => `<svg xmlns="http://www.w3.org/2000/sv
 </svg>`;
 
 // The logo is drawn from its vector form: a few hundred bytes, sharp at every pixel density.
-writeFileSync(join(root, 'public', 'assets', 'logo.svg'), logo + '\n');
+writeFileSync(join(root, 'src', 'artwork', 'logo.svg'), logo + '\n');
 mkdirSync(join(root, 'public', 'icons'), { recursive: true });
 
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 const shots = [
-  [banner, join('assets', 'ppm2.jpg'), [1200, 500], 'jpeg'],
+  [banner, join('..', 'src', 'artwork', 'ppm2.jpg'), [1200, 500], 'jpeg'],
   [mark(192, '#222222', 1.25), join('icons', 'icon-192.png'), [192, 192], 'png'],
   [mark(512, '#222222', 1.25), join('icons', 'icon-512.png'), [512, 512], 'png'],
   // maskable: the mark inside the central safe circle, on a full teal ground

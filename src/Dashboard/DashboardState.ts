@@ -1,7 +1,7 @@
 // State of the dashboard: refreshes, the drawer, the log-out dialog, the way into the modules.
 import type { AppHost, ModuleName } from '../appHost';
 import { displayedMinute } from '../rules/displayDates';
-import { appVersion, MSG_NEW_VERSION } from '../services/appVersion';
+import { appVersion, MSG_NEW_VERSION, MSG_NO_OFFLINE_COPY } from '../services/appVersion';
 import { debugPrint } from '../services/debugConsole';
 import { keepSavedLists } from '../platform/storage';
 import { LIST_NAMES, listsAge, missingLists, type DownloadReport } from './download';
@@ -79,6 +79,7 @@ export class DashboardState extends Redrawable {
     if (this.opened) return;
     this.opened = true;
     if (appVersion.waiting) void this.host.messages.show({ text: MSG_NEW_VERSION });
+    if (appVersion.installFailed) void this.host.messages.show({ text: MSG_NO_OFFLINE_COPY });
     if (this.offline) void this.showOffline();
     else void this.showInSnackBar();
   }
@@ -173,7 +174,7 @@ export class DashboardState extends Redrawable {
 
   /** Follows the screen stack while the view is mounted: an unseen report shows when this screen is on top again. */
   follow(): () => void {
-    const unWaiting = appVersion.onWaiting(() => void this.host.messages.show({ text: MSG_NEW_VERSION }));
+    const unWaiting = appVersion.onWaiting(() => void this.host.messages.show({ text: appVersion.installFailed ? MSG_NO_OFFLINE_COPY : MSG_NEW_VERSION }));
     const unStack = this.host.navigator.subscribe(() => {
       if (this.unseenReport === undefined || this.host.navigator.top?.messages !== this.host.messages) return;
       const text = this.unseenReport;

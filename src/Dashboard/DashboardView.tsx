@@ -5,6 +5,7 @@ import { useRedraw } from '../ui/useRedraw';
 import type { ModuleName } from '../appHost';
 import { Dashboard } from './Dashboard';
 import type { DashboardState } from './DashboardState';
+import bannerUrl from '../artwork/ppm2.jpg';
 
 const EDGE_PX = 24;
 
@@ -83,7 +84,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
       </header>
       <PullToRefresh controller={state.refreshController}>
         <div className="dashboard-body">
-          <div className="banner" style={{ backgroundImage: 'url(assets/ppm2.jpg)' }}>
+          <div className="banner" style={{ backgroundImage: `url(${bannerUrl})` }}>
             <div className="welcome outlined">Welcome</div>
             <div className="who outlined" data-welcome-name>{state.welcomeName}</div>
           </div>

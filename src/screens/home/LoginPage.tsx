@@ -3,6 +3,8 @@ import { FadeAnimation } from '../../animations/FadeAnimation';
 import { dashboardScreen } from '../../Dashboard/dashboardChunk';
 import { useRedraw } from '../../ui/useRedraw';
 import type { LoginState } from './LoginState';
+// a hashed name: a changed logo is fetched anew, not taken from the offline copy
+import logoUrl from '../../artwork/logo.svg';
 
 export function LoginPage({ state }: { state: LoginState }) {
   useRedraw(state);
@@ -21,7 +23,7 @@ export function LoginPage({ state }: { state: LoginState }) {
   return (
     <div className="screen login" onFocusCapture={prefetch}>
       <div className="login-card">
-        <FadeAnimation delay={1.2} child={<img className="login-logo" src="assets/logo.svg" alt="VELNA MOC" width={250} height={250} />} />
+        <FadeAnimation delay={1.2} child={<img className="login-logo" src={logoUrl} alt="VELNA MOC" width={250} height={250} />} />
         <FadeAnimation
           delay={1.5}
           child={
