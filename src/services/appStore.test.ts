@@ -22,6 +22,6 @@ describe('the store belongs to one site', () => {
     expect(own.get('pasrList')).not.toBeNull();
     const earlier = await ownedBySite(await kept(undefined), 'https://moc.example');
     expect(earlier.get('pasrList')).not.toBeNull();
-    expect(earlier.get('session')).toMatchObject({ site: 'https://moc.example', user: 'demo' });
+    expect(earlier.get('session')).toMatchObject({ site: 'https://moc.example', user: 'korvanta\\demo' });
   });
 });

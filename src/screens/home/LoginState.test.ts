@@ -97,7 +97,7 @@ describe('LoginState sign-in against the stand-in site', () => {
     await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
     expect(kept.get('pasrList')).toBeNull();
     const session = kept.get('session') as { id: string; user: string };
-    expect(session.user).toBe(TEST_ACCOUNT.userName.toLowerCase());
+    expect(session.user).toBe(`korvanta\\${TEST_ACCOUNT.userName}`);
     await kept.set('pasrList', { d: { results: [{ Title: 'mine' }] } });
     await attempt(TEST_ACCOUNT.userName.toUpperCase(), TEST_ACCOUNT.password);
     expect(kept.get('pasrList')).toEqual({ d: { results: [{ Title: 'mine' }] } });
