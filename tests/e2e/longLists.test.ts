@@ -40,13 +40,19 @@ test('with 6000 items a list, the tiles and a chart of each module hold every it
     .filter((r) => inArea({ ...r, MOC_x0020_Status: r.PASR_x0020_Status }, 'Utilities')).length));
 });
 
-test('a site whose filter column is not indexed: the user is told, and the tiles keep what they showed', async ({ app, site }) => {
+test('a site whose filter column is not indexed is read in ID windows: the refresh brings every record', async ({ app, site }) => {
   await signIn(app);
-  const before = tiles(site);
-  await expect(top(app).locator('.pill')).toHaveText(before, { timeout: 60_000 });
+  await expect(top(app).locator('.pill')).toHaveText(tiles(site), { timeout: 60_000 });
   site.setLimits({ threshold: 5000, unindexed: ['DATA_x0020_TYPE'] });
+  const pasr = site.data.lists[LIST_TITLES.pasr];
+  pasr.push({ ...fresh(site, LIST_TITLES.pasr)[0], Id: 90_001, ID: 90_001 });
+  site.requests.length = 0;
   await top(app).getByRole('button', { name: 'Refresh' }).click();
-  await expect(top(app).locator('.message-bar')).toHaveText(/^\d+ of 17 lists could not be updated; showing the data saved before\.$/, { timeout: 60_000 });
-  await expect(top(app).locator('.pill')).toHaveText(before);
-  expect(site.requests.filter((r) => r.status === 500).length).toBeGreaterThan(0);
+  await expect(top(app).locator('.pill')).toHaveText(tiles(site), { timeout: 60_000 });
+  await expect(top(app).locator('.message-bar')).toHaveCount(0);
+  // refused as SharePoint refuses it, then read window by window
+  const pasrReads = site.requests.filter((r) => r.stage === 'answered' && decodeURIComponent(r.url).includes(LIST_TITLES.pasr));
+  expect(pasrReads[0].status).toBe(500);
+  expect(pasrReads.filter((r) => decodeURIComponent(r.url).includes('ID gt ')).length).toBeGreaterThan(1);
+  await expect.poll(() => storedLength(app, 'pasrList')).toBe(fresh(site, LIST_TITLES.pasr).length);
 });
