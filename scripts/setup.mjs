@@ -41,14 +41,19 @@ export function findChromium() {
   return undefined;
 }
 
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return;
+  run('apt-get', ['update', '-q']);
+  run('apt-get', ['install', '-y', '-q', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
 /** A Chromium for the browser tests: found on PATH or CHROME_PATH, else installed with apt-get as root. */
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('No Chromium found; installing Debian\'s chromium with apt-get...');
-    run('apt-get', ['update', '-q']);
-    run('apt-get', ['install', '-y', '-q', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    aptInstall(['chromium']);
     found = findChromium();
   }
   if (!found) {
@@ -57,4 +62,29 @@ export function ensureChromium() {
     process.exit(1);
   }
   return found;
+}
+
+/** What the other engines' tests run: Firefox ESR, WebKitGTK's MiniBrowser and its WebDriver, a virtual display. */
+function missingEngines() {
+  const miniBrowser = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser'];
+  const missing = [];
+  if (!existsSync(process.env.FIREFOX_PATH || '/usr/bin/firefox-esr')) missing.push('firefox-esr');
+  if (!existsSync(process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver') || !(process.env.MINIBROWSER_PATH ? existsSync(process.env.MINIBROWSER_PATH) : miniBrowser.some(existsSync))) missing.push('webkit2gtk-driver');
+  if (!process.env.DISPLAY && !onPath('Xvfb')) missing.push('xvfb');
+  return missing;
+}
+
+/** Firefox ESR and WebKit for the engine tests, installed with apt-get as root when missing. */
+export function ensureOtherEngines() {
+  let missing = missingEngines();
+  if (missing.length && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing Debian's ${missing.join(', ')} for the browser tests in Firefox and WebKit...`);
+    aptInstall(missing);
+    missing = missingEngines();
+  }
+  if (missing.length) {
+    console.error(`The browser tests in Firefox and WebKit need Debian's ${missing.join(', ')} (sudo apt-get install ${missing.join(' ')}); ` +
+      'or set FIREFOX_PATH, WEBKIT_DRIVER_PATH and MINIBROWSER_PATH, then run npm test again.');
+    process.exit(1);
+  }
 }

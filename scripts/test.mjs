@@ -1,9 +1,10 @@
 // npm test: install what is missing, then typecheck, lint, unit tests (in two time zones) and
 // the browser tests against the built app. Stops at the first failing step.
-import { ensureChromium, ensureDependencies, run } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensureOtherEngines, run } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureOtherEngines();
 const env = { ...process.env, CHROME_PATH: chromium };
 
 const steps = [

@@ -119,8 +119,17 @@ export class SiteClient {
   }
 
   /** POST /_api/contextinfo, no body and no headers of our own. */
-  digestRequest(): Promise<SiteResponse> {
-    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS);
+  async digestRequest(): Promise<SiteResponse> {
+    const limit = this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS;
+    const engine = this.transport.sendWithEngineNtlm?.bind(this.transport);
+    if (!engine) return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, limit);
+    // The password is proved first by the app's own handshake on a GET, which keeps its
+    // connection, so that a wrong one is refused once and the engine never asks for another.
+    const proof = await this.exchange({ method: 'GET', url: this.siteBaseUrl + '/_api/web/currentuser?$select=Id', headers: [] }, limit);
+    if (proof.status !== 200) return proof;
+    const { domain, userName, password } = this.credentials;
+    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, limit,
+      (request) => engine(request, domain ? `${domain}\\${userName}` : userName, password));
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {
@@ -155,17 +164,17 @@ export class SiteClient {
     }
   }
 
-  private exchange(request: HttpRequest, limitMs: number): Promise<SiteResponse> {
+  private exchange(request: HttpRequest, limitMs: number, send?: (request: HttpRequest) => Promise<HttpResponse>): Promise<SiteResponse> {
     return this.queue.run(async () => {
       const session = this.options.session;
       // a site with several sign-in methods answers with its Windows challenge, not a redirect
       const sent = { ...request, headers: [...request.headers, ['X-FORMS_BASED_AUTH_ACCEPTED', 'f']] as [string, string][] };
-      let final = await this.once(sent, limitMs);
+      let final = await this.once(sent, limitMs, send);
       // a busy site names when to come back: waited out once, then its answer stands
       const wait = final.status === 503 || final.status === 429 ? retryAfterMs(final.header('retry-after')) : undefined;
       if (wait !== undefined && wait <= MAX_RETRY_AFTER_MS) {
         await waitFor(wait, session, request);
-        final = await this.once(sent, limitMs);
+        final = await this.once(sent, limitMs, send);
       }
       const contentType = final.header('content-type');
       return { status: final.status, authenticate: final.header('www-authenticate'), body: decodeBody(final.body, contentType), bytes: final.body, contentType };
@@ -173,13 +182,13 @@ export class SiteClient {
   }
 
   /** One exchange, its time limit counted from when it gets its turn, not while it waits in the queue. */
-  private async once(request: HttpRequest, limitMs: number): Promise<HttpResponse> {
+  private async once(request: HttpRequest, limitMs: number, send?: (request: HttpRequest) => Promise<HttpResponse>): Promise<HttpResponse> {
     const session = this.options.session;
     if (session?.aborted) throw new TransportError(request, abortReason(session));
     if (this.logonRefused) throw new LogonRefusedError(request);
     const timeout = AbortSignal.timeout(limitMs);
     const signal = session ? AbortSignal.any([session, timeout]) : timeout;
-    return this.authenticated({ ...request, signal });
+    return send ? send({ ...request, signal }) : this.authenticated({ ...request, signal });
   }
 
   /**

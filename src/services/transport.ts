@@ -17,6 +17,12 @@ export interface HttpResponse {
 
 export interface Transport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Where the engine sends every POST on a connection of its own (WebKit's network stack does:
+   * a POST is not retried on a kept connection), an NTLM handshake of the app's cannot span the
+   * two legs of a POST. This sends one with the engine's own NTLM and these credentials instead.
+   */
+  sendWithEngineNtlm?(request: HttpRequest, user: string, password: string): Promise<HttpResponse>;
 }
 
 /** A request that got no answer: no network, refused, reset, TLS. Names the request, never a secret. */

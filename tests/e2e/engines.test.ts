@@ -1,0 +1,131 @@
+// Sign-in, the download, one chart of each module with its legend, its list and a search, and an
+// offline start on the saved lists: the same figures in Chromium, Firefox ESR and WebKit.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startSite, type RunningSite } from '../../site/server';
+import { LAUNCH, type EngineDriver, type EngineName } from './engines';
+import { DEMO, expect, plant, test } from './fixtures';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const NOW = new Date();
+// one plant for the three: the same data, the same figures
+const DATA = plant(NOW, 20);
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+
+const TOP = "document.querySelector('section.screen:not([hidden])')";
+const route = `${TOP}?.dataset.route ?? ''`;
+const texts = (selector: string) => `[...${TOP}.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`;
+const labels = (selector: string) => `[...${TOP}.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.getAttribute('aria-label'))`;
+const rowCount = `Number(${TOP}?.querySelector('[role="table"]')?.getAttribute('aria-rowcount') ?? -1)`;
+/** Clicks the visible element of the selector whose text is (or holds) the given text. */
+const click = (selector: string, text?: string, holds = false) => `(() => {
+  const all = [...${TOP}.querySelectorAll(${JSON.stringify(selector)})];
+  const el = all.find((e) => ${text === undefined ? 'true' : holds ? `e.textContent.includes(${JSON.stringify(text)})` : `e.textContent.trim() === ${JSON.stringify(text)}`});
+  if (el) el.click();
+  return !!el;
+})()`;
+
+async function until<T>(d: EngineDriver, expression: string, ok: (v: T) => boolean, what: string, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: T | undefined;
+  while (Date.now() < end) {
+    last = await d.evaluate<T>(expression);
+    if (ok(last)) return last;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${d.name}: ${what} (last: ${JSON.stringify(last)})`);
+}
+
+async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> {
+  await until<string>(d, route, (r) => r === 'LoginPage', 'the sign-in screen');
+  await d.type('input[name="username"]', DEMO.userName);
+  await d.type('input[name="password"]', password);
+  if (password !== DEMO.password) {
+    await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
+    await until<boolean>(d, "document.body.innerText.includes('Username or Password Invalid !!!')", Boolean, 'the refusal');
+    return;
+  }
+  await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
+  await until<string>(d, route, (r) => r === 'Dashboard', 'the dashboard after sign-in');
+}
+
+const idle = (d: EngineDriver) =>
+  until<string[]>(d, `[${TOP}.querySelectorAll('.message-bar .spinner').length, ...${texts('.pill')}].map(String)`,
+    ([spinners, ...pills]) => spinners === '0' && pills.length === 3 && pills.every((p) => p !== '0'), 'the tiles after the download');
+
+async function backToDashboard(d: EngineDriver): Promise<void> {
+  for (let i = 0; i < 5 && (await d.evaluate<string>(route)) !== 'Dashboard'; i++) {
+    await d.evaluate('history.back()');
+    await new Promise((r) => setTimeout(r, 400));
+  }
+  await until<string>(d, route, (r) => r === 'Dashboard', 'the dashboard again');
+}
+
+const MODULES = [
+  { tile: 'EMOC', mode: 'BY AREA', entry: 'Hydrocracker' },
+  { tile: 'OMOC', entry: 'Operations' },
+  { tile: 'PASR', entry: 'Utilities' },
+] as const;
+
+interface Figures {
+  tiles: string[];
+  charts: Record<string, { counts: string[]; legend: (string | null)[]; rows: number; searched: number }>;
+  offline: string[];
+}
+
+async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
+  await d.goto(site.url + '/');
+  await until<boolean>(d, 'navigator.serviceWorker.ready.then(() => true)', Boolean, 'the service worker');
+  // a wrong password is one refused logon, and the engine asks for no other
+  await signIn(d, 'not-the-password');
+  await new Promise((r) => setTimeout(r, 500));
+  expect(site.requests.filter((r) => r.stage === 'refused'), d.name).toHaveLength(1);
+  await d.reload();
+  await signIn(d);
+  const tiles = await idle(d).then((v) => v.slice(1));
+  const charts: Figures['charts'] = {};
+  for (const m of MODULES) {
+    await until<boolean>(d, click(`[data-tile="${m.tile}"]`), Boolean, `the ${m.tile} tile`);
+    if ('mode' in m) await until<boolean>(d, click('button', m.mode), Boolean, m.mode);
+    await until<boolean>(d, click('.entry-button', m.entry), Boolean, `${m.tile} ${m.entry}`);
+    await until<string[]>(d, texts('[data-count-for="SHOW ALL"]'), (t) => t.length === 1 && t[0] !== '0', `${m.tile} chart`);
+    const counts = await d.evaluate<string[]>(texts('[data-count-for]'));
+    const legend = await d.evaluate<(string | null)[]>(labels('.legend-entry'));
+    await until<boolean>(d, click('button', 'SHOW ALL', true), Boolean, `${m.tile} SHOW ALL`);
+    const rows = await until<number>(d, rowCount, (n) => n > 0, `${m.tile} rows`);
+    await d.type('input[type="search"]', 'a');
+    await new Promise((r) => setTimeout(r, 800));
+    const searched = await until<number>(d, rowCount, (n) => n >= 0 && n <= rows, `${m.tile} search`);
+    charts[m.tile] = { counts, legend, rows, searched };
+    await backToDashboard(d);
+  }
+  // offline: the site out of reach, the app from its worker, the lists from the disk
+  await site.close();
+  await d.reload();
+  await signIn(d);
+  await until<string[]>(d, texts('.message-bar'), (t) => t.some((x) => x.startsWith('Offline: showing the lists saved on')), 'the offline message');
+  const offline = await d.evaluate<string[]>(texts('.pill'));
+  return { tiles, charts, offline };
+}
+
+const seen: Partial<Record<EngineName, Figures>> = {};
+
+for (const name of ['chromium', 'firefox', 'webkit'] as const) {
+  test(`${name}: sign-in, download, charts, lists, search and an offline start`, async () => {
+    const site = await startSite({ data: DATA, appDir: join(root, 'dist'), control: true });
+    const d = await LAUNCH[name]();
+    try {
+      const figures = await figuresIn(d, site);
+      expect(figures.offline).toEqual(figures.tiles);
+      // every answer was earned by its own request's handshake, in every engine
+      expect(site.requests.filter((r) => r.stage === 'answered' && r.by !== 'handshake')).toEqual([]);
+      seen[name] = figures;
+      if (seen.chromium && name !== 'chromium') expect(figures).toEqual(seen.chromium);
+    } finally {
+      await d.close();
+      await site.close().catch(() => undefined);
+    }
+  });
+}

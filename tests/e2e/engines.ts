@@ -1,0 +1,135 @@
+// The three engines a phone may carry, behind one small driver: Chromium (Playwright), Gecko
+// (Debian's Firefox ESR over WebDriver BiDi, puppeteer-core) and WebKit (Debian's WebKitGTK
+// MiniBrowser over its WebDriver, selenium-webdriver, on a virtual display).
+import { chromium } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import puppeteer from 'puppeteer-core';
+import { Builder, By, type WebDriver } from 'selenium-webdriver';
+// @ts-expect-error plain ESM helper shared with the npm scripts
+import { findChromium } from '../../scripts/setup.mjs';
+
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
+
+export interface EngineDriver {
+  readonly name: EngineName;
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Types into the visible element, key by key, as the keyboard does. */
+  type(selector: string, text: string): Promise<void>;
+  /** The value of a script expression run in the page (awaited when it is a promise). */
+  evaluate<T>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+const PHONE = { width: 412, height: 860 };
+export const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
+export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver';
+export const MINIBROWSER = process.env.MINIBROWSER_PATH || ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser'].find(existsSync) || '';
+
+/** The visible screen's element, by selector: what the drivers type into. */
+const visible = (selector: string) => `section.screen:not([hidden]) ${selector}`;
+
+export async function launchChromium(): Promise<EngineDriver> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+  return {
+    name: 'chromium',
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    type: (selector, text) => page.locator(visible(selector)).pressSequentially(text),
+    evaluate: (expression) => page.evaluate(expression),
+    close: () => browser.close(),
+  };
+}
+
+export async function launchFirefox(): Promise<EngineDriver> {
+  const browser = await puppeteer.launch({ browser: 'firefox', executablePath: FIREFOX, headless: true, defaultViewport: PHONE });
+  const page = await browser.newPage();
+  return {
+    name: 'firefox',
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    type: (selector, text) => page.type(visible(selector), text),
+    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    close: () => browser.close(),
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => ok(port));
+    });
+  });
+}
+
+/** A virtual display for the MiniBrowser's window, unless there is a display already. */
+async function display(): Promise<{ name: string; stop: () => void }> {
+  if (process.env.DISPLAY) return { name: process.env.DISPLAY, stop: () => undefined };
+  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const name = await new Promise<string>((ok, fail) => {
+    child.stdout!.once('data', (d: Buffer) => ok(`:${d.toString().trim()}`));
+    child.once('exit', () => fail(new Error('Xvfb ended before it opened a display')));
+  });
+  return { name, stop: () => child.kill() };
+}
+
+async function waitForPort(port: number, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error('WebKitWebDriver ended at start');
+    const up = await fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false);
+    if (up) return;
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  throw new Error('WebKitWebDriver did not start');
+}
+
+export async function launchWebKit(): Promise<EngineDriver> {
+  const screen = await display();
+  const port = await freePort();
+  const server = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env: { ...process.env, DISPLAY: screen.name }, stdio: 'ignore' });
+  let driver: WebDriver | undefined;
+  try {
+    await waitForPort(port, server);
+    driver = await new Builder().usingServer(`http://127.0.0.1:${port}`).withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+    }).build();
+    await driver.manage().window().setRect(PHONE);
+  } catch (e) {
+    server.kill();
+    screen.stop();
+    throw e;
+  }
+  const d = driver;
+  return {
+    name: 'webkit',
+    goto: (url) => d.get(url),
+    reload: () => d.navigate().refresh(),
+    type: async (selector, text) => {
+      // a field fading in is not displayed until it shows
+      for (let i = 0; i < 60; i++) {
+        for (const f of await d.findElements(By.css(visible(selector)))) if (await f.isDisplayed()) return f.sendKeys(text);
+        await d.sleep(100);
+      }
+      throw new Error(`no visible ${selector}`);
+    },
+    evaluate: <T>(expression: string) => d.executeAsyncScript<T>(
+      `const done = arguments[arguments.length - 1]; Promise.resolve().then(() => (${expression})).then(done, (e) => done({ failed: String(e) }));`),
+    close: async () => {
+      await d.quit().catch(() => undefined);
+      server.kill();
+      screen.stop();
+    },
+  };
+}
+
+export const LAUNCH: Record<EngineName, () => Promise<EngineDriver>> = { chromium: launchChromium, firefox: launchFirefox, webkit: launchWebKit };
