@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSite, type RunningSite } from '../../site/server';
 import { LAUNCH, type EngineDriver, type EngineName } from './engines';
+import { overflowIn } from './layout';
 import { DEMO, expect, plant, test } from './fixtures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -69,13 +70,49 @@ const MODULES = [
   { tile: 'PASR', entry: 'Utilities' },
 ] as const;
 
+const overflow = (d: EngineDriver) => d.evaluate<string[]>(`(${overflowIn.toString()})(${TOP})`);
+
 interface Figures {
   tiles: string[];
   charts: Record<string, { counts: string[]; legend: (string | null)[]; rows: number; searched: number }>;
   offline: string[];
+  /** Texts out of their boxes at 412 and 320 px: none. */
+  layout: string[];
+}
+
+async function openChart(d: EngineDriver, m: (typeof MODULES)[number]): Promise<void> {
+  await until<boolean>(d, click(`[data-tile="${m.tile}"]`), Boolean, `the ${m.tile} tile`);
+  if ('mode' in m) await until<boolean>(d, click('button', m.mode), Boolean, m.mode);
+  await until<boolean>(d, click('.entry-button', m.entry), Boolean, `${m.tile} ${m.entry}`);
+  await until<string[]>(d, texts('[data-count-for="SHOW ALL"]'), (t) => t.length === 1 && t[0] !== '0', `${m.tile} chart`);
+  // the pie's entrance has ended
+  await new Promise((r) => setTimeout(r, 900));
+}
+
+async function openList(d: EngineDriver, m: (typeof MODULES)[number]): Promise<number> {
+  await until<boolean>(d, click('button', 'SHOW ALL', true), Boolean, `${m.tile} SHOW ALL`);
+  return until<number>(d, rowCount, (n) => n > 0, `${m.tile} rows`);
+}
+
+/** Every chart and list screen at this size, with no text out of its box. */
+async function layoutAt(d: EngineDriver, site: RunningSite, width: number, height: number): Promise<string[]> {
+  await d.resize(width, height);
+  await d.goto(site.url + '/');
+  await signIn(d);
+  await idle(d);
+  const found: string[] = [];
+  for (const m of MODULES) {
+    await openChart(d, m);
+    found.push(...(await overflow(d)).map((b) => `${width} px, ${m.tile} chart: ${b}`));
+    await openList(d, m);
+    found.push(...(await overflow(d)).map((b) => `${width} px, ${m.tile} list: ${b}`));
+    await backToDashboard(d);
+  }
+  return found;
 }
 
 async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
+  await d.resize(412, 860);
   await d.goto(site.url + '/');
   await until<boolean>(d, 'navigator.serviceWorker.ready.then(() => true)', Boolean, 'the service worker');
   // a wrong password is one refused logon, and the engine asks for no other
@@ -85,29 +122,29 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
   await d.reload();
   await signIn(d);
   const tiles = await idle(d).then((v) => v.slice(1));
+  await d.screenshot(test.info().outputPath(`${d.name}-dashboard.png`));
   const charts: Figures['charts'] = {};
   for (const m of MODULES) {
-    await until<boolean>(d, click(`[data-tile="${m.tile}"]`), Boolean, `the ${m.tile} tile`);
-    if ('mode' in m) await until<boolean>(d, click('button', m.mode), Boolean, m.mode);
-    await until<boolean>(d, click('.entry-button', m.entry), Boolean, `${m.tile} ${m.entry}`);
-    await until<string[]>(d, texts('[data-count-for="SHOW ALL"]'), (t) => t.length === 1 && t[0] !== '0', `${m.tile} chart`);
+    await openChart(d, m);
+    if (m.tile === 'EMOC') await d.screenshot(test.info().outputPath(`${d.name}-emoc-chart.png`));
     const counts = await d.evaluate<string[]>(texts('[data-count-for]'));
     const legend = await d.evaluate<(string | null)[]>(labels('.legend-entry'));
-    await until<boolean>(d, click('button', 'SHOW ALL', true), Boolean, `${m.tile} SHOW ALL`);
-    const rows = await until<number>(d, rowCount, (n) => n > 0, `${m.tile} rows`);
+    const rows = await openList(d, m);
     await d.type('input[type="search"]', 'a');
     await new Promise((r) => setTimeout(r, 800));
     const searched = await until<number>(d, rowCount, (n) => n >= 0 && n <= rows, `${m.tile} search`);
     charts[m.tile] = { counts, legend, rows, searched };
     await backToDashboard(d);
   }
+  const layout = [...await layoutAt(d, site, 412, 860), ...await layoutAt(d, site, 320, 640)];
+  await d.resize(412, 860);
   // offline: the site out of reach, the app from its worker, the lists from the disk
   await site.close();
-  await d.reload();
+  await d.goto(site.url + '/');
   await signIn(d);
   await until<string[]>(d, texts('.message-bar'), (t) => t.some((x) => x.startsWith('Offline: showing the lists saved on')), 'the offline message');
   const offline = await d.evaluate<string[]>(texts('.pill'));
-  return { tiles, charts, offline };
+  return { tiles, charts, offline, layout };
 }
 
 const seen: Partial<Record<EngineName, Figures>> = {};
@@ -119,6 +156,7 @@ for (const name of ['chromium', 'firefox', 'webkit'] as const) {
     try {
       const figures = await figuresIn(d, site);
       expect(figures.offline).toEqual(figures.tiles);
+      expect(figures.layout).toEqual([]);
       // every answer was earned by its own request's handshake, in every engine
       expect(site.requests.filter((r) => r.stage === 'answered' && r.by !== 'handshake')).toEqual([]);
       seen[name] = figures;

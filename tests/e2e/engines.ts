@@ -3,7 +3,7 @@
 // MiniBrowser over its WebDriver, selenium-webdriver, on a virtual display).
 import { chromium } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import puppeteer from 'puppeteer-core';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
@@ -20,6 +20,9 @@ export interface EngineDriver {
   type(selector: string, text: string): Promise<void>;
   /** The value of a script expression run in the page (awaited when it is a promise). */
   evaluate<T>(expression: string): Promise<T>;
+  /** The page's size in CSS pixels. */
+  resize(width: number, height: number): Promise<void>;
+  screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,8 @@ export async function launchChromium(): Promise<EngineDriver> {
     reload: async () => void (await page.reload()),
     type: (selector, text) => page.locator(visible(selector)).pressSequentially(text),
     evaluate: (expression) => page.evaluate(expression),
+    resize: (width, height) => page.setViewportSize({ width, height }),
+    screenshot: async (path) => void (await page.screenshot({ path })),
     close: () => browser.close(),
   };
 }
@@ -56,6 +61,8 @@ export async function launchFirefox(): Promise<EngineDriver> {
     reload: async () => void (await page.reload()),
     type: (selector, text) => page.type(visible(selector), text),
     evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    resize: (width, height) => page.setViewport({ width, height }),
+    screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
     close: () => browser.close(),
   };
 }
@@ -103,17 +110,33 @@ export async function launchWebKit(): Promise<EngineDriver> {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     }).build();
-    await driver.manage().window().setRect(PHONE);
   } catch (e) {
     server.kill();
     screen.stop();
     throw e;
   }
   const d = driver;
-  return {
+  // The MiniBrowser's window is never narrower than its toolbar (447 px): the app runs in a frame
+  // of the phone's size, a viewport of its own, on a page of the same origin.
+  let size = PHONE;
+  const open = async (url: string) => {
+    await d.switchTo().defaultContent();
+    await d.get(new URL('/icons/icon-192.png', url).href);
+    await d.executeScript(`document.body.innerHTML = '<iframe id="phone" style="border:0;width:${size.width}px;height:${size.height}px"></iframe>';`
+      + 'document.body.style.margin = "0"; document.getElementById("phone").src = arguments[0];', url);
+    await d.switchTo().frame(await d.findElement(By.id('phone')));
+  };
+  let current = '';
+  const webkit: EngineDriver = {
     name: 'webkit',
-    goto: (url) => d.get(url),
-    reload: () => d.navigate().refresh(),
+    goto: async (url) => {
+      current = url;
+      await open(url);
+    },
+    reload: async () => {
+      await d.executeScript('location.reload()');
+      await d.sleep(500);
+    },
     type: async (selector, text) => {
       // a field fading in is not displayed until it shows
       for (let i = 0; i < 60; i++) {
@@ -124,12 +147,23 @@ export async function launchWebKit(): Promise<EngineDriver> {
     },
     evaluate: <T>(expression: string) => d.executeAsyncScript<T>(
       `const done = arguments[arguments.length - 1]; Promise.resolve().then(() => (${expression})).then(done, (e) => done({ failed: String(e) }));`),
+    resize: async (width, height) => {
+      size = { width, height };
+      if (current) await open(current);
+    },
+    screenshot: async (path) => {
+      await d.switchTo().defaultContent();
+      writeFileSync(path, Buffer.from(await d.takeScreenshot(), 'base64'));
+      await d.switchTo().frame(await d.findElement(By.id('phone')));
+    },
     close: async () => {
       await d.quit().catch(() => undefined);
       server.kill();
       screen.stop();
     },
   };
+  await d.manage().window().setRect({ width: 600, height: 1000 });
+  return webkit;
 }
 
 export const LAUNCH: Record<EngineName, () => Promise<EngineDriver>> = { chromium: launchChromium, firefox: launchFirefox, webkit: launchWebKit };

@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pickRows, pressBack, signIn, test } from './fixtures';
+import { overflowIn } from './layout';
 import { touchDrag, touchTap } from './touch';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
@@ -168,26 +169,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
   });
 }
 
-/** Text that leaves its box, on the screen shown: an element narrower than its content, not scrolled. */
 function overflowing(app: Page): Promise<string[]> {
-  return top(app).evaluate((screen) => {
-    const bad: string[] = [];
-    for (const el of screen.querySelectorAll<HTMLElement>('*')) {
-      if (!el.childNodes.length || el.closest('svg')) continue;
-      const style = getComputedStyle(el);
-      if (style.display === 'inline' || /auto|scroll/.test(style.overflowX)) continue;
-      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!hasText) continue;
-      if (el.scrollWidth > el.clientWidth + 1 && style.webkitLineClamp === 'none') bad.push(`${el.className || el.tagName}: "${el.textContent!.slice(0, 30)}" ${el.scrollWidth} > ${el.clientWidth}`);
-      const box = el.getBoundingClientRect();
-      const card = el.parentElement?.closest<HTMLElement>('.count-strip, .pie-card, .total-strip, .app-bar, .chart-panel, .list-title-box');
-      if (card) {
-        const c = card.getBoundingClientRect();
-        if (box.left < c.left - 1 || box.right > c.right + 1) bad.push(`${el.className || el.tagName} leaves ${card.className}`);
-      }
-    }
-    return bad;
-  });
+  return top(app).evaluate(overflowIn);
 }
 
 for (const [name, viewport] of [
