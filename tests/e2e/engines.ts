@@ -134,8 +134,14 @@ export async function launchWebKit(): Promise<EngineDriver> {
       await open(url);
     },
     reload: async () => {
-      await d.executeScript('location.reload()');
-      await d.sleep(500);
+      // until the frame holds the new document: the old one is marked
+      await d.executeScript('window.velnaOldDocument = true; location.reload()');
+      for (let i = 0; i < 200; i++) {
+        await d.sleep(100);
+        const fresh = await d.executeScript<boolean>('return !window.velnaOldDocument && document.readyState === "complete"').catch(() => false);
+        if (fresh) return;
+      }
+      throw new Error('the page did not load again');
     },
     type: async (selector, text) => {
       // a field fading in is not displayed until it shows
