@@ -18,8 +18,11 @@ export function Indicator({ indicatorColor, label, valueText, isSquare, size, te
         className="indicator-marker"
         style={{ width: size, height: size, background: indicatorColor, borderRadius: isSquare ? 0 : '50%', flex: 'none' }}
       />
-      <span style={{ ...text, color: textColor }}>{label}</span>
-      <span style={{ ...text, color: valueColor ?? indicatorColor }}>{valueText}</span>
+      {/* one line of text with a real space, so that what is read is what is seen */}
+      <span>
+        <span style={{ ...text, color: textColor }}>{label}</span>{' '}
+        <span style={{ ...text, color: valueColor ?? indicatorColor }}>{valueText}</span>
+      </span>
     </div>
   );
 }

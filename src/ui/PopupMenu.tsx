@@ -55,7 +55,7 @@ export function Picker<T>({ items, label, value, onPick, name, children }: {
   const close = useRef(() => setOpen(false)).current;
   return (
     <span className="picker">
-      <button type="button" className="rows-select" aria-label={name} aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen(true)}>
+      <button type="button" className="rows-select" aria-label={`${name}: ${label(value)}`} aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen(true)}>
         <span>{label(value)}</span>
         <Icon name="chevronDown" size={14} color="#000" />
       </button>

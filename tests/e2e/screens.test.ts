@@ -1,6 +1,7 @@
 // The screens on a phone: rows per page, columns, the legend, double taps, back over a menu,
 // accessibility in the default and the high-contrast mode, large text, narrow and landscape screens.
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from '@playwright/test';
 import { expect, pickRows, pressBack, signIn, test } from './fixtures';
 import { overflowIn } from './layout';
@@ -109,14 +110,23 @@ test.describe('a phone user\'s habits', () => {
   });
 });
 
-async function scan(app: Page, where: string, found: string[], allowContrast: boolean) {
+/**
+ * White on the app's teal fill (2.67:1) is the one pair the default look keeps: the fills keep
+ * their given colour. Every other text reads at 4.5:1 (3:1 large), and under a contrast setting
+ * the teal darkens too.
+ */
+const EXPERIMENTAL = axe.getRules(['experimental']).map((r) => r.ruleId);
+const BRAND_FILL = /foreground color: #ffffff, background color: #00b1a9/;
+
+async function scan(app: Page, where: string, found: string[], keepsBrandFill: boolean) {
   // a screen or message still coming in is half transparent: scan what the user then reads
   await app.evaluate(() => Promise.all(document.getAnimations()
     .filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
-  const { violations } = await new AxeBuilder({ page: app }).analyze();
+  // every rule: the experimental ones too
+  const { violations } = await new AxeBuilder({ page: app }).options({ rules: Object.fromEntries(EXPERIMENTAL.map((r) => [r, { enabled: true }])) }).analyze();
   for (const v of violations) {
-    if (allowContrast && v.id === 'color-contrast') continue;
-    found.push(`${where}: ${v.id} (${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')})`);
+    const nodes = v.nodes.filter((n) => !(keepsBrandFill && v.id === 'color-contrast' && n.any.every((c) => BRAND_FILL.test(c.message))));
+    if (nodes.length) found.push(`${where}: ${v.id} (${nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.any.map((c) => c.message).join(' ')}`).join(' | ')})`);
   }
 }
 
@@ -124,45 +134,45 @@ for (const contrast of ['no-preference', 'more'] as const) {
   test(`accessibility scan of every screen, contrast ${contrast}`, async ({ app }) => {
     test.setTimeout(240_000);
     await app.emulateMedia({ contrast });
-    const allowContrast = contrast === 'no-preference';
+    const keepsBrandFill = contrast === 'no-preference';
     const found: string[] = [];
-    await scan(app, 'sign-in', found, allowContrast);
+    await scan(app, 'sign-in', found, keepsBrandFill);
     await app.locator('button.login-button').click();
     await expect(app.getByRole('alertdialog')).toBeVisible();
-    await scan(app, 'sign-in dialog', found, allowContrast);
+    await scan(app, 'sign-in dialog', found, keepsBrandFill);
     await pressBack(app);
     await signedIn(app);
-    await scan(app, 'dashboard', found, allowContrast);
+    await scan(app, 'dashboard', found, keepsBrandFill);
     await touchDrag(app, { x: 2, y: 400 }, { x: 220, y: 400 });
     await expect(app.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-    await scan(app, 'drawer', found, allowContrast);
+    await scan(app, 'drawer', found, keepsBrandFill);
     await app.mouse.click(390, 450);
     await expect(app.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
     await top(app).getByRole('button', { name: 'Exit' }).click();
     await expect(app.getByRole('button', { name: 'YES' })).toBeVisible();
-    await scan(app, 'log-out dialog', found, allowContrast);
+    await scan(app, 'log-out dialog', found, keepsBrandFill);
     await pressBack(app);
     for (const m of ['EMOC', 'OMOC', 'PASR'] as const) {
       await top(app).locator(`[data-tile="${m}"]`).tap();
       if (m === 'EMOC') {
         for (const mode of ['BY AREA', 'BY DEPARTMENT']) {
           await top(app).getByRole('button', { name: mode }).tap();
-          await scan(app, `${m} home ${mode}`, found, allowContrast);
+          await scan(app, `${m} home ${mode}`, found, keepsBrandFill);
         }
         await top(app).getByRole('button', { name: 'BY AREA' }).tap();
       } else {
         await expect(top(app).locator('.entry-button').first()).toBeVisible();
-        await scan(app, `${m} home`, found, allowContrast);
+        await scan(app, `${m} home`, found, keepsBrandFill);
       }
       await top(app).locator('.entry-button').getByText(ENTRY[m], { exact: true }).tap();
       await expect(top(app).locator('[data-count-for="SHOW ALL"]')).not.toHaveText('0');
       await top(app).getByRole('button', { name: 'Show menu' }).tap();
-      await scan(app, `${m} chart with its menu`, found, allowContrast);
+      await scan(app, `${m} chart with its menu`, found, keepsBrandFill);
       await pressBack(app);
       await top(app).getByRole('button', { name: 'SHOW ALL' }).tap();
       await top(app).locator('.record-row').first().locator('[role="cell"]').first().tap();
       await expect(top(app).locator('.record-detail').first()).toBeVisible();
-      await scan(app, `${m} list with a row open`, found, allowContrast);
+      await scan(app, `${m} list with a row open`, found, keepsBrandFill);
       await backToDashboard(app);
     }
     expect(found).toEqual([]);

@@ -22,7 +22,11 @@ export function LoginPage({ state }: { state: LoginState }) {
   const prefetch = () => void dashboardScreen().catch(() => undefined);
   return (
     <div className="screen login" onFocusCapture={prefetch}>
-      <div className="login-card">
+      {/* a form: the keyboard's Enter or Go signs in, and password managers know the fields */}
+      <form className="login-card" onSubmit={(e) => {
+        e.preventDefault();
+        void state.login();
+      }}>
         <FadeAnimation delay={1.2} child={<img className="login-logo" src={logoUrl} alt="VELNA MOC" width={250} height={250} />} />
         <FadeAnimation
           delay={1.5}
@@ -52,12 +56,12 @@ export function LoginPage({ state }: { state: LoginState }) {
         <FadeAnimation
           delay={1.8}
           child={
-            <button type="button" className="login-button" onClick={() => void state.login()}>
+            <button type="submit" className="login-button">
               Login
             </button>
           }
         />
-      </div>
+      </form>
     </div>
   );
 }

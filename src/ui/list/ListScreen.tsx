@@ -71,7 +71,9 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
           <span>Search:</span>
           <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
             defaultValue={state.searchText} onChange={(e) => state.typeSearch(e.target.value, afterNextPaint)}
-            autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search" />
+            autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search"
+            // the keyboard's Search key puts the keyboard away: the rows are what the user wants to see
+            onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()} />
         </label>
       </div>
     </>
