@@ -36,7 +36,11 @@ describe('DashboardState against the stand-in site', () => {
     standIn.site.faults.set([{ match: 'Department_OCAF', status: 500 }, { match: "getbytitle('Area')", status: 404 }]);
     const d = dashboard();
     await d.state.showInSnackBar();
-    expect(d.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be updated; showing the data saved before. Not on the phone yet: Area, Department_OCAF.']);
+    expect(d.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be read; their records are missing.']);
+    // with lists saved before, the next refresh's failures fall back on them
+    const next = dashboard();
+    await next.state.showInSnackBar();
+    expect(next.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be updated; showing the data saved before.']);
   });
 
   it('a run whose lists hold a mistyped item says so once, and the saved answer is kept as it came', async () => {

@@ -1,6 +1,6 @@
 // State of the dashboard: refreshes, the drawer, the log-out dialog, the way into the modules.
 import type { AppHost, ModuleName } from '../appHost';
-import { displayedMinute } from '../rules/displayDates';
+import { displayedMinute, savedWhen } from '../rules/displayDates';
 import { appVersion, MSG_NEW_VERSION, MSG_NO_OFFLINE_COPY } from '../services/appVersion';
 import { debugPrint } from '../services/debugConsole';
 import { keepSavedLists } from '../platform/storage';
@@ -34,6 +34,11 @@ export function missingMessage(store: KeyValueStore | undefined): string {
   return missing.length ? `Not on the phone yet: ${missing.map((k) => LIST_NAMES[k]).join(', ')}.` : '';
 }
 
+/** What the user is told after a first download in which some reads failed: nothing was saved before. */
+export function notReadMessage(failed: number): string {
+  return `${failed} of ${LIST_REQUESTS.length} lists could not be read; their records are missing.`;
+}
+
 /** What the user is told after a run in which some reads failed. */
 export function notUpdatedMessage(failed: number): string {
   return failed >= LIST_REQUESTS.length
@@ -61,12 +66,22 @@ export class DashboardState extends Redrawable {
     super();
   }
 
+  /** The last refresh updated no list: what the tiles show is as old as the saved lists. */
+  private lastRunFailed = false;
+
   /** How old the saved lists are, under the tiles; empty before the first download. */
   get ageLine(): string {
     const store = Dashboard.storage;
     const age = store && listsAge(store);
     if (!age) return '';
-    return `${age.allAtOnce ? 'Lists' : 'Some lists'} saved ${displayedMinute(age.oldest)}`;
+    return `${age.allAtOnce ? 'Lists' : 'Some lists'} saved ${savedWhen(age.oldest, this.host.nowMs())}`;
+  }
+
+  /** While the device is offline or the last refresh failed: a line that stays, unlike a message. */
+  get offlineLine(): string {
+    if (!this.offline && !this.lastRunFailed) return '';
+    const age = Dashboard.storage && listsAge(Dashboard.storage);
+    return `Offline · ${age ? `lists saved ${savedWhen(age.oldest, this.host.nowMs())}` : 'no lists saved'}`;
   }
 
   get welcomeName(): string {
@@ -113,7 +128,9 @@ export class DashboardState extends Redrawable {
     Dashboard.omocLength = 0;
     Dashboard.pasrLength = 0;
     this.redraw();
-    let report: DownloadReport | undefined;
+    let report: (DownloadReport & { joined?: boolean }) | undefined;
+    // before the first download there is nothing saved to fall back on
+    const firstRun = !listsAge(await Dashboard.openStorage());
     downloadRuns.begin();
     try {
       report = await Dashboard.downloadLists();
@@ -124,6 +141,7 @@ export class DashboardState extends Redrawable {
       downloadRuns.end((report?.landed ?? 0) > 0 && !this.loggedOut);
     }
     if (report?.sessionEnded) return;
+    this.lastRunFailed = (report?.landed ?? 0) === 0 && !report?.joined;
     if (report?.passwordRefused) return this.passwordRefused();
     const failed = report?.failed ?? LIST_REQUESTS.length;
     if ((report?.landed ?? 0) > 0) this.offline = false;
@@ -138,8 +156,7 @@ export class DashboardState extends Redrawable {
     // stale counts must not pass for fresh ones
     const text = [
       storageFull > 0 ? storageFullMessage(storageFull) : '',
-      failed > 0 ? notUpdatedMessage(failed) : '',
-      missingMessage(Dashboard.storage),
+      failed > 0 ? (firstRun ? notReadMessage(failed) : notUpdatedMessage(failed)) : '',
       unreadable > 0 ? unreadableMessage(unreadable) : '',
     ].filter(Boolean).join(' ');
     if (text) this.report(text);
@@ -184,9 +201,19 @@ export class DashboardState extends Redrawable {
     // the tiles follow runs that landed, another tab's included
     const unRuns = downloadRuns.onEnded(() => {
       this.offline = false;
+      this.lastRunFailed = false;
       this.redraw();
     });
+    // the lists' age is told in days: it moves on while the screen stands
+    let following = true;
+    const tick = () => this.host.setTimer(() => {
+      if (!following) return;
+      this.redraw();
+      tick();
+    }, 60_000);
+    tick();
     return () => {
+      following = false;
       unWaiting();
       unStack();
       unRuns();

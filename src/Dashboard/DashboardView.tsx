@@ -99,6 +99,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
             <span>Pull down to update data</span>
             <Icon name="arrowDownCircleOutline" size={20} color="rgba(255,255,255,0.38)" />
           </div>
+          {state.offlineLine && <div className="offline-line" role="status" data-offline-line>{state.offlineLine}</div>}
           {state.ageLine && <div className="lists-age" data-lists-age>{state.ageLine}</div>}
         </div>
       </PullToRefresh>

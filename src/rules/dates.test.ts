@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarAdd, calendarAddMicros, DateParseError, formatDisplay, MocDate, siteFormPlusMicros } from './dates';
-import { displayedDate, displayedMinute } from './displayDates';
+import { displayedDate, displayedMinute, savedWhen } from './displayDates';
 import { passTimeAt } from './slotSet';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => MocDate.fromFields(false, y, mo, d, h, mi, s);
@@ -138,6 +138,20 @@ describe('displayedMinute', () => {
     [[2026, 6, 1, 23, 59], '01-07-2026 11:59 PM'],
     [[2026, 8, 9, 11, 59], '09-09-2026 11:59 AM'],
   ])('%j local shows %j', ([y, mo, d, h, mi], shown) => expect(displayedMinute(new Date(y, mo, d, h, mi, 42).getTime())).toBe(shown));
+});
+
+describe(`savedWhen, by local calendar days (TZ=${process.env.TZ ?? 'system'})`, () => {
+  const at = (mo: number, d: number, h: number, mi = 0) => new Date(2026, mo, d, h, mi).getTime();
+  it.each<[number, number, string]>([
+    [at(11, 20, 6, 31), at(11, 20, 23, 59), '20-12-2026 06:31 AM'],
+    [at(11, 19, 23, 59), at(11, 20, 0, 1), 'yesterday'],
+    [at(11, 17, 12), at(11, 20, 9), '3 days ago'],
+    // across the clock changes of either hemisphere
+    [at(2, 27, 12), at(2, 30, 12), '3 days ago'],
+    [at(3, 3, 12), at(3, 6, 12), '3 days ago'],
+    [at(8, 25, 12), at(8, 28, 12), '3 days ago'],
+    [at(9, 23, 12), at(9, 26, 12), '3 days ago'],
+  ])('saved %i, read %i: %s', (saved, now, shown) => expect(savedWhen(saved, now)).toBe(shown));
 });
 
 describe('a moved site-form date, read without building it, is the general one', () => {
