@@ -14,7 +14,10 @@ export interface PieChartProps {
   label?: string;
 }
 
-const SIZE = 240;
+/** The drawing's size in units, drawn one pixel a unit where there is room: room for radius 90. */
+const SIZE = 200;
+/** A title that does not fit its section is drawn this far outside it, on a leader line. */
+const OUTSIDE = 14;
 
 /**
  * A title is drawn only where its section holds it: the arc through the title's middle, at half
@@ -24,6 +27,22 @@ function fits(title: string, fontSize: number, angle: number, radius: number): b
   if (angle >= 2 * Math.PI - 1e-9) return true;
   const room = angle * radius * 0.5;
   return room >= Math.max(title.length * fontSize * 0.55, fontSize * 0.9);
+}
+
+/**
+ * Which titles stand outside their sections, and which of those one step further out: the one
+ * before it is outside too and near enough that the two would touch.
+ */
+function outsideTitles(sections: readonly PieSection[], angles: readonly { start: number; end: number }[], radii: readonly number[]): { outside: boolean[]; far: boolean[] } {
+  const outside = sections.map((s, i) => !!s.title && angles[i].end > angles[i].start && !fits(s.title, s.titleStyle.fontSize, angles[i].end - angles[i].start, radii[i]));
+  const far: boolean[] = [];
+  outside.forEach((o, i) => {
+    const j = (i + sections.length - 1) % sections.length;
+    const mid = (k: number) => (angles[k].start + angles[k].end) / 2;
+    const near = i > 0 && outside[j] && Math.abs(mid(i) - mid(j)) * (radii[i] + OUTSIDE) < sections[i].titleStyle.fontSize * 1.2;
+    far[i] = o && near && !far[j];
+  });
+  return { outside, far };
 }
 
 /** Values and radii move from what was drawn to the new sections over the animation. */
@@ -76,6 +95,7 @@ export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onT
     return [(e.clientX - (box.left + box.width / 2)) * scale, (e.clientY - (box.top + box.height / 2)) * scale] as const;
   };
   const total = values.reduce((a, v) => a + Math.max(0, v), 0);
+  const titles = outsideTitles(sections, angles, radii);
 
   return (
     <div className="pie" role="img" aria-label={label}>
@@ -118,12 +138,23 @@ export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onT
           const [bx, by] = b ? at(b.positionFraction) : [0, 0];
           return (
             <g key={`t${i}`} pointerEvents="none">
-              {s.title && fits(s.title, s.titleStyle.fontSize, end - start, radii[i]) && (
+              {s.title && (!titles.outside[i] ? (
                 <text x={tx} y={ty} textAnchor="middle" dominantBaseline="central" data-title={i}
                   style={{ fontSize: s.titleStyle.fontSize, fontWeight: s.titleStyle.fontWeight, fill: s.titleStyle.color }}>
                   {s.title}
                 </text>
-              )}
+              ) : (
+                // too small a section for its count: the count stands outside, a line pointing in
+                <>
+                  <line x1={at(0.85)[0]} y1={at(0.85)[1]} x2={at(1 + (OUTSIDE * 0.6) / radii[i])[0]} y2={at(1 + (OUTSIDE * 0.6) / radii[i])[1]}
+                    stroke="#505050" strokeWidth={1} data-leader={i} />
+                  <text x={at(1 + (OUTSIDE + (titles.far[i] ? 12 : 0)) / radii[i])[0]} y={at(1 + (OUTSIDE + (titles.far[i] ? 12 : 0)) / radii[i])[1]}
+                    textAnchor={Math.sin(mid) > 0.2 ? 'start' : Math.sin(mid) < -0.2 ? 'end' : 'middle'} dominantBaseline="central" data-title={i} data-outside
+                    style={{ fontSize: s.titleStyle.fontSize * 0.8, fontWeight: s.titleStyle.fontWeight, fill: '#505050' }}>
+                    {s.title}
+                  </text>
+                </>
+              ))}
               {b && (
                 <foreignObject x={bx - b.size / 2} y={by - b.size / 2} width={b.size} height={b.size} style={{ overflow: 'visible' }}>
                   <div className="pie-badge" data-badge={i}
