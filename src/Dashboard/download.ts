@@ -1,6 +1,6 @@
 // One download run: the seventeen list reads in order, each list followed page by page to its
 // end, written to the store only when read whole.
-import { nextTask } from '../platform/tasks';
+import { nextTask } from '../services/tasks';
 import { debugPrint } from '../services/debugConsole';
 import type { JsonValue, KeyValueStore, RunList } from '../services/localStore';
 import { STORE_KEYS } from '../services/storeKeys';

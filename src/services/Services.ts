@@ -7,7 +7,7 @@ import { emocNewModelFromValue, type EmocNewModel } from '../models/EmocNewModel
 import { omocNewModelFromValue, type OmocNewModel } from '../models/OmocNewModel';
 import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel';
 import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
-import { nextTask } from '../platform/tasks';
+import { nextTask } from './tasks';
 import { debugPrint } from './debugConsole';
 import { appStore } from './appStore';
 import { onSessionEnd } from './session';

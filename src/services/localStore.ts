@@ -1,6 +1,6 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
-import { nextTask } from '../platform/tasks';
+import { nextTask } from './tasks';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
 import { runOp } from './storeOps';

@@ -1,13 +1,11 @@
 // State of the EMOC module home: by area or by department, and the lists it shows.
-import type { AppHost } from '../../appHost';
 import type { AreaNewModel } from '../../models/AreaNewModel';
 import type { DepartmentNewModel } from '../../models/DepartmentNewModel';
 import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
-import { downloadRuns } from '../../services/downloadRuns';
 import { Services } from '../../services/Services';
 import { onSessionEnd } from '../../services/session';
-import { Redrawable } from '../../ui/Redrawable';
+import { ModuleHomeState } from '../shared/ModuleHomeState';
 
 // Live as long as the app: the lists as last read, and the areas shown.
 let _Area: AreaNewModel[] | undefined;
@@ -24,26 +22,12 @@ export function emocHomeLists() {
   return { _Area, _Dept, areaModelData: areaModelData as readonly AreaNewModel[] };
 }
 
-export class _EmocState extends Redrawable {
+export class _EmocState extends ModuleHomeState {
   listVisible = false;
   byArea = false;
 
-  constructor(private readonly host: AppHost) {
-    super();
-  }
-
-  /** Both reads at once, areas first. */
-  start(): Promise<void> {
-    if (!this.firstStart()) return Promise.resolve();
-    return this.read();
-  }
-
-  /** Follows the download runs while the screen is open: a run that wrote reads the lists afresh. */
-  follow(): () => void {
-    return downloadRuns.onEnded(() => void this.read());
-  }
-
-  private read(): Promise<void> {
+  /** Both lists at once, areas first. */
+  protected read(): Promise<void> {
     return Promise.all([
       Services.getArea().then((areas) => {
         _Area = areas;

@@ -1,12 +1,10 @@
 // State of the PASR module home: the areas, without the test areas.
-import type { AppHost } from '../../appHost';
 import type { AreaNewModel } from '../../models/AreaNewModel';
 import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
-import { downloadRuns } from '../../services/downloadRuns';
 import { Services } from '../../services/Services';
 import { onSessionEnd } from '../../services/session';
-import { Redrawable } from '../../ui/Redrawable';
+import { ModuleHomeState } from '../shared/ModuleHomeState';
 
 export const MSG_LOADING_AREA = '  Loading Area...';
 
@@ -18,25 +16,15 @@ onSessionEnd(() => {
   areaModelData.length = 0;
 });
 
-export class PasrHomeState extends Redrawable {
-
-  constructor(private readonly host: AppHost) {
-    super();
-  }
-
+export class PasrHomeState extends ModuleHomeState {
   /** After the first frame: the read, under "  Loading Area..." until it ends. */
-  start(): Promise<void> {
+  override start(): Promise<void> {
     if (!this.firstStart()) return Promise.resolve();
     const message = this.host.messages.show({ text: MSG_LOADING_AREA, progress: true });
     return this.read().then(() => this.host.messages.hide(message));
   }
 
-  /** Follows the download runs while the screen is open: a run that wrote reads the areas afresh. */
-  follow(): () => void {
-    return downloadRuns.onEnded(() => void this.read());
-  }
-
-  private read(): Promise<void> {
+  protected read(): Promise<void> {
     return Services.getArea().then((areas) => {
       _Area = areas;
       areaModelData.length = 0;
