@@ -105,12 +105,18 @@ test.describe('a browser killed during a refresh', () => {
     return { r, tiles: await pills(r.page).allInnerTexts(), message: await top(r.page).locator('.message-bar').innerText() };
   }
 
-  test('at three points of a refresh against a changed site, the saved lists are the old run\'s or the new one\'s', async () => {
-    let data = plant(new Date(), 20);
+  /** The site with its plant, and a browser on a new profile at the app, its worker ready. */
+  async function opened(data: SiteData): Promise<Running> {
     await startOn(data);
-    let r = await launch(profile);
+    const r = await launch(profile);
     await r.page.goto(site.url + '/');
     await r.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    return r;
+  }
+
+  test('at three points of a refresh against a changed site, the saved lists are the old run\'s or the new one\'s', async () => {
+    let data = plant(new Date(), 20);
+    let r = await opened(data);
     await signIn(r.page);
     await expect(pills(r.page)).toHaveText(tilesOf(data));
     await expect(top(r.page).locator('.message-bar .spinner')).toHaveCount(0);
@@ -145,11 +151,7 @@ test.describe('a browser killed during a refresh', () => {
   });
 
   test('a first download killed halfway leaves no list, and the dashboard says which are missing', async () => {
-    const data = plant(new Date(), 20);
-    await startOn(data);
-    const r = await launch(profile);
-    await r.page.goto(site.url + '/');
-    await r.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const r = await opened(plant(new Date(), 20));
     site.faults.set([{ match: STANDARD_FORMS[3][0], delayMs: 4000 }]);
     await signIn(r.page);
     await expect.poll(() => answered(site, STANDARD_FORMS[2][0]), { intervals: [5] }).toBe(true);
