@@ -6,7 +6,6 @@ import '@fontsource/scheherazade-new/latin-700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import type { AppHost } from './appHost';
-import { followOtherTabs } from './Dashboard/otherTabs';
 import { exitApplication, installBackButton } from './platform/backButton';
 import { appRoutes } from './routes';
 import { loadConfig } from './services/config';
@@ -51,7 +50,8 @@ async function start() {
     exit: (status) => exitApplication(status, ended),
   };
   navigator.push(host.routes.login());
-  followOtherTabs(host);
+  // what the other tabs say comes in a chunk of its own: the sign-in code stays small
+  void import('./Dashboard/otherTabs').then((m) => m.followOtherTabs(host));
   // the worker's registration comes in a chunk of its own: the sign-in code stays small
   void import('./platform/serviceWorker').then((m) => m.startServiceWorker()).catch(() => undefined);
   installBackButton(() => navigator.back());

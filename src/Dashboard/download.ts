@@ -215,7 +215,7 @@ export function listsAge(store: KeyValueStore): { oldest: number; allAtOnce: boo
  */
 export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
-  const run = store.beginRun(sessionId);
+  const run = await store.beginRun(sessionId);
   const lists: RunList[] = [];
   const listOf = (key: StoreKey, path: string, pages: Page[]) => {
     const { value } = joined(pages, path);

@@ -15,7 +15,10 @@ export function postsOnFreshConnection(userAgent = typeof navigator === 'undefin
  * browser keeps connections alive on its own.
  */
 export class FetchTransport implements Transport {
-  readonly sendWithEngineNtlm = postsOnFreshConnection() ? engineNtlm : undefined;
+  // only WebKit needs it: its code comes in a chunk of its own
+  readonly sendWithEngineNtlm = postsOnFreshConnection()
+    ? (request: HttpRequest, user: string, password: string) => import('./engineNtlm').then((m) => m.engineNtlm(request, user, password))
+    : undefined;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers = new Headers();
@@ -38,26 +41,3 @@ export class FetchTransport implements Transport {
   }
 }
 
-/** One request with the engine's own NTLM: an XMLHttpRequest given the credentials, which stay in the engine. */
-function engineNtlm(request: HttpRequest, user: string, password: string): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url, true, user, password);
-    xhr.responseType = 'arraybuffer';
-    for (const [name, value] of request.headers) if (name.toLowerCase() !== 'connection') xhr.setRequestHeader(name, value);
-    const ended = () => {
-      xhr.abort();
-      reject(new TransportError(request, abortReason(request.signal!)));
-    };
-    request.signal?.addEventListener('abort', ended, { once: true });
-    xhr.onload = () => {
-      request.signal?.removeEventListener('abort', ended);
-      resolve({ status: xhr.status, header: (name) => xhr.getResponseHeader(name), body: new Uint8Array(xhr.response as ArrayBuffer) });
-    };
-    xhr.onerror = () => {
-      request.signal?.removeEventListener('abort', ended);
-      reject(new TransportError(request, 'no answer'));
-    };
-    xhr.send();
-  });
-}

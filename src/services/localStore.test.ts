@@ -107,8 +107,8 @@ describe('a download run in the store', () => {
       };
     };
   });
-  const run = (store: IndexedDbStore, session: string, lists: Record<string, JsonValue[][]>) => {
-    const r = store.beginRun(session);
+  const run = async (store: IndexedDbStore, session: string, lists: Record<string, JsonValue[][]>) => {
+    const r = await store.beginRun(session);
     const made: RunList[] = [];
     for (const [key, pages] of Object.entries(lists) as [StoreKey, JsonValue[][]][]) {
       pages.forEach((p, i) => r.stage(key, i, answer(p)));
@@ -120,15 +120,15 @@ describe('a download run in the store', () => {
   it('lands whole: a run cut short before its end changes nothing that is read, and leaves nothing behind once the next lands', async () => {
     const store = await IndexedDbStore.open('landing');
     await store.set('session', { id: 's1', site: 'x', user: 'u' });
-    expect(await run(store, 's1', { pasrList: [['p1']], areaList: [['a1']] }).land()).toMatchObject({ landed: ['pasrList', 'areaList'], refused: [] });
+    expect(await (await run(store, 's1', { pasrList: [['p1']], areaList: [['a1']] })).land()).toMatchObject({ landed: ['pasrList', 'areaList'], refused: [] });
     // staged, never landed: a crash mid-refresh
-    run(store, 's1', { pasrList: [['p2'], ['p3']], areaList: [['a2']] });
+    await run(store, 's1', { pasrList: [['p2'], ['p3']], areaList: [['a2']] });
     await store.written();
     const afterCrash = await IndexedDbStore.open('landing');
     await afterCrash.listsLoaded();
     expect([afterCrash.get('pasrList'), afterCrash.get('areaList')]).toEqual([{ d: { results: ['p1'] } }, { d: { results: ['a1'] } }]);
     expect(afterCrash.get('listsSavedAt')).toEqual({ pasrList: 1000, areaList: 1000 });
-    expect(await run(afterCrash, 's1', { pasrList: [['p4'], ['p5']] }).land()).toMatchObject({ landed: ['pasrList'] });
+    expect(await (await run(afterCrash, 's1', { pasrList: [['p4'], ['p5']] })).land()).toMatchObject({ landed: ['pasrList'] });
     const next = await IndexedDbStore.open('landing');
     await next.listsLoaded();
     expect([next.get('pasrList'), next.get('areaList')]).toEqual([{ d: { results: ['p4', 'p5'] } }, { d: { results: ['a1'] } }]);
@@ -141,11 +141,11 @@ describe('a download run in the store', () => {
   it('a run whose sign-in ended (a log-out, another sign-in) writes nothing, staged answers included', async () => {
     const store = await IndexedDbStore.open('ended');
     await store.set('session', { id: 's1', site: 'x', user: 'u' });
-    const cut = run(store, 's1', { pasrList: [['p1']] });
+    const cut = await run(store, 's1', { pasrList: [['p1']] });
     await store.clear();
     expect(await cut.land()).toMatchObject({ landed: [], sessionEnded: true });
     await store.set('session', { id: 's2', site: 'x', user: 'v' });
-    const old = run(store, 's1', { areaList: [['a1']] });
+    const old = await run(store, 's1', { areaList: [['a1']] });
     expect(await old.land()).toMatchObject({ landed: [], sessionEnded: true });
     await store.written();
     expect(await recordKeys('ended')).toEqual(['session']);

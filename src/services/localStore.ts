@@ -3,10 +3,9 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { nextTask } from './tasks';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
-import { runOp } from './storeOps';
 import {
   DB_VERSION, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partKey, PLAIN, QUOTA_EXCEEDED, SECURE, SESSION_ENDED, upgrade,
-  type LandingList, type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StoredAnswers, type WriterOp,
+  type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StoredAnswers, type WriterOp,
 } from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter } from './storeWriter';
@@ -27,7 +26,7 @@ export interface KeyValueStore {
    * The writes of one download run under the sign-in `session`: its answers are written ahead as
    * they come, and its lists become the saved lists together when it lands.
    */
-  beginRun(session: string): StoreRun;
+  beginRun(session: string): Promise<StoreRun>;
   /** Reads everything again from the disk: another tab of the device changed it. */
   reload(): Promise<void>;
   /** The id of the last run that landed, as the disk holds it now. */
@@ -94,10 +93,15 @@ export function sessionOf(store: KeyValueStore): SessionRecord | undefined {
   return v && typeof v.id === 'string' && typeof v.site === 'string' && typeof v.user === 'string' ? (v as SessionRecord) : undefined;
 }
 
-const newRunId = (() => {
-  let runs = 0;
-  return () => `${Date.now().toString(36)}.${(++runs).toString(36)}.${Math.random().toString(36).slice(2, 8)}`;
-})();
+/** What a download run reaches of the store (storeRun.ts). */
+export interface RunHost {
+  enqueue(what: string, write: () => Promise<void>): Promise<void>;
+  send(op: Exclude<WriterOp, { type: 'open' }>, transfer?: Transferable[]): Promise<void>;
+  get(key: StoreKey): JsonValue | null;
+  /** Puts a value in memory as the run landed it. */
+  remember(key: StoreKey, value: JsonValue): void;
+  dropRun(run: string, keys: StoreKey[]): void;
+}
 
 export class MemoryStore implements KeyValueStore {
   private readonly values = new Map<StoreKey, JsonValue>();
@@ -114,7 +118,7 @@ export class MemoryStore implements KeyValueStore {
     this.values.clear();
   }
 
-  beginRun(session: string): StoreRun {
+  async beginRun(session: string): Promise<StoreRun> {
     return {
       stage: () => undefined,
       land: async (lists, savedAt) => {
@@ -280,69 +284,23 @@ export class IndexedDbStore implements KeyValueStore {
     });
   }
 
-  beginRun(session: string): StoreRun {
-    const run = newRunId();
-    const staged = new Map<StoreKey, Promise<void>[]>();
-    return {
-      stage: (key, index, answer) => {
-        if (!LIST_KEYS.includes(key)) return;
-        const raw = { bytes: answer.bytes, contentType: answer.contentType };
-        const written = this.enqueue(`stage "${key}"`, () => this.send({ type: 'putPart', session, part: partKey(key, run, index), answer: raw }, [raw.bytes.buffer]));
-        written.catch(() => undefined); // reported when the run lands
-        let list = staged.get(key);
-        if (!list) staged.set(key, (list = []));
-        list[index] = written;
-      },
-      land: async (lists, savedAt) => {
-        const refused: StoreKey[] = [];
-        let storageFull = false;
-        let sessionEnded = false;
-        const ops: LandingList[] = [];
-        for (const list of lists) {
-          if (!LIST_KEYS.includes(list.key)) {
-            ops.push({ key: list.key, value: list.value });
-            continue;
-          }
-          const parts = staged.get(list.key) ?? [];
-          const outcomes = await Promise.allSettled(Array.from({ length: list.count }, (_, i) => parts[i] ?? Promise.reject(new Error('not staged'))));
-          const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-          if (failure) {
-            refused.push(list.key);
-            storageFull ||= failure.reason instanceof StoreWriteError && failure.reason.storageFull;
-            sessionEnded ||= failure.reason instanceof StoreWriteError && failure.reason.sessionEnded;
-            debugPrint(`outer: "${list.key}" not saved: ${(failure.reason as Error)?.message ?? failure.reason}`);
-          } else ops.push({ key: list.key, count: list.count, shape: list.shape, items: itemsIn(list.key, list.value) });
-        }
-        const landing = (landed: StoreKey[]): Landing => ({ landed, refused: lists.map((l) => l.key).filter((k) => !landed.includes(k)), storageFull, sessionEnded });
-        if (sessionEnded || ops.length === 0) {
-          this.dropRun(run, [...staged.keys()]);
-          return landing([]);
-        }
-        try {
-          await this.enqueue('land the lists', () => this.send({ type: 'land', session, run, lists: ops, savedAt }));
-        } catch (e) {
-          storageFull ||= e instanceof StoreWriteError && e.storageFull;
-          sessionEnded ||= e instanceof StoreWriteError && e.sessionEnded;
-          debugPrint(`outer: ${(e as Error).message}`);
-          if (!sessionEnded) this.dropRun(run, [...staged.keys()]);
-          return landing([]);
-        }
-        const saved = { ...(this.get('listsSavedAt') as Record<string, JsonValue> | null) };
-        for (const op of ops) {
-          const list = lists.find((l) => l.key === op.key)!;
-          this.touched.add(op.key);
-          this.values.set(op.key, list.value);
-          saved[op.key] = savedAt;
-        }
-        this.values.set('listsSavedAt', saved);
-        this.values.set('lastRun', run);
-        // answers staged for lists that did not land
-        const unlanded = [...staged.keys()].filter((k) => !ops.some((o) => o.key === k));
-        if (unlanded.length) this.dropRun(run, unlanded);
-        return landing(ops.map((o) => o.key));
-      },
-    };
+  async beginRun(session: string): Promise<StoreRun> {
+    // the run's code comes with the download, not the sign-in code
+    const { startRun } = await import('./storeRun');
+    return startRun(this.runHost, session);
   }
+
+  /** What a run reaches of the store: its write queue, its memory, its writer. */
+  private readonly runHost: RunHost = {
+    enqueue: (what, write) => this.enqueue(what, write),
+    send: (op, transfer) => this.send(op, transfer),
+    get: (key) => this.get(key),
+    remember: (key, value) => {
+      this.touched.add(key);
+      this.values.set(key, value);
+    },
+    dropRun: (run, keys) => this.dropRun(run, keys),
+  };
 
   private dropRun(run: string, keys: StoreKey[]): void {
     if (keys.length) this.enqueue('drop a run\'s answers', () => this.send({ type: 'dropRun', run, keys })).catch((e: Error) => debugPrint(`outer: ${e.message}`));
@@ -375,9 +333,12 @@ export class IndexedDbStore implements KeyValueStore {
     return this.tail.then(() => undefined);
   }
 
-  /** To the writer worker (the buffers moved, not copied), or run here where there is none. */
+  /**
+   * To the writer worker (the buffers moved, not copied), or run here where there is none: then
+   * the writes' code comes in a chunk of its own, and the sign-in code stays small.
+   */
   private send(op: Exclude<WriterOp, { type: 'open' }>, transfer: Transferable[] = []): Promise<void> {
-    return this.writer ? this.writer.send(op, transfer) : runOp(this.db, op);
+    return this.writer ? this.writer.send(op, transfer) : import('./storeOps').then((m) => m.runOp(this.db, op));
   }
 
   /**

@@ -71,7 +71,11 @@ async function signIn(page: Page) {
   await top(page).locator('input[name="username"]').fill(DEMO.userName);
   await top(page).locator('input[name="password"]').fill(DEMO.password);
   await top(page).locator('button.login-button').click();
-  // a browser started again after a kill may take its time to recover its profile
+  // A browser started again after a kill may take its time to recover its profile. Under a
+  // heavily loaded machine a press has been seen to go unanswered there (no message at all):
+  // the press is repeated once if nothing has started after a while.
+  const started = () => page.locator('[data-route="Dashboard"], .message-bar').count();
+  await expect.poll(started, { timeout: 10_000 }).toBeGreaterThan(0).catch(() => top(page).locator('button.login-button').click());
   await expect(top(page)).toHaveAttribute('data-route', 'Dashboard', { timeout: 30_000 });
 }
 
