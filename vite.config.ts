@@ -22,6 +22,7 @@ export default defineConfig({
       injectRegister: false,
       // the app's folder may sit inside a site that asks for Windows sign-in
       useCredentials: true,
+      includeManifestIcons: false,
       manifest: {
         name: 'VELNA MOC',
         short_name: 'VELNA MOC',
@@ -38,7 +39,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff,woff2,png,jpg,svg,webmanifest}'],
+        // What the screens use, once each: the typeface in woff2 (every engine reads it; the woff
+        // copies are for browsers the app does not run in), the page's own icon, the artwork.
+        // The install icons are fetched by the browser when it installs the app.
+        globPatterns: ['**/*.{html,js,css,woff2,jpg,svg,webmanifest}', 'icons/icon-192.png'],
         // Only the app's own page is answered from the cache (index.html, and its folder through
         // the directory index): the app shares its host with the site, whose pages stay the site's.
         navigateFallback: null,
