@@ -95,3 +95,18 @@ describe('Services readers', () => {
     expect(await Services.countUnreadable()).toBe(1);
   });
 });
+
+describe('records built at the end of a download', () => {
+  it('are the ones the first screen gets, frozen by the time it gets them, and mapped once', async () => {
+    const items = Array.from({ length: 2500 }, (_, i) => ({ __metadata: meta, PASR_x0020_No: `P-${i}`, Title: `t${i}`, Area: 'A' }));
+    await store.set('pasrList', { d: { results: items } });
+    await Services.countUnreadable();
+    const first = await Services.getPasr();
+    expect(first).toHaveLength(2500);
+    // a tap before the idle time has frozen them all: what it gets is frozen all the same
+    expect(first.every((r) => Object.isFrozen(r))).toBe(true);
+    const again = await Services.getPasr();
+    expect(again[2499]).toBe(first[2499]);
+    expect(again).not.toBe(first);
+  });
+});

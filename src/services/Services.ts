@@ -41,14 +41,36 @@ interface Built {
   records: readonly unknown[];
   /** The debug lines of the items left out, told again at every read. */
   leftOut: readonly string[];
+  /** Records from this index on are not frozen yet: they are, in idle time, or at the next read. */
+  unfrozen: number;
+}
+
+/** Records frozen in one idle slice: about 2 ms on a phone. */
+const FROZEN_PER_SLICE = 1000;
+
+function freezeFrom(b: Built, end = b.records.length): void {
+  for (; b.unfrozen < end; b.unfrozen++) deepFreeze(b.records[b.unfrozen]);
+}
+
+/** Freezes the records in idle slices, off the path of a tap. */
+function freezeWhenIdle(b: Built): void {
+  const idle = (typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 0)) as (fn: () => void) => unknown;
+  const slice = () => {
+    freezeFrom(b, Math.min(b.records.length, b.unfrozen + FROZEN_PER_SLICE));
+    if (b.unfrozen < b.records.length) idle(slice);
+  };
+  idle(slice);
 }
 const built = new Map<StoreKey, Built>();
 onSessionEnd(() => built.clear());
 
 function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: UnreadableItem) => void) => T[], errorLine: string, withStack: boolean) {
   const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
-  /** `keep`: the records are kept for the next read of the same value. */
-  return async (keep = true): Promise<T[]> => {
+  /**
+   * `keep`: the records are kept for the next read of the same value; 'idle' keeps them too and
+   * freezes them in idle time (the end of a download), not before the answer.
+   */
+  return async (keep: boolean | 'idle' = true): Promise<T[]> => {
     let left = 0;
     try {
       const store = await appStore();
@@ -59,12 +81,11 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
         const leftOut: string[] = [];
         // one item that cannot be mapped spoils only itself
         const records = parse(take(value, key), ({ id, error }) => leftOut.push(`"${key}": item ${id} left out: ${error.message}`));
-        last = { value: value as JsonValue, records, leftOut };
-        if (keep) {
-          records.forEach(deepFreeze);
-          built.set(key, last);
-        }
-      }
+        last = { value: value as JsonValue, records, leftOut, unfrozen: 0 };
+        if (keep === 'idle') freezeWhenIdle(last);
+        else if (keep) freezeFrom(last);
+        if (keep) built.set(key, last);
+      } else freezeFrom(last);
       last.leftOut.forEach((line) => debugPrint(line));
       left = last.leftOut.length;
       return last.records.slice() as T[];
@@ -86,25 +107,25 @@ function deepFreeze(value: unknown): void {
 }
 
 export class Services {
-  static getEmoc: (keep?: boolean) => Promise<EmocNewModel[]> = reader('emocList', emocNewModelFromValue, 'Error Get Emoc: ', true);
-  static getCaf09: (keep?: boolean) => Promise<Emoc09NewModel[]> = reader('emocList09', emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
-  static getCaf04e: (keep?: boolean) => Promise<Emoc04ENewModel[]> = reader('omocList04E', emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);
-  static getOmoc: (keep?: boolean) => Promise<OmocNewModel[]> = reader('omocList', omocNewModelFromValue, 'Error Get Omoc: ', true);
-  static getPasr: (keep?: boolean) => Promise<PasrNewModel[]> = reader('pasrList', pasrNewModelFromValue, 'Error Get Pasr: ', true);
-  static getUser: (keep?: boolean) => Promise<UserNewModel[]> = reader('userList', userNewModelFromValue, 'Error Get User: ', false);
-  static getDepart: (keep?: boolean) => Promise<DepartmentNewModel[]> = reader('deptList', deptNewModelFromValue, 'Error Get Dept: ', false);
-  static getArea: (keep?: boolean) => Promise<AreaNewModel[]> = reader('areaList', areaNewModelFromValue, 'Error Get Area: ', false);
+  static getEmoc: (keep?: boolean | 'idle') => Promise<EmocNewModel[]> = reader('emocList', emocNewModelFromValue, 'Error Get Emoc: ', true);
+  static getCaf09: (keep?: boolean | 'idle') => Promise<Emoc09NewModel[]> = reader('emocList09', emoc09NewModelFromValue, 'Error Get CAF-09: ', true);
+  static getCaf04e: (keep?: boolean | 'idle') => Promise<Emoc04ENewModel[]> = reader('omocList04E', emoc04ENewModelFromValue, 'Error Get caf=04E: ', true);
+  static getOmoc: (keep?: boolean | 'idle') => Promise<OmocNewModel[]> = reader('omocList', omocNewModelFromValue, 'Error Get Omoc: ', true);
+  static getPasr: (keep?: boolean | 'idle') => Promise<PasrNewModel[]> = reader('pasrList', pasrNewModelFromValue, 'Error Get Pasr: ', true);
+  static getUser: (keep?: boolean | 'idle') => Promise<UserNewModel[]> = reader('userList', userNewModelFromValue, 'Error Get User: ', false);
+  static getDepart: (keep?: boolean | 'idle') => Promise<DepartmentNewModel[]> = reader('deptList', deptNewModelFromValue, 'Error Get Dept: ', false);
+  static getArea: (keep?: boolean | 'idle') => Promise<AreaNewModel[]> = reader('areaList', areaNewModelFromValue, 'Error Get Area: ', false);
 
   /** Reads every list once: how many items in all could not be mapped and are left out. */
   static async countUnreadable(): Promise<number> {
     // After the writes of the run, one list a task: mapping them all takes tens of milliseconds,
-    // which would hold up the counters' frame and the end of the writes. Nothing kept: the
-    // records are built when a screen first asks for them.
+    // which would hold up the counters' frame and the end of the writes. The records are kept,
+    // frozen in idle time, so that the first screen opened after a download maps nothing.
     await (await appStore()).written();
     for (const read of [Services.getEmoc, Services.getCaf09, Services.getCaf04e, Services.getOmoc, Services.getPasr,
       Services.getUser, Services.getDepart, Services.getArea]) {
       await nextTask();
-      await read(false);
+      await read('idle');
     }
     let n = 0;
     for (const count of unreadable.values()) n += count;
