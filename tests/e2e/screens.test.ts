@@ -92,6 +92,9 @@ test.describe('a phone user\'s habits', () => {
     await signedIn(app);
     await top(app).locator('[data-tile="PASR"]').tap();
     const entry = top(app).locator('.entry-button').getByText('Utilities', { exact: true });
+    // a screen coming in takes no tap: the double tap lands once it stands
+    await expect(entry).toBeVisible();
+    await expect(top(app)).not.toHaveClass(/entering/);
     const box = (await entry.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touchTap(app, at);
