@@ -6,7 +6,7 @@ import { setDebugSink } from '../../services/debugConsole';
 import { MemoryStore, StoreWriteError } from '../../services/localStore';
 import { startStandInFor } from '../../testing/standIn';
 import { testHost } from '../../testing/testHost';
-import { LoginState, MSG_EMPTY_FIELDS, MSG_NOT_KEPT, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
+import { LoginState, MSG_EMPTY_FIELDS, MSG_KERBEROS, MSG_NOT_KEPT, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
 
 describe('LoginState sign-in against the stand-in site', () => {
   const standIn = startStandInFor();
@@ -135,5 +135,19 @@ describe('LoginState back rule', () => {
     state.onBack();
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.exits).toEqual([]);
+  });
+});
+
+describe('LoginState on a site that offers only Kerberos', () => {
+  startStandInFor({ negotiateOnly: true });
+  it('says so instead of calling the password wrong', async () => {
+    Dashboard.storage = new MemoryStore();
+    const t = testHost();
+    const state = new LoginState(t.host);
+    state.userName = TEST_ACCOUNT.userName;
+    state.password = TEST_ACCOUNT.password;
+    await state.login();
+    t.navigator.routes.forEach((r) => r.render());
+    expect(t.alerts).toEqual([MSG_KERBEROS]);
   });
 });
