@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { sectionAngles, sectionAt, type PieSection } from './pieModel';
 import { PieGesture, type PieTouchReport } from './pieTouch';
+import { useMediaQuery } from '../useMediaQuery';
 
 export interface PieChartProps {
   sections: readonly PieSection[];
@@ -72,7 +73,9 @@ function useAnimated(target: readonly number[], ms: number): number[] {
 
 export function PieChart({ sections, startAngleDeg = -90, animationMs = 150, onTouch, label }: PieChartProps) {
   const n = sections.length;
-  const animated = useAnimated([...sections.map((s) => s.value), ...sections.map((s) => s.radius)], animationMs);
+  // reduced motion: each change is drawn at once
+  const still = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const animated = useAnimated([...sections.map((s) => s.value), ...sections.map((s) => s.radius)], still ? 0 : animationMs);
   const values = animated.slice(0, n);
   const radii = animated.slice(n);
   const angles = sectionAngles(values, startAngleDeg);
