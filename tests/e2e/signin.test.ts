@@ -119,6 +119,9 @@ test.describe('sign-in', () => {
     await pressBack(app);
     await expect(app.locator('.message-bar')).toHaveText('Tap again to exit.');
     await app.setViewportSize({ width: 412, height: 500 });
+    // the page hears of a resize when it next renders: after a frame, it has
+    await app.waitForFunction(() => innerHeight === 500);
+    await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await pressBack(app);
     await app.waitForTimeout(1500);
     await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
