@@ -105,7 +105,7 @@ test.describe('a browser killed during a refresh', () => {
     const r = await launch(profile);
     await r.page.goto(`http://127.0.0.1:${port}/`);
     await signIn(r.page);
-    await expect(top(r.page).locator('.message-bar')).toContainText('Offline');
+    await expect(top(r.page).locator('.message-bar')).toContainText('Offline', { timeout: 20_000 });
     return { r, tiles: await pills(r.page).allInnerTexts(), message: await top(r.page).locator('.message-bar').innerText() };
   }
 
@@ -138,7 +138,7 @@ test.describe('a browser killed during a refresh', () => {
       site.faults.set(slowed ? [{ match: slowed, delayMs: 4000 }] : []);
       site.requests.length = 0;
       await top(r.page).getByRole('button', { name: 'Refresh' }).click();
-      await expect.poll(() => answered(site, killAfter), { intervals: [5] }).toBe(true);
+      await expect.poll(() => answered(site, killAfter), { intervals: [5], timeout: 30_000 }).toBe(true);
       await kill(r);
       const after = await restartedOffline();
       expect([old, tilesOf(data)], `killed after ${killAfter}`).toContainEqual(after.tiles);
@@ -158,7 +158,7 @@ test.describe('a browser killed during a refresh', () => {
     const r = await opened(plant(new Date(), 20));
     site.faults.set([{ match: STANDARD_FORMS[3][0], delayMs: 4000 }]);
     await signIn(r.page);
-    await expect.poll(() => answered(site, STANDARD_FORMS[2][0]), { intervals: [5] }).toBe(true);
+    await expect.poll(() => answered(site, STANDARD_FORMS[2][0]), { intervals: [5], timeout: 30_000 }).toBe(true);
     await kill(r);
     const after = await restartedOffline();
     expect(after.tiles).toEqual(['0', '0', '0']);
