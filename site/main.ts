@@ -29,6 +29,8 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
                         refuses a $filter on a column it does not index, as SharePoint does
   --unindexed COLUMN    a column the lists do not index (every column is indexed otherwise);
                         repeatable, e.g. --unindexed DATA_x0020_TYPE
+  --change-log-days N   how long a change stays in the change log (default 60); a change
+                        token older than that is refused, and the app reads its lists whole
   --help                this text
 
 The demo account is VELNA_DEMO_USER / VELNA_DEMO_PASSWORD (default demo / Velna-Demo-2026).`;
@@ -46,6 +48,7 @@ interface Args {
   threshold?: number;
   unindexed: string[];
   faults: Fault[];
+  changeLogDays?: number;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -78,6 +81,7 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--compress') args.compress = true;
     else if (a === '--threshold') args.threshold = Number(value());
     else if (a === '--unindexed') args.unindexed.push(value());
+    else if (a === '--change-log-days') args.changeLogDays = Number(value());
     else if (a === '--fault') args.faults.push(parseFaultOption(value()));
     else if (a === '--help' || a === '-h') {
       console.log(USAGE);
@@ -87,6 +91,7 @@ function parseArgs(argv: string[]): Args {
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error('--port (or PORT) must be a port number');
   if (!Number.isInteger(args.items) || args.items < 0) throw new Error('--items must be a whole number');
   if (args.threshold !== undefined && (!Number.isInteger(args.threshold) || args.threshold < 0)) throw new Error('--threshold must be a whole number');
+  if (args.changeLogDays !== undefined && !(args.changeLogDays >= 0)) throw new Error('--change-log-days must be a number of days');
   return args;
 }
 
@@ -121,6 +126,7 @@ async function main() {
       compress: args.compress,
       threshold: args.threshold,
       unindexed: args.unindexed,
+      changeLogDays: args.changeLogDays,
       faults: [...(data.faults ?? []), ...args.faults],
     });
     const demo = data.accounts[0];

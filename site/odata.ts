@@ -1,6 +1,8 @@
 // The SharePoint REST reads the app makes: list items, site users and the current user,
-// in verbose OData JSON, with $select, $filter (conditions joined by "and"), $orderby=ID and $top.
-import { findList, type ListDefinition } from './catalogue';
+// in verbose OData JSON, with $select, $filter (conditions joined by "and", groups of them joined by
+// "or"), $orderby=ID and $top; the web's change token and its lists; GetChanges.
+import { findList, LISTS, type ListDefinition } from './catalogue';
+import { ChangeLog, CHANGE_TYPE, SITE_ID, tokenText, WEB_ID, type Change } from './changeLog';
 import type { Item, SiteData, SiteUser } from './data';
 
 export interface ApiAnswer {
@@ -11,6 +13,8 @@ export interface ApiAnswer {
 
 const JSON_TYPE = 'application/json;odata=verbose;charset=utf-8';
 const MAX_TOP = 5000;
+/** The most changes one GetChanges answers, as SharePoint's default limit. */
+export const CHANGE_PAGE = 1000;
 const DEFAULT_TOP = 100;
 
 export function spError(status: number, code: string, message: string): ApiAnswer {
@@ -24,7 +28,9 @@ export function spError(status: number, code: string, message: string): ApiAnswe
 const ok = (d: unknown): ApiAnswer => ({ status: 200, contentType: JSON_TYPE, body: JSON.stringify({ d }) });
 
 type Comparison = 'eq' | 'gt' | 'ge' | 'lt' | 'le';
-interface Condition { field: string; op: Comparison; value: string | number }
+interface Test { field: string; op: Comparison; value: string | number }
+/** One test, or a group of them of which one must hold. */
+type Condition = Test | { any: Test[] };
 
 interface Query {
   select: string[] | null;
@@ -67,13 +73,23 @@ function parseQuery(search: URLSearchParams, fields: readonly string[]): Query |
   const filterText = search.get('$filter');
   if (filterText !== null) {
     filter = [];
-    for (const part of filterText.trim().split(/\s+and\s+/i)) {
-      const m = part.trim().replace(/^\((.*)\)$/, '$1').trim().match(/^(\w+)\s+(eq|gt|ge|lt|le)\s+(?:'((?:[^']|'')*)'|(-?\d+))$/i);
+    const invalid = spError(400, '-1, Microsoft.SharePoint.SPException', `The expression "${filterText}" is not valid.`);
+    const test = (text: string): Test | undefined => {
+      const m = text.trim().replace(/^\((.*)\)$/, '$1').trim().match(/^(\w+)\s+(eq|gt|ge|lt|le)\s+(?:'((?:[^']|'')*)'|(-?\d+))$/i);
       const name = m && canonical(m[1]);
-      if (!m || !name) {
-        return spError(400, '-1, Microsoft.SharePoint.SPException', `The expression "${filterText}" is not valid.`);
+      return m && name ? { field: name, op: m[2].toLowerCase() as Comparison, value: m[3] !== undefined ? m[3].replace(/''/g, "'") : Number(m[4]) } : undefined;
+    };
+    for (const part of filterText.trim().split(/\s+and\s+/i)) {
+      const inner = part.trim().replace(/^\((.*)\)$/, '$1');
+      if (/\s+or\s+/i.test(inner)) {
+        const any = inner.split(/\s+or\s+/i).map(test);
+        if (any.some((t) => t === undefined)) return invalid;
+        filter.push({ any: any as Test[] });
+        continue;
       }
-      filter.push({ field: name, op: m[2].toLowerCase() as Comparison, value: m[3] !== undefined ? m[3].replace(/''/g, "'") : Number(m[4]) });
+      const one = test(part);
+      if (!one) return invalid;
+      filter.push(one);
     }
   }
   const orderText = search.get('$orderby');
@@ -94,6 +110,7 @@ function parseQuery(search: URLSearchParams, fields: readonly string[]): Query |
 }
 
 function holds(item: Item, c: Condition): boolean {
+  if ('any' in c) return c.any.some((t) => holds(item, t));
   const v = item[c.field] as string | number | null | undefined;
   if (c.op === 'eq') return v === c.value;
   if (typeof v !== 'number' || typeof c.value !== 'number') return false;
@@ -107,11 +124,22 @@ function project(source: Record<string, unknown>, select: string[] | null, all: 
 }
 
 export class ODataSite {
+  readonly changes: ChangeLog;
+
   constructor(
     private data: SiteData,
     private readonly originOf: () => string,
     private limits: ThresholdOptions = {},
-  ) {}
+    changeLog: { now?: () => number; keepDays?: number } = {},
+  ) {
+    this.changes = new ChangeLog(changeLog.now, changeLog.keepDays);
+    this.changes.baseline(LISTS, (title) => this.data.lists[title] ?? []);
+  }
+
+  /** Logs what changed on the lists since they were last looked at. */
+  observeChanges(): void {
+    this.changes.observe(LISTS, (title) => this.data.lists[title] ?? []);
+  }
 
   setLimits(limits: ThresholdOptions): void {
     this.limits = limits;
@@ -129,6 +157,8 @@ export class ODataSite {
     const query = parseQuery(search, list.fields);
     if ('status' in query) return query;
     let items = this.data.lists[list.title] ?? [];
+    // answered in ID order, whatever order a test put them in
+    if (items.some((item, i) => i > 0 && (item.Id as number) < (items[i - 1].Id as number))) items = [...items].sort((a, b) => (a.Id as number) - (b.Id as number));
     // item-level permissions: a reader who may read only what they created sees nothing else
     if (readerId !== undefined) items = items.filter((item) => item.AuthorId === readerId);
     const threshold = this.limits.threshold ?? DEFAULT_THRESHOLD;
@@ -168,9 +198,11 @@ export class ODataSite {
    * reads only the range), every row otherwise.
    */
   private touched(items: Item[], filter: Condition[]): number {
+    // a group of alternatives first is no index's range: every row is read
+    if ('any' in filter[0]) return items.length;
     const first = filter[0].field;
     const indexed = first === 'Id' || first === 'ID' || !this.limits.unindexed?.some((c) => c.toLowerCase() === first.toLowerCase());
-    const onIndex = filter.filter((c) => c.field === first);
+    const onIndex = filter.filter((c) => !('any' in c) && c.field === first);
     return indexed ? items.filter((item) => onIndex.every((c) => holds(item, c))).length : items.length;
   }
 
@@ -192,9 +224,79 @@ export class ODataSite {
     return ok(this.user(user, query.select));
   }
 
+  /** The web with its change token and its lists, as far as $select and $expand=Lists ask. */
+  web(search: URLSearchParams): ApiAnswer {
+    const expand = (search.get('$expand') ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
+    if (expand.some((e) => e !== 'lists')) return spError(400, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', `The expression "${search.get('$expand')}" is not valid.`);
+    const select = (search.get('$select') ?? 'Id,Title').split(',').map((s) => s.trim()).filter(Boolean);
+    const known = ['Id', 'Title', 'CurrentChangeToken', 'Lists/Id', 'Lists/Title'];
+    const asked = select.map((s) => known.find((k) => k.toLowerCase() === s.toLowerCase()));
+    if (asked.some((a) => a === undefined)) return spError(400, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', `The property '${select[asked.indexOf(undefined)]}' does not exist on type 'SP.Web'.`);
+    if (asked.some((a) => a!.startsWith('Lists/')) && !expand.includes('lists')) {
+      return spError(400, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', "The query to field 'Lists' is not valid. The $select query string must specify the target fields and the $expand query string must contains Lists.");
+    }
+    this.observeChanges();
+    const uri = `${this.origin}/_api/Web`;
+    const d: Record<string, unknown> = { __metadata: { id: uri, uri, type: 'SP.Web' } };
+    if (asked.includes('Id')) d.Id = WEB_ID;
+    if (asked.includes('Title')) d.Title = 'MOC';
+    if (asked.includes('CurrentChangeToken')) d.CurrentChangeToken = { __metadata: { type: 'SP.ChangeToken' }, StringValue: this.changes.currentToken() };
+    if (expand.includes('lists')) {
+      d.Lists = {
+        results: LISTS.map((l) => {
+          const listUri = `${this.origin}/_api/Web/Lists(guid'${l.guid}')`;
+          const entry: Record<string, unknown> = { __metadata: { id: listUri, uri: listUri, etag: '"1"', type: 'SP.List' } };
+          if (asked.includes('Lists/Id')) entry.Id = l.guid;
+          if (asked.includes('Lists/Title')) entry.Title = l.title;
+          return entry;
+        }),
+      };
+    }
+    return ok(d);
+  }
+
+  /**
+   * POST /_api/web/GetChanges: the web's changes after the query's ChangeTokenStart, of the
+   * object and change types it asks for, at most a thousand, oldest first.
+   */
+  getChanges(body: string): ApiAnswer {
+    let query: Record<string, unknown> | undefined;
+    try {
+      const parsed = JSON.parse(body) as { query?: Record<string, unknown> };
+      query = typeof parsed?.query === 'object' && parsed.query !== null ? parsed.query : undefined;
+    } catch {
+      return spError(400, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', 'Invalid JSON. The request body is not a JSON object.');
+    }
+    if (!query) return spError(400, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', 'The parameter query does not exist in method GetChanges.');
+    this.observeChanges();
+    const start = (query.ChangeTokenStart as { StringValue?: unknown } | undefined)?.StringValue;
+    const since = this.changes.since(start, CHANGE_PAGE);
+    if ('refused' in since) {
+      return since.refused === 'expired'
+        ? spError(500, '-2146232832, Microsoft.SharePoint.SPException', 'The changeToken refers to a time before the start of the current change log.')
+        : spError(500, '-2130575172, Microsoft.SharePoint.SPInvalidChangeTokenException', 'Change token is not valid.');
+    }
+    const wanted = (c: Change) => (c.kind === 'item' ? query.Item === true : query.Field === true) &&
+      ((c.type === CHANGE_TYPE.Add && query.Add === true) || (c.type === CHANGE_TYPE.Update && query.Update === true) || (c.type === CHANGE_TYPE.DeleteObject && query.DeleteObject === true));
+    const results = since.changes.filter(wanted).map((c) => {
+      const type = c.kind === 'item' ? 'SP.ChangeItem' : 'SP.ChangeField';
+      const id = `${this.origin}/_api/${type}${c.number}`;
+      const common = {
+        __metadata: { id, uri: id, type },
+        ChangeToken: { __metadata: { type: 'SP.ChangeToken' }, StringValue: tokenText(c.number, c.time) },
+        ChangeType: c.type, SiteId: SITE_ID, Time: new Date(c.time).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      };
+      return c.kind === 'item'
+        ? { ...common, ItemId: c.itemId, ListId: c.list, WebId: WEB_ID }
+        : { ...common, FieldId: '0c5e8f7a-1b2d-4e3f-9a8b-7c6d5e4f3a2b', WebId: WEB_ID };
+    });
+    return ok({ results });
+  }
+
   /** Answers a GET below /_api/ for the signed-in account's site user. */
   get(path: string, search: URLSearchParams, userId: number, ownItemsOnly = false): ApiAnswer {
     const lower = path.toLowerCase();
+    if (lower === '/_api/web') return this.web(search);
     const listMatch = path.match(/^\/_api\/web\/lists\/getbytitle\('((?:[^']|'')*)'\)\/items\/?$/i);
     if (listMatch) {
       const title = listMatch[1].replace(/''/g, "'");

@@ -9,6 +9,8 @@ import { ConnectionAuth } from './connectionAuth';
 import { validateSiteData, type Account, type SiteData } from './data';
 import { FaultTable, validateFaults, type Fault } from './faults';
 import { ODataSite, spError, type ApiAnswer, type ThresholdOptions } from './odata';
+import { applyEdits, EditError, type Edit } from './edits';
+import { findList } from './catalogue';
 
 export interface SiteOptions {
   data: SiteData;
@@ -35,6 +37,10 @@ export interface SiteOptions {
   threshold?: number;
   /** Columns the lists do not index. */
   unindexed?: readonly string[];
+  /** How many days a change stays in the change log (SharePoint's default: 60). */
+  changeLogDays?: number;
+  /** The site's clock, for the change log's times. */
+  now?: () => number;
 }
 
 export interface LoggedRequest {
@@ -57,6 +63,12 @@ export interface RunningSite {
   setData(data: SiteData): void;
   /** Changes the list view threshold and the unindexed columns while the site runs. */
   setLimits(limits: ThresholdOptions): void;
+  /** Applies edits a user of the site would make (see edits.ts); answers the new items' ids. */
+  edit(edits: Edit[]): number[];
+  /** Empties the change log, as one past its keeping time: every token given so far is refused. */
+  expireChangeLog(): void;
+  /** Logs a change of a list's columns. */
+  changeColumns(title: string): void;
   /** Serves another build of the app from now on (a new version, for tests). */
   setAppDir(dir: string): void;
   close(): Promise<void>;
@@ -80,6 +92,9 @@ function gzipped(file: string): Buffer {
   return bytes;
 }
 
+/** How long a form digest stays valid, as contextinfo tells. */
+const DIGEST_SECONDS = 1800;
+
 function formDigest(): string {
   const d = new Date();
   const mon = d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
@@ -88,13 +103,13 @@ function formDigest(): string {
     `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} -0000`;
 }
 
-function contextInfo(origin: string): ApiAnswer {
+function contextInfo(origin: string, digest: string): ApiAnswer {
   const body = '<?xml version="1.0" encoding="utf-8"?>' +
     '<d:GetContextWebInformation xmlns:d="http://schemas.microsoft.com/ado/2007/08/dataservices" ' +
     'xmlns:m="http://schemas.microsoft.com/ado/2007/08/dataservices/metadata" ' +
     'xmlns:georss="http://www.georss.org/georss" xmlns:gml="http://www.opengis.net/gml" m:type="SP.ContextWebInformation">' +
     '<d:FormDigestTimeoutSeconds m:type="Edm.Int32">1800</d:FormDigestTimeoutSeconds>' +
-    `<d:FormDigestValue>${formDigest()}</d:FormDigestValue>` +
+    `<d:FormDigestValue>${digest}</d:FormDigestValue>` +
     '<d:LibraryVersion>16.0.10417.20018</d:LibraryVersion>' +
     `<d:SiteFullUrl>${origin}</d:SiteFullUrl>` +
     '<d:SupportedSchemaVersions m:type="Collection(Edm.String)"><d:element>14.0.0.0</d:element><d:element>15.0.0.0</d:element></d:SupportedSchemaVersions>' +
@@ -124,7 +139,12 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const requests: LoggedRequest[] = [];
   const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false, options.domain);
   let origin = '';
-  const odata = new ODataSite(data, () => origin, { threshold: options.threshold, unindexed: options.unindexed });
+  const odata = new ODataSite(data, () => origin, { threshold: options.threshold, unindexed: options.unindexed },
+    { now: options.now, keepDays: options.changeLogDays });
+  /** Form digests given, with when each stops being valid: a POST other than contextinfo must carry one. */
+  const digests = new Map<string, number>();
+  const lastIds = new Map<string, number>();
+  const clock = options.now ?? Date.now;
   let appDir = options.appDir ? resolve(options.appDir) : undefined;
 
   const send = (res: http.ServerResponse, answer: ApiAnswer, headers: http.OutgoingHttpHeaders = {}) => {
@@ -137,13 +157,29 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     send(res, { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }, { 'WWW-Authenticate': offers });
   };
 
-  const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account) => {
+  const digestValid = (value: string | string[] | undefined) => {
+    const until = typeof value === 'string' ? digests.get(value) : undefined;
+    return until !== undefined && until > clock();
+  };
+
+  const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account, body: string) => {
     const path = decodeURIComponent(url.pathname);
     const fault = faults.take(path, decodeURIComponent(url.search));
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     let answer: ApiAnswer;
     if (path.toLowerCase() === '/_api/contextinfo') {
-      answer = req.method === 'POST' ? contextInfo(origin) : spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
+      if (req.method === 'POST') {
+        const digest = formDigest();
+        for (const [d, until] of digests) if (until <= clock()) digests.delete(d);
+        digests.set(digest, clock() + DIGEST_SECONDS * 1000);
+        answer = contextInfo(origin, digest);
+      } else answer = spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
+    } else if (req.method === 'POST' && path.toLowerCase() === '/_api/web/getchanges') {
+      // a POST is answered only with a digest this site gave, as SharePoint's security validation
+      answer = digestValid(req.headers['x-requestdigest'])
+        ? odata.getChanges(body)
+        : spError(403, '-2130575251, Microsoft.SharePoint.SPException',
+          'The security validation for this page is invalid and might be corrupted. Please use your web browser\'s Back button to try your operation again.');
     } else if (req.method === 'GET') {
       answer = odata.get(path, url.searchParams, account.userId, account.ownItemsOnly);
     } else {
@@ -228,10 +264,18 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       if (route === 'PUT /_control/faults') { faults.set(validateFaults(JSON.parse(await readBody(req)))); return json(200, {}); }
       if (route === 'DELETE /_control/faults') { faults.set([]); return json(200, {}); }
       if (route === 'PUT /_control/data') { setData(validateSiteData(JSON.parse(await readBody(req)), 'control data')); return json(200, {}); }
+      if (route === 'POST /_control/edits') return json(200, { added: edit(JSON.parse(await readBody(req)) as Edit[]) });
       return json(404, { error: `no control route ${route}` });
     } catch (e) {
       return json(400, { error: (e as Error).message });
     }
+  };
+
+  const edit = (edits: Edit[]) => {
+    const added = applyEdits(data, edits, lastIds, new Date(clock()));
+    // logged as made, not when next looked at
+    odata.observeChanges();
+    return added;
   };
 
   const setData = (next: SiteData) => {
@@ -244,7 +288,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     try {
       if (url.pathname.startsWith('/_control/')) return await control(req, res, url);
       if (!url.pathname.toLowerCase().startsWith('/_api/')) return serveStatic(req, res, url);
-      await readBody(req);
+      const body = await readBody(req);
       const log = (status: number, stage: LoggedRequest['stage'], extra: Partial<LoggedRequest> = {}) =>
         requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, ...extra });
       const outcome = options.negotiateOnly ? { kind: 'refused' as const } : auth.check(req.socket as Socket, req.headers.authorization);
@@ -257,7 +301,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
         return log(401, 'refused');
       }
       const { account, byHandshake } = outcome;
-      log(await answerApi(req, res, url, account), 'answered', { user: account.userName, by: byHandshake ? 'handshake' : 'connection' });
+      log(await answerApi(req, res, url, account, body), 'answered', { user: account.userName, by: byHandshake ? 'handshake' : 'connection' });
     } catch (e) {
       if (!res.headersSent) send(res, spError(500, '-1, System.Exception', `Internal error: ${(e as Error).message}`));
       else res.destroy();
@@ -287,6 +331,16 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     },
     setData,
     setLimits: (limits) => odata.setLimits(limits),
+    edit,
+    expireChangeLog: () => {
+      odata.observeChanges();
+      odata.changes.expire();
+    },
+    changeColumns: (title) => {
+      const list = findList(title);
+      if (!list) throw new EditError(`no list "${title}"`);
+      odata.changes.logFieldChange(list);
+    },
     setAppDir: (dir) => (appDir = resolve(dir)),
     close: () => new Promise<void>((ok) => {
       server.closeAllConnections();

@@ -7,6 +7,7 @@ import { TEST_ACCOUNT, testData } from '../../site/testing';
 import { setDebugSink } from '../services/debugConsole';
 import { MemoryStore } from '../services/localStore';
 import { startStandInFor } from '../testing/standIn';
+import { configureSite } from '../services/siteAccess';
 import { Dashboard } from './Dashboard';
 
 // Each list gets a known number of items, titled after the list so the merge order shows.
@@ -35,6 +36,8 @@ let store: MemoryStore;
 
 beforeAll(() => {
   site = standIn.site;
+  // the seventeen reads as a whole download makes them; refreshes by the change log are in download.test.ts
+  configureSite(site.url, standIn.transport, { readChanges: false });
 });
 beforeEach(async () => {
   store = new MemoryStore();

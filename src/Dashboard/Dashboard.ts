@@ -6,7 +6,7 @@ import { endOfSession, oneDownloadAtATime, tellOtherTabs } from '../services/ses
 import { sessionOf } from '../services/localStore';
 import type { DownloadReport } from './download';
 import { LIST_REQUESTS } from './listRequests';
-import { createSiteClient } from '../services/siteAccess';
+import { createSiteClient, siteReadsChanges } from '../services/siteAccess';
 import type { SiteClientOptions } from '../services/siteClient';
 
 /** How many lists a run saves (the standard forms make one). */
@@ -74,7 +74,7 @@ export class Dashboard {
       else if (storedToken !== null) debugPrint('Error reading "token": not text');
       // the download comes with the dashboard's chunk, not the sign-in code
       const { runDownload } = await import('./download');
-      const report = await runDownload({ store, client, token, session, sessionId, cafCount: Dashboard.cafCount });
+      const report = await runDownload({ store, client, token, session, sessionId, cafCount: Dashboard.cafCount, readChanges: siteReadsChanges() });
       if (report.landed > 0) tellOtherTabs({ kind: 'landed', session: sessionId });
       return report;
     });

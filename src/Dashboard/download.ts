@@ -7,6 +7,8 @@ import { STORE_KEYS } from '../services/storeKeys';
 import type { StoreKey } from '../services/storeKeys';
 import type { SiteClient, SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
+import { planRun, type ListPlan, type RunPlan } from './runPlan';
+import { changedReads, ID_WINDOW, mergeChanged } from './siteChanges';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
 export const MAX_PAGES = 200;
@@ -24,8 +26,12 @@ interface Page {
   decoded: JsonValue;
 }
 
-/** A read that ended: every page of the list, or the answer that was not a page (401, 404, ...). */
-type ListRead = { pages: Page[] } | { refused: SiteResponse } | { error: unknown };
+/**
+ * A read that ended: every page of the list, the saved items brought up to date by the changed
+ * ones (`updated`), the saved items as they were (`kept`: nothing changed), or the answer that
+ * was not a page (401, 404, ...).
+ */
+type ListRead = { pages: Page[] } | { updated: JsonValue[] } | { kept: readonly JsonValue[] } | { refused: SiteResponse } | { error: unknown };
 
 const THROTTLED = 'SPQueryThrottledException';
 
@@ -86,8 +92,7 @@ async function readList(client: SiteClient, request: ListRequest, token: string,
 
 /** The filter every record list is read with. */
 const NEW_ITEMS = '$filter=DATA_x0020_TYPE%20eq%20%27new%27';
-/** Items of one ID window: the most a query may touch on a list past the threshold. */
-export const ID_WINDOW = 5000;
+export { ID_WINDOW };
 
 /**
  * A list past the site's list view threshold whose filter matches more items than it: SharePoint
@@ -120,6 +125,38 @@ async function readInWindows(client: SiteClient, request: ListRequest, token: st
   }
 }
 
+/** A list's read as its plan says: whole, only its changed items, or none at all. */
+async function readPlanned(client: SiteClient, request: ListRequest, token: string, plan: ListPlan, startNext: () => void): Promise<ListRead> {
+  if (plan.kind === 'whole') return readList(client, request, token, startNext);
+  if (plan.kind === 'failed') {
+    startNext();
+    return { error: plan.error };
+  }
+  if (plan.kind === 'kept') {
+    startNext();
+    return { kept: plan.saved };
+  }
+  const fresh: JsonValue[] = [];
+  for (const path of changedReads(request.path, plan.ids, ID_WINDOW)) {
+    const read = await readList(client, { ...request, path }, token, () => undefined, true);
+    // a read of changed items the site does not answer: the list is read whole
+    if (!('pages' in read)) return readList(client, request, token, startNext);
+    for (const p of read.pages) fresh.push(...resultsOf(p.decoded, path));
+  }
+  const updated = mergeChanged(plan.saved, plan.savedIds, fresh, plan.ids);
+  if (!updated) {
+    debugPrint(`GET ${request.path}: the changed items read back are not those asked for; read whole`);
+    return readList(client, request, token, startNext);
+  }
+  startNext();
+  return { updated };
+}
+
+/** Items as one answer of the site's shape, for a list the run made itself. */
+function answerOf(items: readonly JsonValue[]): { bytes: Uint8Array; contentType: string } {
+  return { bytes: new TextEncoder().encode(JSON.stringify({ d: { results: items } })), contentType: 'application/json;odata=verbose;charset=utf-8' };
+}
+
 const TRAILING_NEXT = /"__next"\s*:\s*("(?:[^"\\]|\\.)*")\s*\}\s*\}\s*$/;
 
 /** The next link where the site writes it, at the end of the answer: {"d":{...,"__next":"…"}}. */
@@ -131,6 +168,16 @@ function trailingNext(body: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The items a read ended with. */
+function itemsOf(read: ListRead, path: string): readonly JsonValue[] {
+  if ('kept' in read) return read.kept;
+  if ('updated' in read) return read.updated;
+  if (!('pages' in read)) return [];
+  return read.pages.length === 1 && !Array.isArray((read.pages[0].decoded as { d?: { results?: unknown } })?.d?.results)
+    ? []
+    : read.pages.flatMap((p) => resultsOf(p.decoded, path));
 }
 
 /** The pages of one list as one value of the first page's shape. */
@@ -158,6 +205,8 @@ export interface DownloadOptions {
   /** The tile counters, added to as the counted lists arrive. */
   cafCount: number[];
   now?: () => number;
+  /** Ask the site's change log what changed, and read only that (default); false reads every list whole. */
+  readChanges?: boolean;
 }
 
 /** What a run did: reads that did not update their list, and lists read whole that the disk refused. */
@@ -213,18 +262,36 @@ export function listsAge(store: KeyValueStore): { oldest: number; allAtOnce: boo
  * read whole become the saved lists together at the end, in one write: a run cut short changes
  * nothing that is read.
  */
-export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now }: DownloadOptions): Promise<DownloadReport> {
+export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
   const run = await store.beginRun(sessionId);
+  const plan: RunPlan = await planRun({ store, client, digest: token, readChanges, mergedKey: MERGED_KEY });
+  if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
+  if (client.logonRefused) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: false, landed: 0, passwordRefused: true };
   const lists: RunList[] = [];
-  const listOf = (key: StoreKey, path: string, pages: Page[]) => {
+  const listOf = (key: StoreKey, path: string, read: ListRead): JsonValue[] | JsonValue => {
+    const mark = plan.markOf(key, [path], [itemsOf(read, path).length]);
+    if ('kept' in read) {
+      lists.push({ key, kept: true, mark });
+      return read.kept as JsonValue[];
+    }
+    if ('updated' in read) {
+      run.stage(key, 0, answerOf(read.updated));
+      lists.push({ key, value: { d: { results: read.updated } }, count: 1, shape: 'answer', mark });
+      return read.updated;
+    }
+    const pages = (read as { pages: Page[] }).pages;
     const { value } = joined(pages, path);
     if (STORE_KEYS[key].shape !== 'object') pages.forEach((p, i) => run.stage(key, i, p.answer));
-    lists.push({ key, value, count: pages.length, shape: pages.length === 1 ? 'answer' : 'results' });
+    lists.push({ key, value, count: pages.length, shape: pages.length === 1 ? 'answer' : 'results', mark });
     return value;
   };
   const merged: JsonValue[] = [];
   let mergedParts = 0;
+  /** The forms' paths and item counts, in order, for the merged list's mark. */
+  const forms: { path: string; count: number }[] = [];
+  /** Forms found as they were: their parts are written only if another form changed. */
+  const keptForms: { index: number; items: readonly JsonValue[] }[] = [];
   // "emocList" is rewritten only from a run that read every one of its forms whole
   let mergedComplete = true;
   /** The requests whose list was read whole, by key. */
@@ -234,7 +301,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const reads: Promise<ListRead>[] = [];
   const start = (i: number) => {
     let started = false;
-    reads[i] = readList(client, LIST_REQUESTS[i], token, () => {
+    reads[i] = readPlanned(client, LIST_REQUESTS[i], token, plan.lists[i], () => {
       if (started || i + 1 >= LIST_REQUESTS.length || session.aborted) return;
       started = true;
       start(i + 1);
@@ -252,39 +319,55 @@ export async function runDownload({ store, client, token, session, sessionId, ca
         const line = refusalLine(path, outcome.refused);
         if (line) debugPrint(line);
       } else {
-        const pages = outcome.pages;
         switch (target.kind) {
           case 'whole':
-            listOf(target.key, path, pages);
+            listOf(target.key, path, outcome);
             readsOf.set(target.key, 1);
             break;
-          case 'counted':
-            cafCount[target.slot] += resultsOf(listOf(target.key, path, pages), path).length;
+          case 'counted': {
+            const value = listOf(target.key, path, outcome);
+            cafCount[target.slot] += Array.isArray(value) ? value.length : resultsOf(value, path).length;
             readsOf.set(target.key, 1);
             debugPrint(target.label + cafCount[target.slot]);
             break;
+          }
           case 'merged':
-          case 'mergedLast':
-            for (const p of pages) {
-              merged.push(...resultsOf(p.decoded, path));
-              // written ahead while the other forms are read; the list itself changes only at the end
-              if (mergedComplete) run.stage(MERGED_KEY, mergedParts, p.answer);
+          case 'mergedLast': {
+            const items = itemsOf(outcome, path);
+            forms.push({ path, count: items.length });
+            merged.push(...items);
+            if ('kept' in outcome) keptForms.push({ index: mergedParts++, items: outcome.kept });
+            else if ('updated' in outcome) {
+              if (mergedComplete) run.stage(MERGED_KEY, mergedParts, answerOf(outcome.updated));
               mergedParts++;
+            } else {
+              for (const p of (outcome as { pages: Page[] }).pages) {
+                // written ahead while the other forms are read; the list itself changes only at the end
+                if (mergedComplete) run.stage(MERGED_KEY, mergedParts, p.answer);
+                mergedParts++;
+              }
             }
             if (target.kind === 'merged') break;
             if (!mergedComplete) {
               debugPrint(`"${target.key}" kept as it was: one of its forms could not be read`);
               break;
             }
-            lists.push({ key: target.key, value: merged, count: mergedParts, shape: 'bare' });
+            const mark = plan.markOf(target.key, forms.map((f) => f.path), forms.map((f) => f.count));
+            if (keptForms.length === forms.length) lists.push({ key: target.key, kept: true, mark });
+            else {
+              for (const f of keptForms) run.stage(MERGED_KEY, f.index, answerOf(f.items));
+              lists.push({ key: target.key, value: merged, count: mergedParts, shape: 'bare', mark });
+            }
             readsOf.set(target.key, LIST_REQUESTS.filter((r) => r.target.kind === 'merged' || r.target.kind === 'mergedLast').length);
             cafCount[target.slot] += merged.length;
             debugPrint(target.label + cafCount[target.slot]);
             break;
+          }
           case 'currentUser': {
+            const pages = (outcome as { pages: Page[] }).pages;
             const d = (pages[0].decoded as { d?: { Title?: unknown } } | null)?.d;
             if (typeof d !== 'object' || d === null) throw new AnswerShapeError(`answer to GET ${path} has no d object`);
-            listOf(target.key, path, pages);
+            listOf(target.key, path, outcome);
             readsOf.set(target.key, 1);
             debugPrint(`currentUsername ${d.Title}`);
             break;

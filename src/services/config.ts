@@ -6,6 +6,8 @@ export interface AppConfig {
   domain: string;
   /** The site's other addresses (alternate access mappings): a next-page link to one is read at siteBaseUrl. */
   siteAliases: string[];
+  /** A refresh asks the site's change log what changed (default); false reads every list whole. */
+  readChanges: boolean;
 }
 
 export const DEFAULT_DOMAIN = 'korvanta';
@@ -19,7 +21,7 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * plain HTTP is accepted only on this device's own loopback.
  */
 export function validateConfig(raw: unknown): AppConfig {
-  const config = raw as { siteBaseUrl?: unknown; domain?: unknown; siteAliases?: unknown } | null;
+  const config = raw as { siteBaseUrl?: unknown; domain?: unknown; siteAliases?: unknown; readChanges?: unknown } | null;
   const value = config?.siteBaseUrl;
   if (typeof value !== 'string' || value.trim() === '') throw new ConfigError('config.json has no "siteBaseUrl" text.');
   const url = secureUrl(value, 'siteBaseUrl');
@@ -29,7 +31,10 @@ export function validateConfig(raw: unknown): AppConfig {
   }
   const aliases = config?.siteAliases ?? [];
   if (!Array.isArray(aliases) || aliases.some((a) => typeof a !== 'string')) throw new ConfigError('"siteAliases" in config.json must be a list of addresses.');
+  const readChanges = config?.readChanges ?? true;
+  if (typeof readChanges !== 'boolean') throw new ConfigError(`"readChanges" in config.json must be true or false; config.json has ${JSON.stringify(readChanges)}`);
   return {
+    readChanges,
     siteBaseUrl: (url.origin + url.pathname).replace(/\/+$/, ''),
     domain: domain.trim(),
     siteAliases: (aliases as string[]).map((a) => secureUrl(a, 'siteAliases').origin),

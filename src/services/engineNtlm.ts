@@ -22,6 +22,6 @@ export function engineNtlm(request: HttpRequest, user: string, password: string)
       request.signal?.removeEventListener('abort', ended);
       reject(new TransportError(request, 'no answer'));
     };
-    xhr.send();
+    xhr.send(request.body ?? null);
   });
 }

@@ -27,7 +27,7 @@ export class FetchTransport implements Transport {
     }
     let response: Response;
     try {
-      response = await fetch(request.url, { method: request.method, headers, credentials: 'omit', cache: 'no-store', signal: request.signal });
+      response = await fetch(request.url, { method: request.method, headers, body: request.body, credentials: 'omit', cache: 'no-store', signal: request.signal });
     } catch (e) {
       throw new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : (e as Error).message);
     }

@@ -57,14 +57,17 @@ export class StoreWriteError extends Error {
   }
 }
 
-/** A list of a run, read whole: its value, and how its staged answers make it. */
-export interface RunList {
+/** A list of a run: its value and how its staged answers make it, or `kept` when it is as saved. */
+export type RunList = {
   key: StoreKey;
+  /** Where the list stands in the site's change log; none: it has no place there. */
+  mark?: object;
+} & ({
   value: JsonValue;
   /** Answers staged for it (none for a small value, written as it is). */
   count: number;
   shape: 'answer' | MergedShape;
-}
+} | { kept: true });
 
 export interface Landing {
   /** The lists that are now the saved lists. */
@@ -124,11 +127,15 @@ export class MemoryStore implements KeyValueStore {
       land: async (lists, savedAt) => {
         if (sessionOf(this)?.id !== session) return { landed: [], refused: lists.map((l) => l.key), storageFull: false, sessionEnded: true };
         const saved = { ...(this.get('listsSavedAt') as Record<string, number> | null) };
+        const marks = { ...(this.get('changeMarks') as Record<string, JsonValue> | null) };
         for (const l of lists) {
-          this.values.set(l.key, l.value);
+          if ('value' in l) this.values.set(l.key, l.value);
           saved[l.key] = savedAt;
+          if (l.mark === undefined) delete marks[l.key];
+          else marks[l.key] = l.mark as JsonValue;
         }
         this.values.set('listsSavedAt', saved);
+        this.values.set('changeMarks', marks);
         return { landed: lists.map((l) => l.key), refused: [], storageFull: false, sessionEnded: false };
       },
     };

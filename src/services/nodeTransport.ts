@@ -12,7 +12,7 @@ export class NodeTransport implements Transport {
     const secure = url.protocol === 'https:';
     const headers: http.OutgoingHttpHeaders = {};
     for (const [name, value] of request.headers) headers[name] = value;
-    if (request.method === 'POST') headers['Content-Length'] = '0';
+    if (request.method === 'POST') headers['Content-Length'] = String(Buffer.byteLength(request.body ?? ''));
     return new Promise((resolve, reject) => {
       const req = (secure ? https : http).request(
         url,
@@ -37,7 +37,7 @@ export class NodeTransport implements Transport {
         },
       );
       req.on('error', (e) => reject(new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : e.message)));
-      req.end();
+      req.end(request.body);
     });
   }
 

@@ -10,12 +10,18 @@ interface Site {
   transport: Transport;
   domain: string;
   aliases: readonly string[];
+  readChanges: boolean;
 }
 
 let site: Site | undefined;
 
-export function configureSite(baseUrl: string, transport: Transport, options: { domain?: string; siteAliases?: readonly string[] } = {}): void {
-  site = { baseUrl, transport, domain: options.domain ?? DEFAULT_DOMAIN, aliases: options.siteAliases ?? [] };
+export function configureSite(baseUrl: string, transport: Transport, options: { domain?: string; siteAliases?: readonly string[]; readChanges?: boolean } = {}): void {
+  site = { baseUrl, transport, domain: options.domain ?? DEFAULT_DOMAIN, aliases: options.siteAliases ?? [], readChanges: options.readChanges ?? true };
+}
+
+/** Whether a refresh may ask the site's change log (config.json "readChanges"). */
+export function siteReadsChanges(): boolean {
+  return site?.readChanges ?? true;
 }
 
 /** A client per use: one per sign-in attempt, one per download run. The typed user name may name its domain. */

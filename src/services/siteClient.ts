@@ -147,6 +147,16 @@ export class SiteClient {
     return this.exchange({ method: 'GET', url: own, headers: listReadHeaders(token) }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
   }
 
+  /** Whether a POST can carry the app's own handshake: not where the engine sends each POST on a fresh connection. */
+  get postsWithOwnHandshake(): boolean {
+    return !this.transport.sendWithEngineNtlm;
+  }
+
+  /** A POST of a read (GetChanges) with the sign-in's form digest: it changes nothing on the site. */
+  readByPost(path: string, body: string, token: string): Promise<SiteResponse> {
+    return this.exchange({ method: 'POST', url: this.siteBaseUrl + path, headers: listReadHeaders(token), body }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
+  }
+
   /** Scheme, host and port all those of siteBaseUrl or of one of its other addresses. */
   isOwnAddress(url: string): boolean {
     return this.ownAddress(url) !== undefined;

@@ -75,6 +75,10 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
       return atomically(db, async (tx) => {
         await checkSession(tx, op.session);
         for (const list of op.lists) {
+          if ('kept' in list) {
+            if ((await tx.store.getKey(list.key)) === undefined) throw new Error(`"${list.key}" is not on the disk to keep`);
+            continue;
+          }
           if ('value' in list) {
             await tx.store.put(list.value, list.key);
             continue;
@@ -87,6 +91,13 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
         const saved = { ...((await tx.store.get('listsSavedAt')) as Record<string, number> | undefined) };
         for (const list of op.lists) saved[list.key] = op.savedAt;
         await tx.store.put(saved, 'listsSavedAt');
+        // each list's place in the change log lands with the list, never without it
+        const marks = { ...((await tx.store.get('changeMarks')) as Record<string, unknown> | undefined) };
+        for (const [key, mark] of Object.entries(op.marks)) {
+          if (mark === null) delete marks[key];
+          else marks[key] = mark;
+        }
+        await tx.store.put(marks, 'changeMarks');
         await tx.store.put(op.run, 'lastRun');
         // answers of runs that never landed (a crash, a refusal), and of the lists this one replaced
         for (const key of LIST_KEYS) await dropUnnamedParts(tx, key);

@@ -32,6 +32,10 @@ export function startRun(store: RunHost, session: string): StoreRun {
       let sessionEnded = false;
       const ops: LandingList[] = [];
       for (const list of lists) {
+        if ('kept' in list) {
+          ops.push({ key: list.key, kept: true });
+          continue;
+        }
         if (!LIST_KEYS.includes(list.key)) {
           ops.push({ key: list.key, value: list.value });
           continue;
@@ -51,8 +55,10 @@ export function startRun(store: RunHost, session: string): StoreRun {
         store.dropRun(run, [...staged.keys()]);
         return landing([]);
       }
+      const marks: Record<string, JsonValue | null> = {};
+      for (const op of ops) marks[op.key] = (lists.find((l) => l.key === op.key)!.mark as JsonValue | undefined) ?? null;
       try {
-        await store.enqueue('land the lists', () => store.send({ type: 'land', session, run, lists: ops, savedAt }));
+        await store.enqueue('land the lists', () => store.send({ type: 'land', session, run, lists: ops, savedAt, marks }));
       } catch (e) {
         storageFull ||= e instanceof StoreWriteError && e.storageFull;
         sessionEnded ||= e instanceof StoreWriteError && e.sessionEnded;
@@ -61,12 +67,16 @@ export function startRun(store: RunHost, session: string): StoreRun {
         return landing([]);
       }
       const saved = { ...(store.get('listsSavedAt') as Record<string, JsonValue> | null) };
+      const kept = { ...(store.get('changeMarks') as Record<string, JsonValue> | null) };
       for (const op of ops) {
         const list = lists.find((l) => l.key === op.key)!;
-        store.remember(op.key, list.value);
+        if ('value' in list) store.remember(op.key, list.value);
         saved[op.key] = savedAt;
+        if (marks[op.key] === null) delete kept[op.key];
+        else kept[op.key] = marks[op.key];
       }
       store.remember('listsSavedAt', saved);
+      store.remember('changeMarks', kept);
       store.remember('lastRun', run);
       // answers staged for lists that did not land
       const unlanded = [...staged.keys()].filter((k) => !ops.some((o) => o.key === k));

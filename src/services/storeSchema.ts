@@ -73,7 +73,9 @@ export interface SessionRecord {
 /** A list of a run that lands: its answers staged under the run, or a small value written as it is. */
 export type LandingList =
   | { key: StoreKey; count: number; shape: 'answer' | MergedShape; items?: number }
-  | { key: StoreKey; value: unknown };
+  | { key: StoreKey; value: unknown }
+  /** Read again and found as it was: it stays, saved now. */
+  | { key: StoreKey; kept: true };
 
 /** What the page asks the writer worker to do, in order. */
 export type WriterOp =
@@ -82,7 +84,7 @@ export type WriterOp =
   | { type: 'putSealed'; key: StoreKey; sealed: Sealed }
   | { type: 'putKey'; key: CryptoKey }
   | { type: 'putPart'; session: string; part: string; answer: RawAnswer }
-  | { type: 'land'; session: string; run: string; lists: LandingList[]; savedAt: number }
+  | { type: 'land'; session: string; run: string; lists: LandingList[]; savedAt: number; marks: Record<string, unknown> }
   | { type: 'dropRun'; run: string; keys: StoreKey[] }
   | { type: 'clear' };
 

@@ -5,6 +5,8 @@ export interface HttpRequest {
   url: string;
   /** In sending order. */
   headers: [string, string][];
+  /** A POST's body, as text; none for a GET. */
+  body?: string;
   /** Ends the exchange: a time limit passed or the session ended. */
   signal?: AbortSignal;
 }

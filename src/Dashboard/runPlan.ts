@@ -1,0 +1,152 @@
+// What a run reads of each list: the whole list, only its changed items, or nothing (unchanged),
+// decided from the marks saved with the lists and one read of the site's change log.
+import { debugPrint } from '../services/debugConsole';
+import type { JsonValue, KeyValueStore } from '../services/localStore';
+import type { StoreKey } from '../services/storeKeys';
+import type { SiteClient } from '../services/siteClient';
+import { LIST_REQUESTS } from './listRequests';
+import {
+  ascendingIds, changedReads, earliestToken, ID_WINDOW, MAX_CHANGED_READS, readWebChanges, readWebState, type FormMark, type ListMark,
+} from './siteChanges';
+
+export type ListPlan =
+  | { kind: 'whole' }
+  | { kind: 'changed'; ids: Set<number>; saved: readonly JsonValue[]; savedIds: number[] }
+  | { kind: 'kept'; saved: readonly JsonValue[] }
+  /** The change log could not be read: the list keeps what it holds, and the run says so. */
+  | { kind: 'failed'; error: unknown };
+
+export interface RunPlan {
+  /** By request, in LIST_REQUESTS order. */
+  lists: ListPlan[];
+  /** The mark a list lands with, read with these requests and holding these counts; undefined: none. */
+  markOf(key: StoreKey, paths: readonly string[], counts: readonly number[]): ListMark | undefined;
+}
+
+const LIST_TITLE = /^\/_api\/web\/lists\/getbytitle\('((?:[^']|'')*)'\)\/items/i;
+
+/** The list a request reads, by title; undefined for the site's users and the current user. */
+export function listTitleOf(path: string): string | undefined {
+  const m = LIST_TITLE.exec(path);
+  return m ? decodeURIComponent(m[1]).replace(/''/g, "'") : undefined;
+}
+
+function isMark(value: unknown): value is ListMark {
+  const m = value as ListMark | null;
+  return typeof m?.token === 'string' && Array.isArray(m.forms) &&
+    m.forms.every((f: FormMark) => typeof f?.path === 'string' && typeof f.list === 'string' && Number.isInteger(f.count) && f.count >= 0);
+}
+
+/** A tracked request's saved items and mark, when they agree with each other. */
+interface Saved {
+  mark: ListMark;
+  form: FormMark;
+  items: readonly JsonValue[];
+}
+
+/** Each tracked request's saved segment: a merged list is split by its forms' counts. */
+function savedSegments(store: KeyValueStore, mergedKey: StoreKey): (Saved | undefined)[] {
+  const marks = store.get('changeMarks') as Record<string, unknown> | null;
+  const segments: (Saved | undefined)[] = LIST_REQUESTS.map(() => undefined);
+  const formRequests = LIST_REQUESTS.flatMap((r, i) => (r.target.kind === 'merged' || r.target.kind === 'mergedLast' ? [i] : []));
+  LIST_REQUESTS.forEach((request, i) => {
+    const { target } = request;
+    if (!('key' in target) || target.kind === 'currentUser' || listTitleOf(request.path) === undefined) return;
+    const mark = marks?.[target.key];
+    const results = (store.get(target.key) as { d?: { results?: unknown } } | null)?.d?.results;
+    if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path || !Array.isArray(results) || results.length !== mark.forms[0].count) return;
+    segments[i] = { mark, form: mark.forms[0], items: results as JsonValue[] };
+  });
+  const mark = marks?.[mergedKey];
+  const merged = store.get(mergedKey);
+  if (isMark(mark) && Array.isArray(merged) && mark.forms.length === formRequests.length &&
+    mark.forms.every((f, n) => f.path === LIST_REQUESTS[formRequests[n]].path) &&
+    mark.forms.reduce((n, f) => n + f.count, 0) === merged.length) {
+    let at = 0;
+    mark.forms.forEach((form, n) => {
+      segments[formRequests[n]] = { mark, form, items: merged.slice(at, at + form.count) };
+      at += form.count;
+    });
+  }
+  return segments;
+}
+
+export interface PlanOptions {
+  store: KeyValueStore;
+  client: SiteClient;
+  digest: string;
+  readChanges: boolean;
+  mergedKey: StoreKey;
+}
+
+export async function planRun({ store, client, digest, readChanges, mergedKey }: PlanOptions): Promise<RunPlan> {
+  const whole: RunPlan = { lists: LIST_REQUESTS.map(() => ({ kind: 'whole' })), markOf: () => undefined };
+  // WebKit sends a POST on a fresh connection, which the app's own handshake cannot span
+  if (!readChanges || !client.postsWithOwnHandshake) return whole;
+  const tracked = LIST_REQUESTS.map((r) => listTitleOf(r.path) !== undefined && r.target.kind !== 'currentUser');
+  const saved = savedSegments(store, mergedKey);
+  const plans: ListPlan[] = [...whole.lists];
+  /** List ids by request, as marks or the web name them. */
+  const listIds: (string | undefined)[] = saved.map((s) => s?.form.list);
+  let runToken: string | undefined;
+
+  const readState = async () => {
+    const state = await readWebState(client, digest);
+    if ('failed' in state) {
+      debugPrint(`outer: ${(state.failed as Error)?.message ?? state.failed}; the lists are read whole`);
+      return;
+    }
+    runToken ??= state.token;
+    LIST_REQUESTS.forEach((r, i) => {
+      const title = listTitleOf(r.path);
+      if (tracked[i] && title !== undefined) listIds[i] ??= state.lists.get(title.toLowerCase());
+    });
+  };
+
+  const candidates = saved.flatMap((s, i) => (s && tracked[i] ? [i] : []));
+  const ids = new Map<number, number[]>();
+  for (const i of candidates) {
+    const savedIds = ascendingIds(saved[i]!.items);
+    if (savedIds) ids.set(i, savedIds);
+  }
+  const since = earliestToken([...ids.keys()].map((i) => saved[i]!.mark.token));
+  // the web's token is taken before any list is read: what changes after it is read next time
+  if (since === undefined || tracked.some((t, i) => t && !ids.has(i))) await readState();
+  if (since !== undefined) {
+    const answer = await readWebChanges(client, digest, since);
+    if ('refused' in answer) {
+      debugPrint(`${answer.refused}: the change token was not taken; the lists are read whole`);
+      if (runToken === undefined) await readState();
+    } else if ('failed' in answer) {
+      debugPrint(`outer: ${(answer.failed as Error)?.message ?? answer.failed}`);
+      for (const i of ids.keys()) plans[i] = { kind: 'failed', error: answer.failed };
+    } else {
+      const { changes } = answer;
+      runToken ??= changes.token;
+      for (const [i, savedIds] of ids) {
+        const list = saved[i]!.form.list.toLowerCase();
+        if (changes.allWhole || changes.wholeLists.has(list)) continue;
+        const changed = changes.items.get(list);
+        if (!changed) plans[i] = { kind: 'kept', saved: saved[i]!.items };
+        else if (changedReads(LIST_REQUESTS[i].path, changed, ID_WINDOW).length <= MAX_CHANGED_READS) {
+          plans[i] = { kind: 'changed', ids: changed, saved: saved[i]!.items, savedIds };
+        }
+      }
+    }
+  }
+
+  return {
+    lists: plans,
+    markOf: (_key, paths, counts) => {
+      if (runToken === undefined) return undefined;
+      const forms: FormMark[] = [];
+      for (let n = 0; n < paths.length; n++) {
+        const i = LIST_REQUESTS.findIndex((r) => r.path === paths[n]);
+        const list = i >= 0 && tracked[i] ? listIds[i] : undefined;
+        if (list === undefined) return undefined;
+        forms.push({ path: paths[n], list, count: counts[n] });
+      }
+      return forms.length ? { token: runToken, forms } : undefined;
+    },
+  };
+}
