@@ -50,7 +50,11 @@ export class ChangeLog {
     private readonly now: () => number = Date.now,
     /** How long a change stays in the log; SharePoint keeps 60 days by default. */
     private readonly keepDays = 60,
-  ) {}
+  ) {
+    // A site's change numbers never go back. The log begins when this site starts: a token an
+    // earlier run of it gave is older than the log, and refused as such.
+    this.number = this.trimmedThrough = Math.floor(now());
+  }
 
   /** Takes the lists as they are now without logging them: the site's state at start. */
   baseline(lists: readonly ListDefinition[], items: (title: string) => Item[]): void {
@@ -98,7 +102,7 @@ export class ChangeLog {
 
   /** Drops every change so far, as a log past its keeping time would have: older tokens are refused. */
   expire(): void {
-    this.trimmedThrough = this.number;
+    this.trimmedThrough = ++this.number;
     this.changes = [];
   }
 

@@ -20,12 +20,16 @@ test.use({ trace: 'off' });
 
 interface Running { child: ChildProcess; browser: Browser; page: Page }
 
+/** Browsers a test started: a test that fails midway leaves them to the clean-up. */
+const started: ChildProcess[] = [];
+
 /** A Chromium of our own, so that it can be killed as a crash would end it. */
 async function launch(profile: string): Promise<Running> {
   const args = ['--headless', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--disable-gpu', '--disable-quic', '--no-first-run',
     '--disable-background-networking', '--disable-component-update', '--disable-sync', '--window-size=412,860'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(process.env.CHROME_PATH || findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  started.push(child);
   const endpoint = await new Promise<string>((ok, fail) => {
     let text = '';
     child.stderr!.on('data', (chunk: Buffer) => {
@@ -56,12 +60,15 @@ function tilesOf(data: SiteData): string[] {
   return [String(emoc), String(fresh(LIST_TITLES.ocaf)), String(fresh(LIST_TITLES.pasr))];
 }
 
-/** The same plant with more items in lists read early, in the middle and late in a run. */
+/**
+ * The same plant with more items in lists read early, in the middle and late in a run: among
+ * them every list a kill waits for or slows, so that a refresh by the change log reads them too.
+ */
 function grown(data: SiteData, round: number): SiteData {
   const lists = structuredClone(data.lists);
-  for (const title of [LIST_TITLES.pasr, STANDARD_FORMS[0][0], STANDARD_FORMS[6][0], LIST_TITLES.caf04e]) {
+  for (const title of [LIST_TITLES.pasr, LIST_TITLES.caf09, STANDARD_FORMS[0][0], STANDARD_FORMS[4][0], STANDARD_FORMS[5][0], STANDARD_FORMS[6][0], LIST_TITLES.caf04e, LIST_TITLES.ocafDepartment]) {
     const items = lists[title];
-    const model = items.find((i) => i.DATA_x0020_TYPE === 'new')!;
+    const model = items.find((i) => i.DATA_x0020_TYPE === 'new') ?? items[0];
     for (let i = 0; i < round + 1; i++) items.push({ ...model, Id: 50_000 + round * 10 + i, ID: 50_000 + round * 10 + i });
   }
   return { ...data, lists };
@@ -96,7 +103,10 @@ test.describe('a browser killed during a refresh', () => {
   });
   test.afterEach(async () => {
     await site?.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
+    for (const child of started.splice(0)) {
+      if (child.exitCode === null && child.signalCode === null) await kill({ child } as Running);
+    }
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   /** Started again with the site out of reach: the tiles the saved lists give. */

@@ -12,6 +12,8 @@ function expectedCounts(site: RunningSite) {
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const pills = (page: Page) => top(page).locator('.pill');
 const answeredCount = (site: RunningSite) => site.requests.filter((r) => r.stage === 'answered').length;
+/** A refresh when nothing changed: the site's change log, and the users and current user, which it has no log for. */
+const UNCHANGED_REFRESH = 3;
 
 async function signedIn(app: Page, site: RunningSite) {
   await signIn(app);
@@ -47,7 +49,7 @@ test.describe('dashboard', () => {
     await expect(pills(app)).toHaveText(['0', '0', '0']);
     await expect(app.locator('.message-bar')).toHaveCount(0);
     await expect(pills(app)).toHaveText(expectedCounts(site));
-    expect(answeredCount(site) - before).toBe(17);
+    expect(answeredCount(site) - before).toBe(UNCHANGED_REFRESH);
     await expect(app.locator('.pull-header')).toHaveAttribute('data-state', 'idle');
 
     const footer = app.locator('.pull-footer');
@@ -70,7 +72,7 @@ test.describe('dashboard', () => {
     await expect(app.locator('.message-bar')).toHaveText('  Loading data...');
     await expect(app.locator('.message-bar')).toHaveCount(0);
     await expect(pills(app)).toHaveText(expectedCounts(site));
-    expect(answeredCount(site) - before).toBe(17);
+    expect(answeredCount(site) - before).toBe(UNCHANGED_REFRESH);
   });
 
   test('back shows the log-out dialog; a tap outside leaves the dashboard as it was', async ({ app, site }) => {
@@ -121,7 +123,7 @@ test.describe('dashboard', () => {
     await drawer.getByRole('button', { name: 'Dashboard' }).click();
     await expect(app.locator('[data-route="Dashboard"]')).toHaveCount(2);
     await expect(pills(app)).toHaveText(expectedCounts(site));
-    await expect.poll(() => answeredCount(site) - before).toBe(17);
+    await expect.poll(() => answeredCount(site) - before).toBe(UNCHANGED_REFRESH);
     await pressBack(app);
     await expect(app.getByRole('alertdialog')).toContainText('Warning !!!');
     await app.mouse.click(10, 10);

@@ -46,6 +46,8 @@ test('a site whose filter column is not indexed is read in ID windows: the refre
   site.setLimits({ threshold: 5000, unindexed: ['DATA_x0020_TYPE'] });
   const pasr = site.data.lists[LIST_TITLES.pasr];
   pasr.push({ ...fresh(site, LIST_TITLES.pasr)[0], Id: 90_001, ID: 90_001 });
+  // a change token the site no longer takes: the lists are read whole
+  site.expireChangeLog();
   site.requests.length = 0;
   await top(app).getByRole('button', { name: 'Refresh' }).click();
   await expect(top(app).locator('.pill')).toHaveText(tiles(site), { timeout: 60_000 });

@@ -20,12 +20,13 @@ test.describe('the dashboard under a finger', () => {
   test('a pull-down downloads, a pull-up shows its footer, an edge swipe opens the drawer', async ({ app, site }) => {
     await signedIn(app);
     const before = answered(site);
-    site.faults.set([{ match: "getbytitle('Area')", delayMs: 600 }]);
+    site.faults.set([{ match: 'GetChanges', delayMs: 600 }]);
     const banner = (await top(app).locator('.banner').boundingBox())!;
     await touchDrag(app, { x: banner.x + 150, y: banner.y + 10 }, { x: banner.x + 150, y: banner.y + 410 }, { steps: 20 });
     await expect(top(app).locator('.pull-header')).toHaveAttribute('data-state', 'refreshing');
     await expect(top(app).locator('.pull-header')).toHaveAttribute('data-state', 'idle');
-    await expect.poll(() => answered(site) - before).toBe(17);
+    // nothing changed: the site's change log, and the users and current user, which it has no log for
+    await expect.poll(() => answered(site) - before).toBe(3);
 
     const hint = (await top(app).locator('.hint').boundingBox())!;
     const footer = top(app).locator('.pull-footer');
@@ -125,6 +126,8 @@ test.describe('a session that ends, and reads that fail', () => {
   test('a failing form keeps the EMOC records and the user is told', async ({ app, site }) => {
     await signedIn(app);
     const emoc = await pills(app).first().innerText();
+    // a form the site changed is read again, and that read fails
+    site.edit([{ list: 'Product Change (CAF-SUP-04G)', add: { Title: 'Changed since', DATA_x0020_TYPE: 'new' } }]);
     site.faults.set([{ match: 'Product Change', status: 500 }]);
     await top(app).getByRole('button', { name: 'Refresh' }).tap();
     await expect(bar(app)).toHaveText('1 of 17 lists could not be updated; showing the data saved before.');

@@ -80,6 +80,8 @@ test.describe('one session per device', () => {
     await expect(pasrPill(app)).toHaveText(demoPasr(site));
 
     site.faults.set([{ match: STANDARD_FORMS[2][0], delayMs: 1500 }]);
+    // a change log the site no longer has: the refresh reads every list
+    site.expireChangeLog();
     site.requests.length = 0;
     await top(app).getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => site.requests.some((r) => decodeURIComponent(r.url).includes(STANDARD_FORMS[1][0]) && r.stage === 'answered')).toBe(true);
@@ -107,9 +109,11 @@ test.describe('one session per device', () => {
     await Promise.all([top(app).getByRole('button', { name: 'Refresh' }).click(), top(tab).getByRole('button', { name: 'Refresh' }).click()]);
     await idle(app);
     await idle(tab);
-    const reads = site.requests.filter((r) => r.stage === 'answered').map((r) => r.url);
-    expect(reads).toHaveLength(17);
-    expect(new Set(reads).size).toBe(17);
+    // one run: one read of the change log, and the changed list read once
+    const reads = site.requests.filter((r) => r.stage === 'answered').map((r) => decodeURIComponent(r.url));
+    expect(reads.filter((u) => u.endsWith('/GetChanges'))).toHaveLength(1);
+    expect(reads.filter((u) => u.includes(LIST_TITLES.pasr))).toHaveLength(1);
+    expect(new Set(reads).size).toBe(reads.length);
     const after = [before[0], before[1], String(Number(before[2]) + 1)];
     await expect(pills(app)).toHaveText(after);
     await expect(pills(tab)).toHaveText(after);

@@ -10,7 +10,7 @@ test('the lists written to the disk read back as they were: counts, merge order,
   await expect(top(app).locator('.message-bar')).toHaveCount(0);
   const counts = await top(app).locator('.pill').allInnerTexts();
   await expect.poll(async () => Object.keys((await storedRecords(app)).plain).sort()).toEqual(
-    ['areaList', 'currentUsername', 'deptList', 'emocList', 'emocList09', 'isLogin', 'lastRun', 'listsSavedAt', 'ocafDeptList', 'omocList', 'omocList04E', 'pasrList', 'session', 'userList', 'username'],
+    ['areaList', 'changeMarks', 'currentUsername', 'deptList', 'emocList', 'emocList09', 'isLogin', 'lastRun', 'listsSavedAt', 'ocafDeptList', 'omocList', 'omocList04E', 'pasrList', 'session', 'userList', 'username'],
   );
   const { plain } = await storedRecords(app);
   // written by the writer worker, off the page's thread
@@ -63,6 +63,8 @@ test('the lists written to the disk read back as they were: counts, merge order,
   expect(first.length).toBeGreaterThanOrEqual(STANDARD_FORMS.length);
   expect(runsOf(first)).toHaveLength(1);
   const refreshed = async () => {
+    // a change log the site no longer has: every list is read, and its answers written, again
+    site.expireChangeLog();
     await top(app).getByRole('button', { name: 'Refresh' }).click();
     await expect(top(app).locator('.message-bar .spinner')).toHaveCount(0);
   };
@@ -77,7 +79,7 @@ test('the lists written to the disk read back as they were: counts, merge order,
   expect(((await storedRecords(app)).plain.emocList as unknown[]).length).toBe(standard.length);
 
   // every read fails from now on: a new session counts what the disk gave back
-  site.faults.set([{ match: '/_api/web/lists', status: 500 }, { match: '/_api/Web/site', status: 500 }, { match: '/_api/Web/current', status: 500 }]);
+  site.faults.set([{ match: '/_api/web/lists', status: 500 }, { match: '/_api/web/GetChanges', status: 500 }, { match: '/_api/Web/site', status: 500 }, { match: '/_api/Web/current', status: 500 }]);
   await app.reload();
   await signIn(app);
   await expect(top(app).locator('.message-bar')).toHaveText('The lists could not be updated; showing the data saved before.');
