@@ -81,8 +81,7 @@ export interface PlanOptions {
 
 export async function planRun({ store, client, digest, readChanges, mergedKey }: PlanOptions): Promise<RunPlan> {
   const whole: RunPlan = { lists: LIST_REQUESTS.map(() => ({ kind: 'whole' })), markOf: () => undefined };
-  // WebKit sends a POST on a fresh connection, which the app's own handshake cannot span
-  if (!readChanges || !client.postsWithOwnHandshake) return whole;
+  if (!readChanges) return whole;
   const tracked = LIST_REQUESTS.map((r) => listTitleOf(r.path) !== undefined && r.target.kind !== 'currentUser');
   const saved = savedSegments(store, mergedKey);
   const plans: ListPlan[] = [...whole.lists];

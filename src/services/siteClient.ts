@@ -119,17 +119,20 @@ export class SiteClient {
   }
 
   /** POST /_api/contextinfo, no body and no headers of our own. */
-  async digestRequest(): Promise<SiteResponse> {
-    const limit = this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS;
+  digestRequest(): Promise<SiteResponse> {
+    return this.post({ method: 'POST', url: this.digestAddress, headers: [] }, this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS);
+  }
+
+  /** A POST with the app's own handshake, or where the engine cannot carry that, with the engine's. */
+  private async post(request: HttpRequest, limit: number): Promise<SiteResponse> {
     const engine = this.transport.sendWithEngineNtlm?.bind(this.transport);
-    if (!engine) return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, limit);
+    if (!engine) return this.exchange(request, limit);
     // The password is proved first by the app's own handshake on a GET, which keeps its
     // connection, so that a wrong one is refused once and the engine never asks for another.
     const proof = await this.exchange({ method: 'GET', url: this.siteBaseUrl + '/_api/web/currentuser?$select=Id', headers: [] }, limit);
     if (proof.status !== 200) return proof;
     const { domain, userName, password } = this.credentials;
-    return this.exchange({ method: 'POST', url: this.digestAddress, headers: [] }, limit,
-      (request) => engine(request, domain ? `${domain}\\${userName}` : userName, password));
+    return this.exchange(request, limit, (sent) => engine(sent, domain ? `${domain}\\${userName}` : userName, password));
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {
@@ -147,14 +150,9 @@ export class SiteClient {
     return this.exchange({ method: 'GET', url: own, headers: listReadHeaders(token) }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
   }
 
-  /** Whether a POST can carry the app's own handshake: not where the engine sends each POST on a fresh connection. */
-  get postsWithOwnHandshake(): boolean {
-    return !this.transport.sendWithEngineNtlm;
-  }
-
   /** A POST of a read (GetChanges) with the sign-in's form digest: it changes nothing on the site. */
   readByPost(path: string, body: string, token: string): Promise<SiteResponse> {
-    return this.exchange({ method: 'POST', url: this.siteBaseUrl + path, headers: listReadHeaders(token), body }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
+    return this.post({ method: 'POST', url: this.siteBaseUrl + path, headers: listReadHeaders(token), body }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
   }
 
   /** Scheme, host and port all those of siteBaseUrl or of one of its other addresses. */

@@ -137,6 +137,8 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
     await backToDashboard(d);
   }
   const layout = [...await layoutAt(d, site, 412, 860), ...await layoutAt(d, site, 320, 640)];
+  // the sign-ins after the first asked the site's change log (WebKit: with the engine's own NTLM)
+  expect(site.requests.filter((r) => r.stage === 'answered' && r.url.endsWith('/GetChanges')).map((r) => r.status), d.name).toEqual([200, 200]);
   await d.resize(412, 860);
   // offline: the site out of reach, the app from its worker, the lists from the disk
   await site.close();
