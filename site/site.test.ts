@@ -174,3 +174,63 @@ describe('compression, as IIS does with dynamic compression on', async () => {
     }
   });
 });
+
+describe('the change log', () => {
+  let logged: RunningSite;
+  let client: SiteClient;
+  let digest: string;
+  const changesSince = async (token: string, withDigest = digest) => {
+    const body = JSON.stringify({ query: { __metadata: { type: 'SP.ChangeQuery' }, Item: true, Add: true, Update: true, DeleteObject: true, ChangeTokenStart: { StringValue: token } } });
+    return client.readByPost('/_api/web/GetChanges', body, withDigest);
+  };
+  const webToken = async () => JSON.parse((await client.listRead('/_api/web?$select=CurrentChangeToken', '')).body).d.CurrentChangeToken.StringValue as string;
+  const edits = (body: unknown) => fetch(`${logged.url}/_control/edits`, { method: 'POST', body: JSON.stringify(body) });
+  beforeAll(async () => {
+    logged = await startSite({ data: generateSiteData({ now: new Date(), items: 5, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }), control: true });
+    client = new SiteClient(logged.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport());
+    digest = /<d:FormDigestValue>([^<]+)</.exec((await client.digestRequest()).body)![1];
+  });
+  afterAll(() => logged.close());
+
+  it('answers the edits made after a token, batch by batch, with their ids, types and tokens; never reusing an id', async () => {
+    const token = await webToken();
+    const area = logged.data.lists.Area;
+    const last = area.at(-1)!.Id as number;
+    const answer = await edits([{ list: 'Area', add: { Title: 'Jetty' } }, { list: 'Area', update: area[0].Id, set: { Title: 'Renamed' } }, { list: 'Area', delete: last }]);
+    expect(await answer.json()).toEqual({ added: [last + 1] });
+    const next = await edits([{ list: 'Area', delete: last + 1 }, { list: 'Area', add: { Title: 'Again' } }]);
+    expect(await next.json()).toEqual({ added: [last + 2] });
+    const changes = JSON.parse((await changesSince(token)).body).d.results;
+    // within a batch: adds and updates in item order, then deletes
+    expect(changes.map((c: { ItemId: number; ChangeType: number }) => [c.ItemId, c.ChangeType])).toEqual([
+      [area[0].Id, 2], [last + 1, 1], [last, 3], [last + 2, 1], [last + 1, 3],
+    ]);
+    expect(changes[0]).toMatchObject({ __metadata: { type: 'SP.ChangeItem' }, ListId: expect.any(String) });
+    // from the last change's token on, nothing
+    expect(JSON.parse((await changesSince(changes.at(-1).ChangeToken.StringValue)).body).d.results).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown list', [{ list: 'Nope', add: {} }], /no list/],
+    ['an unknown column', [{ list: 'Area', add: { Colour: 'red' } }], /unknown column "Colour"/],
+    ['an item that is not there', [{ list: 'Area', add: { Title: 'kept out' } }, { list: 'Area', delete: 99_999 }], /no item 99999/],
+  ])('refuses edits naming %s, and applies none of them', async (_, body, why) => {
+    const before = JSON.stringify(logged.data.lists);
+    const answer = await edits(body);
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toMatch(why);
+    expect(JSON.stringify(logged.data.lists)).toBe(before);
+  });
+
+  it('asks a POST for a digest it gave, and refuses a token that is not its own or older than its log', async () => {
+    const token = await webToken();
+    const forged = await changesSince(token, '0xFORGED,20 Dec 2026 08:00:00 -0000');
+    expect([forged.status, JSON.parse(forged.body).error.code]).toEqual([403, '-2130575251, Microsoft.SharePoint.SPException']);
+    const alien = await changesSince('1;2;00000000-0000-0000-0000-000000000000;638000000000000000;5');
+    expect(JSON.parse(alien.body).error.code).toMatch(/SPInvalidChangeTokenException/);
+    logged.expireChangeLog();
+    const expired = await changesSince(token);
+    expect([expired.status, JSON.parse(expired.body).error.message.value]).toEqual([500, 'The changeToken refers to a time before the start of the current change log.']);
+    expect((await changesSince(await webToken())).status).toBe(200);
+  });
+});
