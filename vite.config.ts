@@ -40,9 +40,12 @@ export default defineConfig({
       },
       workbox: {
         // What the screens use, once each: the typeface in woff2 (every engine reads it; the woff
-        // copies are for browsers the app does not run in), the page's own icon, the artwork.
-        // The install icons are fetched by the browser when it installs the app.
-        globPatterns: ['**/*.{html,js,css,woff2,jpg,svg,webmanifest}', 'icons/icon-192.png'],
+        // copies are for browsers the app does not run in) and the artwork. The icons are the
+        // browser's: the page's own is fetched by the page (a precached copy would be a second
+        // download), the install icons when it installs the app. The XML reader for Node is
+        // never fetched by a browser.
+        globPatterns: ['**/*.{html,js,css,woff2,jpg,svg,webmanifest}'],
+        globIgnores: ['**/node_modules/**', 'assets/node-xml-*.js'],
         // Only the app's own page is answered from the cache (index.html, and its folder through
         // the directory index): the app shares its host with the site, whose pages stay the site's.
         navigateFallback: null,
@@ -60,5 +63,13 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      output: {
+        // the XML reader only Node loads has a name of its own, to be left out of the precache
+        chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => id.includes('@xmldom')) ? 'assets/node-xml-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
 });

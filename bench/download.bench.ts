@@ -406,9 +406,13 @@ export async function downloadBench(chromePath: string): Promise<void> {
   }
 }
 
-/** The site in a process of its own, as `npm run site` runs it, so no driver shares its event loop. */
+/**
+ * The site in a process of its own, as `npm run site` runs it, so no driver shares its event loop.
+ * Every refresh here reads the seventeen lists whole (the refresh by the change log is measured in
+ * changes.bench.ts).
+ */
 async function startSiteProcess(extra: string[], items = ITEMS): Promise<{ url: string; close(): void; emocCount(): Promise<string> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', String(items), ...extra], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', String(items), '--whole-reads', ...extra], {
     cwd: root,
     env: { ...process.env, VELNA_DEMO_USER: ACCOUNT.userName, VELNA_DEMO_PASSWORD: ACCOUNT.password },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -3,6 +3,7 @@ import { heapBench } from './heap.bench';
 import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
 import { emocScreensBench } from './emocScreens.bench';
+import { changesBench } from './changes.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
@@ -14,6 +15,7 @@ const benches: Record<string, () => Promise<void>> = {
   paged: () => pagedDownloadBench(chrome),
   offline: () => offlineBench(chrome),
   heap: () => heapBench(chrome),
+  changes: () => changesBench(chrome),
 };
 // `npm run bench -- search offline` runs only those
 const asked = process.argv.slice(2);

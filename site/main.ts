@@ -31,6 +31,8 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
                         repeatable, e.g. --unindexed DATA_x0020_TYPE
   --change-log-days N   how long a change stays in the change log (default 60); a change
                         token older than that is refused, and the app reads its lists whole
+  --whole-reads         config.json tells the app to read every list whole on each refresh
+                        (readChanges: false), as before the change log was read
   --help                this text
 
 The demo account is VELNA_DEMO_USER / VELNA_DEMO_PASSWORD (default demo / Velna-Demo-2026).`;
@@ -49,6 +51,7 @@ interface Args {
   unindexed: string[];
   faults: Fault[];
   changeLogDays?: number;
+  wholeReads: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -62,6 +65,7 @@ function parseArgs(argv: string[]): Args {
     compress: false,
     unindexed: [],
     faults: [],
+    wholeReads: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -82,6 +86,7 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--threshold') args.threshold = Number(value());
     else if (a === '--unindexed') args.unindexed.push(value());
     else if (a === '--change-log-days') args.changeLogDays = Number(value());
+    else if (a === '--whole-reads') args.wholeReads = true;
     else if (a === '--fault') args.faults.push(parseFaultOption(value()));
     else if (a === '--help' || a === '-h') {
       console.log(USAGE);
@@ -127,6 +132,7 @@ async function main() {
       threshold: args.threshold,
       unindexed: args.unindexed,
       changeLogDays: args.changeLogDays,
+      wholeReads: args.wholeReads,
       faults: [...(data.faults ?? []), ...args.faults],
     });
     const demo = data.accounts[0];

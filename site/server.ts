@@ -41,6 +41,8 @@ export interface SiteOptions {
   changeLogDays?: number;
   /** The site's clock, for the change log's times. */
   now?: () => number;
+  /** Tells the app in config.json to read every list whole, never asking the change log. */
+  wholeReads?: boolean;
 }
 
 export interface LoggedRequest {
@@ -218,7 +220,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     if (url.pathname === '/config.json') {
       const hostHeader = req.headers.host ?? '';
       const own = /^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(hostHeader) ? `http://${hostHeader}` : origin;
-      const config = { siteBaseUrl: options.siteBaseUrl ?? own, ...(options.domain ? { domain: options.domain } : {}) };
+      const config = { siteBaseUrl: options.siteBaseUrl ?? own, ...(options.domain ? { domain: options.domain } : {}), ...(options.wholeReads ? { readChanges: false } : {}) };
       send(res, { status: 200, body: JSON.stringify(config), contentType: 'application/json; charset=utf-8' }, { 'Cache-Control': 'no-store' });
       return;
     }

@@ -3,7 +3,9 @@
 // MiniBrowser over its WebDriver, selenium-webdriver, on a virtual display).
 import { chromium } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
 import puppeteer from 'puppeteer-core';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
@@ -116,12 +118,14 @@ export async function launchWebKit(): Promise<EngineDriver> {
     throw e;
   }
   const d = driver;
+  const ARTWORK = readdirSync(join(dirname(fileURLToPath(import.meta.url)), '../../dist/assets')).find((f) => f.endsWith('.jpg'));
   // The MiniBrowser's window is never narrower than its toolbar (447 px): the app runs in a frame
   // of the phone's size, a viewport of its own, on a page of the same origin.
   let size = PHONE;
   const open = async (url: string) => {
     await d.switchTo().defaultContent();
-    await d.get(new URL('/icons/icon-192.png', url).href);
+    // a page of the app's origin the worker answers offline too: its artwork
+    await d.get(new URL(`/assets/${ARTWORK}`, url).href);
     await d.executeScript(`document.body.innerHTML = '<iframe id="phone" style="border:0;width:${size.width}px;height:${size.height}px"></iframe>';`
       + 'document.body.style.margin = "0"; document.getElementById("phone").src = arguments[0];', url);
     await d.switchTo().frame(await d.findElement(By.id('phone')));

@@ -1,0 +1,257 @@
+// A refresh by the site's change log against a whole refresh, over an emulated phone link (a relay
+// pacing 10 Mbit/s each way with a 40 ms round trip, the site compressing its answers): with
+// nothing changed and with 1 % of the items changed, in interleaved rounds, bytes and time as
+// ratios to the whole refresh of the same round. Then, under a 4x CPU slowdown, the first tap on
+// an area after a download against a later tap; and the bytes of a first visit, the service
+// worker's precache included.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findList, LIST_TITLES, STANDARD_FORMS } from '../site/catalogue';
+import type { Item, SiteData } from '../site/data';
+import { applyEdits, type Edit } from '../site/edits';
+import { generateSiteData } from '../site/generator';
+import { BENCH_ACCOUNT } from './signedIn';
+import { Relay, type LinkOptions } from './relay';
+import { median } from './timing';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ITEMS = 4500;
+const ROUNDS = 7;
+const TAP_ROUNDS = 7;
+const LINK: LinkOptions = { bitsPerSecond: 10e6, roundTripMs: 40 };
+const TOP = 'section.screen:not([hidden])';
+const AREA = 'Hydrocracker';
+const RECORD_LISTS = [LIST_TITLES.ocaf, LIST_TITLES.pasr, LIST_TITLES.caf09, LIST_TITLES.caf04e, ...STANDARD_FORMS.map(([t]) => t)];
+
+interface SiteProcess { url: string; port: number; child: ChildProcess }
+
+async function siteProcess(fixture: string, extra: string[]): Promise<SiteProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--data', fixture, '--compress', '--control', ...extra], {
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const m = out.match(/open (http:\/\/127\.0\.0\.1:\d+)\//);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the stand-in site exited with ${code}`)));
+  });
+  return { url, port: Number(new URL(url).port), child };
+}
+
+/** 1 % of the record lists' items: a third added, a third updated, a third deleted, spread over the lists. */
+function onePercent(data: SiteData, round: number): Edit[] {
+  let seed = 1_000 + round;
+  const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+  const edits: Edit[] = [];
+  const total = RECORD_LISTS.reduce((n, t) => n + data.lists[t].length, 0);
+  const touched = new Set<string>();
+  for (let i = 0; i < Math.round(total / 100); i++) {
+    const list = RECORD_LISTS[Math.floor(random() * RECORD_LISTS.length)];
+    const items = data.lists[list];
+    const item = items[Math.floor(random() * items.length)];
+    const kind = i % 3;
+    // each item once a round: one deleted is not there to change
+    if (kind !== 0 && touched.has(`${list}:${item.Id}`)) continue;
+    touched.add(`${list}:${item.Id}`);
+    const fields = findList(list)!.fields;
+    if (kind === 0) {
+      const copy: Item = {};
+      for (const f of fields) if (!['Id', 'ID', 'Created', 'Modified'].includes(f) && item[f] !== undefined) copy[f] = item[f];
+      edits.push({ list, add: { ...copy, Title: `Added in round ${round} #${i}` } });
+    } else if (kind === 1) edits.push({ list, update: item.Id as number, set: { Title: `Changed in round ${round} #${i}` } });
+    else edits.push({ list, delete: item.Id as number });
+  }
+  return edits;
+}
+
+/** From a tap on Refresh until the run's lists have landed and the next frame is painted. */
+const REFRESHED = `new Promise((resolve, reject) => {
+  const marks = performance.getEntriesByName('velna:lists-written').length;
+  const start = performance.now();
+  const wait = () => {
+    if (performance.getEntriesByName('velna:lists-written').length > marks) return requestAnimationFrame(() => resolve(performance.now() - start));
+    setTimeout(wait, 5);
+  };
+  setTimeout(() => reject(new Error('no landing in 120 s')), 120000);
+  document.querySelector('${TOP} [aria-label="Refresh"]').click();
+  wait();
+})`;
+
+async function signIn(page: Page): Promise<void> {
+  await page.fill('input[name="username"]', BENCH_ACCOUNT.userName);
+  await page.fill('input[name="password"]', BENCH_ACCOUNT.password);
+  await page.click('button.login-button');
+  await page.locator(`${TOP}[data-route="Dashboard"] .pill`).first().filter({ hasNotText: /^0$/ }).waitFor({ timeout: 180_000 });
+  await page.locator(`${TOP} .message-bar`).waitFor({ state: 'detached', timeout: 180_000 });
+}
+
+async function settled(page: Page): Promise<string[]> {
+  await page.locator(`${TOP} .message-bar .spinner`).waitFor({ state: 'detached', timeout: 120_000 });
+  const message = await page.locator(`${TOP} .message-bar`).innerText({ timeout: 200 }).catch(() => '');
+  if (message) throw new Error(`a refresh said: ${message}`);
+  return page.locator(`${TOP} .pill`).allInnerTexts();
+}
+
+interface Figures { min: number; median: number; max: number }
+const stats = (xs: number[]): Figures => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: median(s), max: s[s.length - 1] };
+};
+const ms = (f: Figures) => `${f.min.toFixed(0)} / ${f.median.toFixed(0)} / ${f.max.toFixed(0)} ms`;
+const kb = (f: Figures) => `${(f.min / 1024).toFixed(1)} / ${(f.median / 1024).toFixed(1)} / ${(f.max / 1024).toFixed(1)} KiB`;
+const x = (f: Figures, digits = 3) => `${f.min.toFixed(digits)} / ${f.median.toFixed(digits)} / ${f.max.toFixed(digits)}x`;
+
+/** Milliseconds from a click on the area to its pie drawn and painted. */
+const TAP_AREA = `new Promise((resolve, reject) => {
+  const button = [...document.querySelectorAll('${TOP} .entry-button')].find((b) => b.textContent === ${JSON.stringify(AREA)});
+  if (!button) return reject(new Error('no area ${AREA}'));
+  const start = performance.now();
+  const drawn = () => document.querySelector('${TOP}[data-route="EmocChart"] svg [data-section]');
+  const wait = () => (drawn() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(wait));
+  button.click();
+  wait();
+  setTimeout(() => reject(new Error('no pie in 30 s')), 30000);
+})`;
+
+async function backTo(page: Page, route: string): Promise<void> {
+  while ((await page.locator(TOP).getAttribute('data-route')) !== route) {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(400);
+}
+
+export async function changesBench(chromePath: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velna-bench-'));
+  const data = generateSiteData({ now: new Date(), items: ITEMS, demoUser: BENCH_ACCOUNT.userName, demoPassword: BENCH_ACCOUNT.password });
+  const fixture = join(dir, 'plant.json');
+  writeFileSync(fixture, JSON.stringify(data));
+  const whole = await siteProcess(fixture, ['--whole-reads']);
+  const changes = await siteProcess(fixture, []);
+  const wholeLink = new Relay(whole.port, LINK);
+  const changesLink = new Relay(changes.port, LINK);
+  let browser: Browser | undefined;
+  try {
+    const wholeUrl = await wholeLink.start();
+    const changesUrl = await changesLink.start();
+    browser = await chromium.launch({
+      executablePath: chromePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const open = async (url: string) => {
+      const page = await (await browser!.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+      await page.goto(url + '/');
+      await signIn(page);
+      return page;
+    };
+    const wholePage = await open(wholeUrl);
+    const changesPage = await open(changesUrl);
+    // the edits, as both sites and this copy of the plant apply them, with the same ids
+    const lastIds = new Map<string, number>();
+    const edit = async (edits: Edit[]) => {
+      applyEdits(data, edits, lastIds);
+      for (const site of [whole, changes]) {
+        const answer = await fetch(`${site.url}/_control/edits`, { method: 'POST', body: JSON.stringify(edits) });
+        if (answer.status !== 200) throw new Error(`edits answered ${answer.status}: ${await answer.text()}`);
+      }
+    };
+    type Sample = { ms: number; bytes: number };
+    const refresh = async (page: Page, link: Relay): Promise<Sample & { tiles: string[] }> => {
+      await page.waitForTimeout(300);
+      link.reset();
+      const time = await page.evaluate<number>(REFRESHED);
+      const bytes = link.carried().total;
+      return { ms: time, bytes, tiles: await settled(page) };
+    };
+    const samples = { nothing: { whole: [] as Sample[], changes: [] as Sample[] }, onePercent: { whole: [] as Sample[], changes: [] as Sample[] } };
+    let edited = 0;
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const kind of ['nothing', 'onePercent'] as const) {
+        if (kind === 'onePercent') {
+          const edits = onePercent(data, round);
+          edited = edits.length;
+          await edit(edits);
+        }
+        const order = round % 2 ? (['whole', 'changes'] as const) : (['changes', 'whole'] as const);
+        const got: Partial<Record<'whole' | 'changes', Sample & { tiles: string[] }>> = {};
+        for (const which of order) got[which] = which === 'whole' ? await refresh(wholePage, wholeLink) : await refresh(changesPage, changesLink);
+        // the two refreshes must agree, or the figures mean nothing
+        if (got.whole!.tiles.join() !== got.changes!.tiles.join()) throw new Error(`tiles differ: whole ${got.whole!.tiles} / changes ${got.changes!.tiles}`);
+        if (round === 0) continue;
+        samples[kind].whole.push(got.whole!);
+        samples[kind].changes.push(got.changes!);
+      }
+    }
+    const ratio = (kind: keyof typeof samples, of: 'ms' | 'bytes') => stats(samples[kind].changes.map((s, i) => s[of] / samples[kind].whole[i][of]));
+    const items = RECORD_LISTS.reduce((n, t) => n + data.lists[t].length, 0);
+    console.log(`\nRefresh by the change log: ${items} items in the record lists, a link of 10 Mbit/s each way and 40 ms round trip, --compress; min / median / max of ${ROUNDS} interleaved rounds`);
+    console.log(`  whole refresh                              ${ms(stats(samples.nothing.whole.map((s) => s.ms)))}, ${kb(stats(samples.nothing.whole.map((s) => s.bytes)))}`);
+    console.log(`  nothing changed                            ${ms(stats(samples.nothing.changes.map((s) => s.ms)))}, ${kb(stats(samples.nothing.changes.map((s) => s.bytes)))}`);
+    console.log(`    bytes / whole refresh, paired            ${x(ratio('nothing', 'bytes'))}   (target <= 0.03x)`);
+    console.log(`    time / whole refresh, paired             ${x(ratio('nothing', 'ms'), 2)}   (target <= 0.3x)`);
+    console.log(`  1 % changed (${edited} edits: adds, updates, deletes)  ${ms(stats(samples.onePercent.changes.map((s) => s.ms)))}, ${kb(stats(samples.onePercent.changes.map((s) => s.bytes)))}`);
+    console.log(`    bytes / whole refresh, paired            ${x(ratio('onePercent', 'bytes'))}   (target <= 0.1x)`);
+    console.log(`    time / whole refresh, paired             ${x(ratio('onePercent', 'ms'), 2)}`);
+    console.log('  every round: the two refreshes gave the same tiles');
+
+    // the first tap on an area after a download, against a later one, on a phone-class CPU
+    const cdp = await wholePage.context().newCDPSession(wholePage);
+    const first: number[] = [];
+    const later: number[] = [];
+    for (let round = 0; round <= TAP_ROUNDS; round++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await wholePage.evaluate(REFRESHED);
+      await settled(wholePage);
+      await wholePage.locator(`${TOP} [data-tile="EMOC"]`).click();
+      await wholePage.locator(`${TOP}`).getByRole('button', { name: 'BY AREA' }).click();
+      await wholePage.locator(`${TOP} .entry-button`).getByText(AREA, { exact: true }).waitFor();
+      // as a user would: a moment on the list of areas
+      await wholePage.waitForTimeout(1500);
+      const a = await wholePage.evaluate<number>(TAP_AREA);
+      await backTo(wholePage, 'Emoc');
+      const b = await wholePage.evaluate<number>(TAP_AREA);
+      await backTo(wholePage, 'Dashboard');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (round === 0) continue;
+      first.push(a);
+      later.push(b);
+    }
+    console.log(`\nFirst tap on an area after a download, 4x CPU slowdown; ${TAP_ROUNDS} rounds`);
+    console.log(`  first tap to its pie drawn                 ${ms(stats(first))}`);
+    console.log(`  a later tap                                ${ms(stats(later))}`);
+    console.log(`  first / later, paired                      ${x(stats(first.map((f, i) => f / later[i])), 2)}   (target <= 1.2x)`);
+
+    // a first visit: a new profile, the page and the worker's precache, every byte on the link
+    const visits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      changesLink.reset();
+      await page.goto(changesUrl + '/');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // until the link has been quiet for a while: the precache is in
+      for (let last = -1; last !== changesLink.carried().total;) {
+        last = changesLink.carried().total;
+        await page.waitForTimeout(1500);
+      }
+      visits.push(changesLink.carried().total);
+      await context.close();
+    }
+    console.log(`\nFirst visit, --compress, the service worker's precache included`);
+    console.log(`  bytes on the link                          ${kb(stats(visits))}   (target <= 200 KiB)`);
+  } finally {
+    await browser?.close();
+    await wholeLink.close();
+    await changesLink.close();
+    whole.child.kill();
+    changes.child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
