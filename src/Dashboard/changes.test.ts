@@ -126,7 +126,8 @@ describe('a refresh by the change log', () => {
   it('reads past a full answer of the log: more than a thousand changes', async () => {
     site.edit(newPasr().slice(0, 1200).map((i) => ({ list: PASR, update: i.Id as number, set: { PASR_x0020_Status: 'Reviewed' } })));
     const { urls } = await refresh(store);
-    expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(2);
+    // a thousand, two hundred, and none: the end of the log
+    expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(3);
     await expectSameAsWholeRead(store);
   });
 
@@ -162,7 +163,8 @@ describe('a refresh by the change log', () => {
     try {
       const { report, urls } = await refresh(store);
       expect(report.failed).toBe(0);
-      expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(2);
+      // refused, then the change, then the end of the log
+      expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(3);
       expect(urls).toContain('/_api/contextinfo');
     } finally {
       digest = kept;

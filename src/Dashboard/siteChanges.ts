@@ -36,8 +36,6 @@ export interface WebChanges {
 
 export type ChangesAnswer = { changes: WebChanges } | { refused: string } | { failed: unknown };
 
-/** SharePoint answers a GetChanges with at most this many changes; a full answer may have more after it. */
-export const CHANGE_PAGE = 1000;
 /** More answers than this in one read of the log: the lists are read whole instead. */
 const MAX_CHANGE_PAGES = 20;
 /** SP.ChangeType values that an item's re-read follows: Add, Update, DeleteObject, Restore, SystemUpdate. */
@@ -139,7 +137,9 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
         } else if (list) changes.wholeLists.add(list);
         else changes.allWhole = true;
       }
-      if (results.length < CHANGE_PAGE) return { changes };
+      // A site answers at most so many changes at once (1000 by default, or its FetchLimit): the
+      // log is read on from the last one until an answer brings none.
+      if (results.length === 0) return { changes };
     }
   } catch (failed) {
     return { failed };

@@ -75,10 +75,10 @@ test('edits on the site, then a refresh: the tiles, a chart of each module and i
   site.requests.length = 0;
   await top(app).getByRole('button', { name: 'Refresh' }).click();
   await idleDashboard(app);
-  // the change log, the changed items of five lists, and the two answers it has no log for
+  // the change log to its end, the changed items of five lists, and the two answers it has no log for
   const reads = site.requests.filter((r) => r.stage === 'answered').map((r) => decodeURIComponent(r.url));
   expect(reads.filter((u) => u.includes('/items?') && !u.includes('ID ge '))).toEqual([]);
-  expect(reads).toHaveLength(1 + 5 + 2);
+  expect(reads).toHaveLength(2 + 5 + 2);
   const refreshed = await figures(app);
   expect(refreshed).not.toEqual(before);
 

@@ -49,7 +49,10 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
     return;
   }
   await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
-  await until<string>(d, route, (r) => r === 'Dashboard', 'the dashboard after sign-in');
+  await until<string>(d, route, (r) => r === 'Dashboard', 'the dashboard after sign-in').catch(async (e: Error) => {
+    // what the sign-in screen said, for the report
+    throw new Error(`${e.message}; the screen says: ${JSON.stringify(await d.evaluate<string[]>(texts('.message-bar')))}`);
+  });
 }
 
 const idle = (d: EngineDriver) =>
