@@ -258,9 +258,10 @@ export function listsAge(store: KeyValueStore): { oldest: number; allAtOnce: boo
 }
 
 /**
- * The seventeen list reads, one after another; never fails on account of a request. The lists
- * read whole become the saved lists together at the end, in one write: a run cut short changes
- * nothing that is read.
+ * The seventeen list reads, one after another; never fails on account of a request. Each list is
+ * read as the run's plan says: whole, only its changed items, or not at all when the site's
+ * change log names none. The lists become the saved lists together at the end, in one write,
+ * each with its place in the change log: a run cut short changes nothing that is read.
  */
 export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
@@ -292,7 +293,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const forms: { path: string; count: number }[] = [];
   /** Forms found as they were: their parts are written only if another form changed. */
   const keptForms: { index: number; items: readonly JsonValue[] }[] = [];
-  // "emocList" is rewritten only from a run that read every one of its forms whole
+  // "emocList" is rewritten only from a run that read every one of its forms
   let mergedComplete = true;
   /** The requests whose list was read whole, by key. */
   const readsOf = new Map<StoreKey, number>();
