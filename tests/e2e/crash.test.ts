@@ -28,7 +28,8 @@ async function launch(profile: string): Promise<Running> {
   const args = ['--headless', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--disable-gpu', '--disable-quic', '--no-first-run',
     '--disable-background-networking', '--disable-component-update', '--disable-sync', '--window-size=412,860'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(process.env.CHROME_PATH || findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // a group of its own: a kill ends its helper processes too, as a crash of the app would
+  const child = spawn(process.env.CHROME_PATH || findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   started.push(child);
   const endpoint = await new Promise<string>((ok, fail) => {
     let text = '';
@@ -47,8 +48,23 @@ async function launch(profile: string): Promise<Running> {
 
 async function kill(r: Running): Promise<void> {
   const ended = new Promise((ok) => r.child.once('exit', ok));
-  r.child.kill('SIGKILL');
+  try {
+    process.kill(-r.child.pid!, 'SIGKILL');
+  } catch {
+    r.child.kill('SIGKILL');
+  }
   await ended;
+  // the helpers let go of the profile's locks as they end
+  for (let i = 0; i < 50 && groupAlive(r.child.pid!); i++) await new Promise((ok) => setTimeout(ok, 100));
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const top = (page: Page) => page.locator('section.screen:not([hidden])');

@@ -88,6 +88,18 @@ describe('LoginState sign-in against the stand-in site', () => {
     expect(lines.some((l) => l.includes(cause.message))).toBe(true);
   });
 
+  it('a store that does not open is said, not a press that does nothing', async () => {
+    const openStorage = Dashboard.openStorage;
+    Dashboard.openStorage = () => Promise.reject(new Error('Internal error opening backing store for indexedDB.open.'));
+    try {
+      const t = await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
+      expect(t.alerts).toEqual([MSG_NOT_KEPT]);
+      expect(t.messages.current).toBeUndefined();
+    } finally {
+      Dashboard.openStorage = openStorage;
+    }
+  });
+
   it('a sign-in of another user starts from an empty store; the same user in another case keeps the lists', async () => {
     const kept = new MemoryStore();
     await kept.set('username', 'someone');

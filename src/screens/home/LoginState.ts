@@ -56,7 +56,9 @@ export class LoginState extends Redrawable {
     try {
       await this.getTokenDetails();
     } catch (e) {
+      // the store would not open, or the like: a press that seems to do nothing helps nobody
       debugPrint(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.alert(MSG_NOT_KEPT);
     } finally {
       this.host.messages.hide(signingIn);
     }
