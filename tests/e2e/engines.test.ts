@@ -41,6 +41,8 @@ async function until<T>(d: EngineDriver, expression: string, ok: (v: T) => boole
 
 async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> {
   await until<string>(d, route, (r) => r === 'LoginPage', 'the sign-in screen');
+  // the app's debug lines, kept for a report of a sign-in that does not end
+  await d.evaluate(`(() => { if (window.velnaDebugLines) return; window.velnaDebugLines = []; const log = console.log; console.log = (...a) => { window.velnaDebugLines.push(a.join(' ')); log(...a); }; })()`);
   await d.type('input[name="username"]', DEMO.userName);
   await d.type('input[name="password"]', password);
   if (password !== DEMO.password) {
@@ -51,7 +53,8 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
   await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
   await until<string>(d, route, (r) => r === 'Dashboard', 'the dashboard after sign-in').catch(async (e: Error) => {
     // what the sign-in screen said, for the report
-    throw new Error(`${e.message}; the screen says: ${JSON.stringify(await d.evaluate<string[]>(texts('.message-bar')))}`);
+    const page = await d.evaluate<string>(`document.body.innerText + ' | fields: ' + [...document.querySelectorAll('input')].map((i) => i.name + '=' + i.value.length).join(',') + ' | console: ' + (window.velnaDebugLines || []).slice(-8).join(' / ')`);
+    throw new Error(`${e.message}; the page says: ${JSON.stringify(page)}`);
   });
 }
 
