@@ -45,18 +45,23 @@ interface Built {
   unfrozen: number;
 }
 
-/** Records frozen in one idle slice: about 2 ms on a phone. */
-const FROZEN_PER_SLICE = 1000;
+/** Records frozen at a time within an idle period: well under a millisecond on a phone. */
+const FROZEN_PER_STEP = 200;
 
 function freezeFrom(b: Built, end = b.records.length): void {
   for (; b.unfrozen < end; b.unfrozen++) deepFreeze(b.records[b.unfrozen]);
 }
 
-/** Freezes the records in idle slices, off the path of a tap. */
+/**
+ * Freezes the records in idle time, off the path of a tap. Each idle period is used to its end:
+ * a page at rest gets one about every 50 ms, and a step a period would leave most of the work
+ * for the user's first tap.
+ */
 function freezeWhenIdle(b: Built): void {
-  const idle = (typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 0)) as (fn: () => void) => unknown;
-  const slice = () => {
-    freezeFrom(b, Math.min(b.records.length, b.unfrozen + FROZEN_PER_SLICE));
+  const idle = (typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 0)) as (fn: (deadline?: IdleDeadline) => void) => unknown;
+  const slice = (deadline?: IdleDeadline) => {
+    do freezeFrom(b, Math.min(b.records.length, b.unfrozen + FROZEN_PER_STEP));
+    while (b.unfrozen < b.records.length && (deadline?.timeRemaining() ?? 0) > 1);
     if (b.unfrozen < b.records.length) idle(slice);
   };
   idle(slice);
