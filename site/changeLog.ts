@@ -12,12 +12,13 @@ export const WEB_ID = '7d4f0c3e-2b61-4a8e-9c55-0e1f6a3b9d20';
 export const SITE_ID = '3c9e1b7a-5d24-4f0b-8a6e-2f7d91c4e058';
 
 /** SP.ChangeType, the values the log answers. */
-export const CHANGE_TYPE = { Add: 1, Update: 2, DeleteObject: 3 } as const;
+export const CHANGE_TYPE = { Add: 1, Update: 2, DeleteObject: 3, MemberAdd: 13 } as const;
 
 export interface Change {
   number: number;
   time: number;
-  kind: 'item' | 'field';
+  /** An item, a list's columns, or who may read what (a group's members, an account's rights). */
+  kind: 'item' | 'field' | 'group';
   list: string;
   itemId: number;
   type: number;
@@ -82,6 +83,11 @@ export class ChangeLog {
   /** A change of a list's columns, which a reader of items cannot merge. */
   logFieldChange(list: ListDefinition): void {
     this.log({ time: this.now(), kind: 'field', list: list.guid, itemId: 0, type: CHANGE_TYPE.Update });
+  }
+
+  /** A change of who may read what: the items a reader sees change without an item changing. */
+  logGroupChange(): void {
+    this.log({ time: this.now(), kind: 'group', list: '', itemId: 0, type: CHANGE_TYPE.MemberAdd });
   }
 
   /** The token of the newest change. */

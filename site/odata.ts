@@ -276,19 +276,21 @@ export class ODataSite {
         ? spError(500, '-2146232832, Microsoft.SharePoint.SPException', 'The changeToken refers to a time before the start of the current change log.')
         : spError(500, '-2130575172, Microsoft.SharePoint.SPInvalidChangeTokenException', 'Change token is not valid.');
     }
-    const wanted = (c: Change) => (c.kind === 'item' ? query.Item === true : query.Field === true) &&
-      ((c.type === CHANGE_TYPE.Add && query.Add === true) || (c.type === CHANGE_TYPE.Update && query.Update === true) || (c.type === CHANGE_TYPE.DeleteObject && query.DeleteObject === true));
+    const wanted = (c: Change) => c.kind === 'group'
+      ? query.GroupMembershipAdd === true
+      : (c.kind === 'item' ? query.Item === true : query.Field === true) &&
+        ((c.type === CHANGE_TYPE.Add && query.Add === true) || (c.type === CHANGE_TYPE.Update && query.Update === true) || (c.type === CHANGE_TYPE.DeleteObject && query.DeleteObject === true));
+    const types = { item: 'SP.ChangeItem', field: 'SP.ChangeField', group: 'SP.ChangeGroup' } as const;
     const results = since.changes.filter(wanted).map((c) => {
-      const type = c.kind === 'item' ? 'SP.ChangeItem' : 'SP.ChangeField';
+      const type = types[c.kind];
       const id = `${this.origin}/_api/${type}${c.number}`;
       const common = {
         __metadata: { id, uri: id, type },
         ChangeToken: { __metadata: { type: 'SP.ChangeToken' }, StringValue: tokenText(c.number, c.time) },
         ChangeType: c.type, SiteId: SITE_ID, Time: new Date(c.time).toISOString().replace(/\.\d{3}Z$/, 'Z'),
       };
-      return c.kind === 'item'
-        ? { ...common, ItemId: c.itemId, ListId: c.list, WebId: WEB_ID }
-        : { ...common, FieldId: '0c5e8f7a-1b2d-4e3f-9a8b-7c6d5e4f3a2b', WebId: WEB_ID };
+      if (c.kind === 'item') return { ...common, ItemId: c.itemId, ListId: c.list, WebId: WEB_ID };
+      return c.kind === 'field' ? { ...common, FieldId: '0c5e8f7a-1b2d-4e3f-9a8b-7c6d5e4f3a2b', WebId: WEB_ID } : { ...common, GroupId: 3 };
     });
     return ok({ results });
   }

@@ -281,8 +281,12 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   };
 
   const setData = (next: SiteData) => {
+    // accounts that read other items than before: what they see changes with no item changing
+    const rights = (d: SiteData) => JSON.stringify(d.accounts.map((a) => [a.userName, a.userId, a.ownItemsOnly ?? false]));
+    const regrouped = rights(next) !== rights(data);
     data = next;
     odata.setData(next);
+    if (regrouped) odata.changes.logGroupChange();
   };
 
   const server = http.createServer(async (req, res) => {

@@ -143,6 +143,24 @@ describe('a refresh by the change log', () => {
     await expectSameAsWholeRead(store);
   });
 
+  it('a change of what the user may read, with no item changed, reads the lists whole, both ways', async () => {
+    const rights = (ownItemsOnly: boolean) => site.setData({ ...site.data, accounts: site.data.accounts.map((a) => ({ ...a, ownItemsOnly })) });
+    const pasr = newPasr().length;
+    newPasr().slice(0, 3).forEach((i) => (i.AuthorId = site.data.accounts[0].userId));
+    await refresh(store);
+    try {
+      rights(true);
+      expect((await refresh(store)).report.failed).toBe(0);
+      expect((store.get('pasrList') as { d: { results: unknown[] } }).d.results).toHaveLength(3);
+      await expectSameAsWholeRead(store);
+    } finally {
+      rights(false);
+    }
+    expect((await refresh(store)).report.failed).toBe(0);
+    expect((store.get('pasrList') as { d: { results: unknown[] } }).d.results).toHaveLength(pasr);
+    await expectSameAsWholeRead(store);
+  });
+
   it('a change log that cannot be read keeps the saved lists and counts them as not updated', async () => {
     site.edit([{ list: FORM, add: { Title: 'Unseen', DATA_x0020_TYPE: 'new' } }]);
     const before = store.get('emocList');

@@ -90,6 +90,9 @@ function changeQuery(token: string): string {
     query: {
       __metadata: { type: 'SP.ChangeQuery' },
       Item: true, Field: true, List: true, Add: true, Update: true, DeleteObject: true, Restore: true, SystemUpdate: true,
+      // who may read what: a reader's items change with no item changing
+      Group: true, GroupMembershipAdd: true, GroupMembershipDelete: true,
+      RoleAssignmentAdd: true, RoleAssignmentDelete: true, RoleDefinitionUpdate: true, RoleDefinitionDelete: true, SecurityPolicy: true,
       ChangeTokenStart: { __metadata: { type: 'SP.ChangeToken' }, StringValue: token },
     },
   });
