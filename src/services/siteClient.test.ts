@@ -7,7 +7,33 @@ import { extractFormDigest } from './formDigest';
 import { NodeTransport } from './nodeTransport';
 import { configureSite, accountOf, createSiteClient } from './siteAccess';
 import { decodeBody, LogonRefusedError, retryAfterMs, SiteClient } from './siteClient';
-import { TransportError } from './transport';
+import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from './ntlm/ntlm';
+import { fromBase64, toBase64 } from './ntlm/bytes';
+import { TransportError, type HttpRequest, type HttpResponse } from './transport';
+
+/**
+ * An engine that runs its own NTLM for POSTs, as WebKit's does, and that at its first POST sends
+ * the authenticate message on another connection than the negotiate message, as libsoup has
+ * been seen to: the site refuses it.
+ */
+class SplitEngine extends NodeTransport {
+  private readonly other = new NodeTransport();
+  posts = 0;
+
+  async sendWithEngineNtlm(request: HttpRequest, user: string, password: string): Promise<HttpResponse> {
+    const [domain, userName] = user.split('\\');
+    const withAuth = (token: Uint8Array): HttpRequest => ({ ...request, headers: [...request.headers, ['Authorization', `NTLM ${toBase64(token)}`]] });
+    const challenged = await this.send(withAuth(negotiateMessage()));
+    const challenge = parseChallenge(fromBase64(challenged.header('www-authenticate')!.slice(5)));
+    const auth = authenticateMessage({ domain, userName, password, workstation: '' }, challenge, { clientChallenge: new Uint8Array(8).fill(7), now: fileTime(Date.now()) });
+    return (this.posts++ === 0 ? this.other : this).send(withAuth(auth));
+  }
+
+  close(): void {
+    super.close();
+    this.other.close();
+  }
+}
 
 const AREA_PATH = "/_api/web/lists/getbytitle('Area')/items?$select=Title";
 
@@ -25,6 +51,21 @@ describe('SiteClient against the stand-in site', () => {
   afterAll(async () => {
     transports.forEach((t) => t.close());
     await site.close();
+  });
+
+  it('where the engine runs NTLM for POSTs: the password proved first, a refusal on a split handshake sent once more', async () => {
+    const engine = new SplitEngine();
+    transports.push(engine);
+    site.requests.length = 0;
+    const c = new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, engine);
+    expect((await c.digestRequest()).status).toBe(200);
+    expect(site.requests.map((r) => `${r.method} ${r.stage}`)).toEqual(['GET challenge', 'GET answered', 'POST challenge', 'POST refused', 'POST challenge', 'POST answered']);
+    expect(c.logonRefused).toBe(false);
+    // a wrong password is refused at the proof, and the engine is never given it
+    const wrong = new SplitEngine();
+    transports.push(wrong);
+    expect((await new SiteClient(site.url, TEST_ACCOUNT.userName, 'wrong', wrong).digestRequest()).status).toBe(401);
+    expect(wrong.posts).toBe(0);
   });
 
   it('runs its own handshake for every request, on a connection authenticated before too', async () => {

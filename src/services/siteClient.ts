@@ -132,7 +132,13 @@ export class SiteClient {
     const proof = await this.exchange({ method: 'GET', url: this.siteBaseUrl + '/_api/web/currentuser?$select=Id', headers: [] }, limit);
     if (proof.status !== 200) return proof;
     const { domain, userName, password } = this.credentials;
-    return this.exchange(request, limit, (sent) => engine(sent, domain ? `${domain}\\${userName}` : userName, password));
+    const send = () => this.exchange(request, limit, (sent) => engine(sent, domain ? `${domain}\\${userName}` : userName, password));
+    const answer = await send();
+    // The password was just proved, so a 401 here is not a wrong one: the engine at times sends
+    // its authenticate message on another kept connection than its negotiate message, and the
+    // site refuses a message that reaches a connection without the handshake's challenge.
+    // Such a refusal never reaches the domain controller; the request is sent once more.
+    return answer.status === 401 ? send() : answer;
   }
 
   listRead(path: string, token: string): Promise<SiteResponse> {
