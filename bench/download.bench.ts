@@ -63,7 +63,8 @@ const FETCH_PARSE_PAGED = `(async () => {
  */
 export async function pagedDownloadBench(chromePath: string): Promise<void> {
   const items = 12_000;
-  const site = await startSiteProcess([], items);
+  // a site whose administrator raised the list view threshold: the lists page by their next links
+  const site = await startSiteProcess(['--threshold', '20000'], items);
   const browser = Chromium.launch(chromePath);
   try {
     const expected = await site.emocCount();
