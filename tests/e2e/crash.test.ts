@@ -40,7 +40,8 @@ async function launch(profile: string): Promise<Running> {
     });
     child.once('exit', () => fail(new Error(`Chromium ended before it listened: ${text.slice(-500)}`)));
   });
-  const browser = await chromium.connectOverCDP(endpoint);
+  // a browser started on a loaded machine may take its time to give its first page
+  const browser = await chromium.connectOverCDP(endpoint, { timeout: 60_000 });
   const context = browser.contexts()[0];
   const page = context.pages()[0] ?? await context.newPage();
   return { child, browser, page };
