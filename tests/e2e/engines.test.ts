@@ -39,6 +39,9 @@ async function until<T>(d: EngineDriver, expression: string, ok: (v: T) => boole
   throw new Error(`${d.name}: ${what} (last: ${JSON.stringify(last)})`);
 }
 
+/** The site of the test under way, for the report of a sign-in that does not end. */
+let current: RunningSite | undefined;
+
 async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> {
   await until<string>(d, route, (r) => r === 'LoginPage', 'the sign-in screen');
   // the app's debug lines, kept for a report of a sign-in that does not end
@@ -54,7 +57,8 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
   await until<string>(d, route, (r) => r === 'Dashboard', 'the dashboard after sign-in').catch(async (e: Error) => {
     // what the sign-in screen said, for the report
     const page = await d.evaluate<string>(`document.body.innerText + ' | fields: ' + [...document.querySelectorAll('input')].map((i) => i.name + '=' + i.value.length).join(',') + ' | console: ' + (window.velnaDebugLines || []).slice(-8).join(' / ')`);
-    throw new Error(`${e.message}; the page says: ${JSON.stringify(page)}`);
+    const seen = (current?.requests ?? []).slice(-8).map((r) => `${r.method} ${r.url.split('?')[0]} ${r.stage} ${r.status}${r.by ? ` ${r.by}` : ''}`);
+    throw new Error(`${e.message}; the page says: ${JSON.stringify(page)}; the site saw: ${JSON.stringify(seen)}`);
   });
 }
 
@@ -118,6 +122,7 @@ async function layoutAt(d: EngineDriver, site: RunningSite, width: number, heigh
 }
 
 async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
+  current = site;
   await d.resize(412, 860);
   await d.goto(site.url + '/');
   await until<boolean>(d, 'navigator.serviceWorker.ready.then(() => true)', Boolean, 'the service worker');
