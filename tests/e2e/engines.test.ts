@@ -42,6 +42,9 @@ async function until<T>(d: EngineDriver, expression: string, ok: (v: T) => boole
 /** The site of the test under way, for the report of a sign-in that does not end. */
 let current: RunningSite | undefined;
 
+/** The site's last requests, as a report of a sign-in gone wrong shows them. */
+const siteSaw = () => JSON.stringify((current?.requests ?? []).slice(-8).map((r) => `${r.method} ${r.url.split('?')[0]} ${r.stage} ${r.status}${r.by ? ` ${r.by}` : ''}`));
+
 async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> {
   await until<string>(d, route, (r) => r === 'LoginPage', 'the sign-in screen');
   // the app's debug lines, kept for a report of a sign-in that does not end
@@ -55,8 +58,7 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
   }
   const report = async () => {
     const page = await d.evaluate<string>(`document.body.innerText + ' | fields: ' + [...document.querySelectorAll('input')].map((i) => i.name + '=' + i.value.length).join(',') + ' | console: ' + (window.velnaDebugLines || []).slice(-8).join(' / ')`);
-    const seen = (current?.requests ?? []).slice(-8).map((r) => `${r.method} ${r.url.split('?')[0]} ${r.stage} ${r.status}${r.by ? ` ${r.by}` : ''}`);
-    return `the page says: ${JSON.stringify(page)}; the site saw: ${JSON.stringify(seen)}`;
+    return `the page says: ${JSON.stringify(page)}; the site saw: ${siteSaw()}`;
   };
   const refused = "document.body.innerText.includes('Username or Password Invalid !!!')";
   await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
@@ -89,7 +91,7 @@ async function idle(d: EngineDriver): Promise<string[]> {
   // The same WebKit trouble as at sign-in: a download whose own NTLM the site refused as a wrong
   // password signs the user out. Told in the test's output; the user signs in again.
   if (d.name !== 'webkit') throw new Error(`${d.name}: signed out by the download after a sign-in`);
-  console.warn(`webkit: the download after a sign-in was refused as a wrong password; the site saw: ${JSON.stringify((current?.requests ?? []).filter((r) => r.stage !== 'answered').slice(-6).map((r) => `${r.method} ${r.url.split('?')[0]} ${r.stage}`))}`);
+  console.warn(`webkit: the download after a sign-in was refused as a wrong password; the site saw: ${siteSaw()}`);
   await signIn(d);
   const again = await tilesDrawn(d);
   if (again[0] === 'signed out') throw new Error('webkit: signed out by the download after a sign-in, twice');
