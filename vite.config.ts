@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preactForReact } from './preactAliases.ts';
 
 /**
  * The page's Content-Security-Policy lets it connect to its own origin only. A list site on
@@ -13,6 +14,7 @@ function siteOriginInPolicy(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: preactForReact },
   plugins: [
     react(),
     siteOriginInPolicy(),

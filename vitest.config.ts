@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { preactForReact } from './preactAliases.ts';
 
 export default defineConfig({
+  resolve: { alias: preactForReact },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'site/**/*.test.ts', 'tests/lint/**/*.test.ts'],

@@ -2,8 +2,7 @@
 // pacing 10 Mbit/s each way with a 40 ms round trip, the site compressing its answers): with
 // nothing changed and with 1 % of the items changed, in interleaved rounds, bytes and time as
 // ratios to the whole refresh of the same round. Then, under a 4x CPU slowdown, the first tap on
-// an area after a download against a later tap; and the bytes of a first visit, the service
-// worker's precache included.
+// an area after a download against a later tap. (The first visit's bytes: firstVisit.bench.ts.)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -228,24 +227,6 @@ export async function changesBench(chromePath: string): Promise<void> {
     console.log(`  a later tap                                ${ms(stats(later))}`);
     console.log(`  first / later, paired                      ${x(stats(first.map((f, i) => f / later[i])), 2)}   (target <= 1.2x)`);
 
-    // a first visit: a new profile, the page and the worker's precache, every byte on the link
-    const visits: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      changesLink.reset();
-      await page.goto(changesUrl + '/');
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      // until the link has been quiet for a while: the precache is in
-      for (let last = -1; last !== changesLink.carried().total;) {
-        last = changesLink.carried().total;
-        await page.waitForTimeout(1500);
-      }
-      visits.push(changesLink.carried().total);
-      await context.close();
-    }
-    console.log(`\nFirst visit, --compress, the service worker's precache included`);
-    console.log(`  bytes on the link                          ${kb(stats(visits))}   (target <= 200 KiB)`);
   } finally {
     await browser?.close();
     await wholeLink.close();

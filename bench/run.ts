@@ -4,6 +4,7 @@ import { passesBench } from './passes.bench';
 import { readerBench } from './readers.bench';
 import { emocScreensBench } from './emocScreens.bench';
 import { changesBench } from './changes.bench';
+import { firstVisitBench } from './firstVisit.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
@@ -16,6 +17,7 @@ const benches: Record<string, () => Promise<void>> = {
   offline: () => offlineBench(chrome),
   heap: () => heapBench(chrome),
   changes: () => changesBench(chrome),
+  firstVisit: () => firstVisitBench(chrome),
 };
 // `npm run bench -- search offline` runs only those
 const asked = process.argv.slice(2);

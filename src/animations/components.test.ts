@@ -19,7 +19,10 @@ describe('Indicator', () => {
     const html = renderToStaticMarkup(createElement(Indicator, {
       indicatorColor: '#70AD47', label: 'Open', valueText: '[0]', isSquare: true, size: 16, textColor: '#505050',
     }));
-    expect(html).toMatch(/indicator-marker" style="width:16px;height:16px;background:#70AD47;border-radius:0.*>Open<.*>\[0\]</);
+    const marker = html.match(/<span[^>]*indicator-marker[^>]*>/)?.[0] ?? '';
+    expect(marker).toContain('width:16px;height:16px;background:#70AD47;border-radius:0');
+    expect(html.indexOf(marker)).toBeLessThan(html.indexOf('>Open<'));
+    expect(html.indexOf('>Open<')).toBeLessThan(html.indexOf('>[0]<'));
     expect(html).toMatch(/color:#505050[^>]*>Open/);
     expect(html).toMatch(/color:#70AD47[^>]*>\[0\]/);
     expect(html).toContain('gap:4px');

@@ -55,16 +55,22 @@ function useAnimated(target: readonly number[], ms: number): number[] {
     const start = performance.now();
     const begin = from.current.length === target.length ? from.current.slice() : target.map(() => 0);
     let frame = 0;
+    // the flush below may run the next target's effect, which ends this one mid-step
+    let live = true;
     const step = (now: number) => {
+      if (!live) return;
       const f = ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
       const next = target.map((t, i) => begin[i] + (t - begin[i]) * f);
       from.current = next;
       // drawn in the frame this step is for, not the one after
       flushSync(() => setShown(next));
-      if (f < 1) frame = requestAnimationFrame(step);
+      if (f < 1 && live) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
     // the key stands for the target's content
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, ms]);
