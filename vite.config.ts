@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { preactForReact } from './preactAliases.ts';
+import { preactForReact } from './build/preactAliases.ts';
+import { appChunks } from './build/appChunks.ts';
+
+const chunks = appChunks();
 
 /**
  * The page's Content-Security-Policy lets it connect to its own origin only. A list site on
@@ -17,6 +20,7 @@ export default defineConfig({
   resolve: { alias: preactForReact },
   plugins: [
     react(),
+    chunks,
     siteOriginInPolicy(),
     VitePWA({
       // a new worker waits and is taken at the next start; the app only says one is ready
@@ -71,6 +75,8 @@ export default defineConfig({
       output: {
         // the XML reader only Node loads has a name of its own, to be left out of the precache
         chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => id.includes('@xmldom')) ? 'assets/node-xml-[hash].js' : 'assets/[name]-[hash].js'),
+        // what a signed-in module needs from the start stays in the start's chunk
+        codeSplitting: { groups: [{ name: chunks.chunkOf, debugName: 'app', includeDependenciesRecursively: false }] },
       },
     },
   },

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { preactForReact } from './preactAliases.ts';
+import { preactForReact } from './build/preactAliases.ts';
 
 export default defineConfig({
   resolve: { alias: preactForReact },
