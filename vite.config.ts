@@ -78,6 +78,8 @@ export default defineConfig({
         // what a signed-in module needs from the start stays in the start's chunk
         codeSplitting: { groups: [{ name: chunks.chunkOf, debugName: 'app', includeDependenciesRecursively: false }] },
       },
+      // inside the signed-in chunk a lazy import is an ordinary one, as meant
+      checks: { ineffectiveDynamicImport: false },
     },
   },
 });

@@ -5,6 +5,7 @@ import { appVersion, MSG_NEW_VERSION, MSG_NO_OFFLINE_COPY } from '../services/ap
 import { debugPrint } from '../services/debugConsole';
 import { keepSavedLists } from '../platform/storage';
 import { LIST_NAMES, listsAge, missingLists, type DownloadReport } from './download';
+import { Services } from '../services/Services';
 import type { KeyValueStore } from '../services/localStore';
 import { downloadRuns } from '../services/downloadRuns';
 import { tellOtherTabs } from '../services/session';
@@ -151,8 +152,7 @@ export class DashboardState extends Redrawable {
     if (this.loggedOut) return;
     const storageFull = report?.storageFull ?? 0;
     if (failed === 0 && storageFull === 0) void keepSavedLists();
-    // the readers come with the module chunks: the sign-in code stays small
-    const unreadable = (report?.landed ?? 0) > 0 ? await import('../services/Services').then((m) => m.Services.countUnreadable()) : 0;
+    const unreadable = (report?.landed ?? 0) > 0 ? await Services.countUnreadable() : 0;
     // stale counts must not pass for fresh ones
     const text = [
       storageFull > 0 ? storageFullMessage(storageFull) : '',
