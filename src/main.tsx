@@ -5,6 +5,7 @@ import '@fontsource/scheherazade-new/latin-600.css';
 import '@fontsource/scheherazade-new/latin-700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
+import './ui/effectTiming';
 import type { AppHost } from './appHost';
 import { exitApplication, installBackButton } from './platform/backButton';
 import { appRoutes } from './routes';

@@ -1,6 +1,6 @@
 // The thin line under a module screen's app bar while a download run is going.
-import { useSyncExternalStore } from 'react';
 import { downloadRuns } from '../services/downloadRuns';
+import { useFollowed } from './useFollowed';
 
 export const MSG_UPDATING = '  Updating lists...';
 
@@ -8,7 +8,7 @@ const subscribe = (listener: () => void) => downloadRuns.onChange(listener);
 const active = () => downloadRuns.active;
 
 export function RunProgress() {
-  const running = useSyncExternalStore(subscribe, active);
+  const running = useFollowed(subscribe, active);
   if (!running) return null;
   return (
     <div className="run-progress" role="progressbar" aria-label={MSG_UPDATING.trim()} title={MSG_UPDATING.trim()}>

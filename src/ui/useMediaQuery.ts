@@ -1,5 +1,5 @@
 // Whether a media query holds, followed as the screen turns or its settings change.
-import { useSyncExternalStore } from 'react';
+import { useFollowed } from './useFollowed';
 
 interface Followed {
   subscribe(listener: () => void): () => void;
@@ -27,5 +27,5 @@ function follow(query: string): Followed {
 
 export function useMediaQuery(query: string): boolean {
   const f = follow(query);
-  return useSyncExternalStore(f.subscribe, f.matches);
+  return useFollowed(f.subscribe, f.matches);
 }

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useFollowed } from './useFollowed';
 import type { Redrawable } from './Redrawable';
 
 /** Re-renders the calling view whenever its state redraws. */
 export function useRedraw(state: Redrawable): void {
-  useSyncExternalStore(state.subscribe, state.snapshot);
+  useFollowed(state.subscribe, state.snapshot);
 }
