@@ -92,6 +92,10 @@ function grown(data: SiteData, round: number): SiteData {
 }
 
 async function signIn(page: Page) {
+  // the app's debug lines, for the report of a press that is never answered
+  const lines: string[] = [];
+  const keep = (m: { text(): string }) => void lines.push(m.text());
+  page.on('console', keep);
   await top(page).locator('input[name="username"]').fill(DEMO.userName);
   await top(page).locator('input[name="password"]').fill(DEMO.password);
   await top(page).locator('button.login-button').click();
@@ -100,7 +104,11 @@ async function signIn(page: Page) {
   // the press is repeated once if nothing has started after a while.
   const started = () => page.locator('[data-route="Dashboard"], .message-bar').count();
   await expect.poll(started, { timeout: 10_000 }).toBeGreaterThan(0).catch(() => top(page).locator('button.login-button').click());
-  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard', { timeout: 30_000 });
+  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard', { timeout: 30_000 }).catch(async (e: Error) => {
+    const text = await page.locator('body').innerText().catch(() => '(no page)');
+    throw new Error(`${e.message}\nthe page says: ${JSON.stringify(text)}; its last debug lines: ${JSON.stringify(lines.slice(-10))}`);
+  });
+  page.off('console', keep);
 }
 
 const answered = (site: RunningSite, title: string) =>
