@@ -51,9 +51,8 @@ async function start() {
     exit: (status) => exitApplication(status, ended),
   };
   navigator.push(host.routes.login());
-  // what the other tabs say comes in a chunk of its own: the sign-in code stays small
+  // what the other tabs say, and the worker's registration, are taken up once the first screen is on its way
   void import('./Dashboard/otherTabs').then((m) => m.followOtherTabs(host));
-  // the worker's registration comes in a chunk of its own: the sign-in code stays small
   void import('./platform/serviceWorker').then((m) => m.startServiceWorker()).catch(() => undefined);
   installBackButton(() => navigator.back());
   root.render(

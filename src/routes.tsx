@@ -32,7 +32,7 @@ function screen(app: AppHost, name: string, make: (host: AppHost) => { render: (
   };
 }
 
-// One chunk per module; the first screen never waits for them.
+// The modules come with the signed-in app's chunk; the first screen never waits for it.
 const emocScreens = () => import('./screens/emoc/emocScreens');
 const omocScreens = () => import('./screens/omoc/omocScreens');
 const pasrScreens = () => import('./screens/pasr/pasrScreens');

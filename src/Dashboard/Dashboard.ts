@@ -72,7 +72,7 @@ export class Dashboard {
       const storedToken = store.get('token');
       if (typeof storedToken === 'string') token = storedToken;
       else if (storedToken !== null) debugPrint('Error reading "token": not text');
-      // the download comes with the dashboard's chunk, not the sign-in code
+      // the download comes with the signed-in app's chunk, not the sign-in code
       const { runDownload } = await import('./download');
       const report = await runDownload({ store, client, token, session, sessionId, cafCount: Dashboard.cafCount, readChanges: siteReadsChanges() });
       if (report.landed > 0) tellOtherTabs({ kind: 'landed', session: sessionId });

@@ -1,2 +1,2 @@
-// Where the dashboard's code comes from: a chunk of its own, fetched once the user starts to type.
+// Where the dashboard's code comes from: the signed-in app's chunk, fetched once the user starts to type.
 export const dashboardScreen = () => import('./dashboardScreen');

@@ -15,7 +15,7 @@ export function postsOnFreshConnection(userAgent = typeof navigator === 'undefin
  * browser keeps connections alive on its own.
  */
 export class FetchTransport implements Transport {
-  // only WebKit needs it: its code comes in a chunk of its own
+  // only WebKit needs it, loaded when first used
   readonly sendWithEngineNtlm = postsOnFreshConnection()
     ? (request: HttpRequest, user: string, password: string) => import('./engineNtlm').then((m) => m.engineNtlm(request, user, password))
     : undefined;

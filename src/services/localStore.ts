@@ -342,7 +342,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   /**
    * To the writer worker (the buffers moved, not copied), or run here where there is none: then
-   * the writes' code comes in a chunk of its own, and the sign-in code stays small.
+   * the writes' code comes with the signed-in app's chunk, not the sign-in code.
    */
   private send(op: Exclude<WriterOp, { type: 'open' }>, transfer: Transferable[] = []): Promise<void> {
     return this.writer ? this.writer.send(op, transfer) : import('./storeOps').then((m) => m.runOp(this.db, op));

@@ -4,7 +4,7 @@ import { debugPrint } from '../services/debugConsole';
 export const MSG_SCREEN_NOT_LOADED = 'This screen could not be loaded.';
 
 /**
- * A screen whose code comes in a chunk of its own: loaded when the screen first shows, then its
+ * A screen whose code comes in a lazily loaded chunk: loaded when the screen first shows, then its
  * state is made once and drawn. Until then the screen is an empty page of the app's colour.
  */
 /** The chunks loaded so far: a screen of one of them draws at once, without a frame of waiting. */

@@ -1,4 +1,4 @@
-// The EMOC screens, loaded with the module's chunk when its tile is first opened.
+// The EMOC screens, loaded with the signed-in app's chunk.
 import type { ReactNode } from 'react';
 import type { AppHost } from '../../appHost';
 import { Emoc } from './Emoc';
