@@ -136,7 +136,8 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
   for (const title of [STANDARD_FORMS[0][0], LIST_TITLES.caf09, LIST_TITLES.caf04e]) {
     for (const item of data.lists[title]) Object.assign(item, { Area: AREA, DATA_x0020_TYPE: 'new' });
   }
-  const site = await startSite({ data, appDir: join(root, 'dist') });
+  // the floor reads each list in one request: lists past 5 000 items are not refused for it
+  const site = await startSite({ data, appDir: join(root, 'dist'), threshold: 20_000 });
   const { browser, page } = await signedInPage(chromePath, site.url);
   try {
     const top = page.locator(TOP);
