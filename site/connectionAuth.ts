@@ -16,11 +16,14 @@ interface ConnectionState {
   account?: Account;
 }
 
+export type RefusedWhy = 'no credentials' | 'unreadable token' | 'no challenge on this connection' | 'wrong credentials' | 'Kerberos only';
+
 export type AuthOutcome =
   /** `byHandshake`: this very request carried the authenticate message; otherwise its connection was authenticated before. */
   | { kind: 'authenticated'; account: Account; byHandshake: boolean }
   | { kind: 'challenge'; header: string }
-  | { kind: 'refused' };
+  /** `why`: for the request log; a client is told no more than a 401. */
+  | { kind: 'refused'; why: RefusedWhy };
 
 export class ConnectionAuth {
   private readonly states = new WeakMap<Socket, ConnectionState>();
@@ -46,14 +49,14 @@ export class ConnectionAuth {
     const m = authorization?.match(/^\s*(NTLM|Negotiate)\s+([A-Za-z0-9+/=]+)\s*$/i);
     if (!m) {
       if (state.account && !this.reauthEveryRequest) return { kind: 'authenticated', account: state.account, byHandshake: false };
-      return { kind: 'refused' };
+      return { kind: 'refused', why: 'no credentials' };
     }
     const scheme = m[1].toLowerCase() === 'ntlm' ? 'NTLM' : 'Negotiate';
     let token: Uint8Array;
     try {
       token = fromBase64(m[2]);
     } catch {
-      return { kind: 'refused' };
+      return { kind: 'refused', why: 'unreadable token' };
     }
     const type = messageType(token);
     if (type === 1) {
@@ -83,10 +86,12 @@ export class ConnectionAuth {
           state.account = account;
           return { kind: 'authenticated', account, byHandshake: true };
         }
+        return { kind: 'refused', why: 'wrong credentials' };
       } catch (e) {
         if (!(e instanceof NtlmFormatError)) throw e;
+        return { kind: 'refused', why: 'unreadable token' };
       }
     }
-    return { kind: 'refused' };
+    return { kind: 'refused', why: type === 3 ? 'no challenge on this connection' : 'unreadable token' };
   }
 }

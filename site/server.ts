@@ -5,7 +5,7 @@ import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { ConnectionAuth } from './connectionAuth';
+import { ConnectionAuth, type RefusedWhy } from './connectionAuth';
 import { validateSiteData, type Account, type SiteData } from './data';
 import { FaultTable, validateFaults, type Fault } from './faults';
 import { ODataSite, spError, type ApiAnswer, type ThresholdOptions } from './odata';
@@ -53,6 +53,10 @@ export interface LoggedRequest {
   /** Who an answered request was answered for, and whether its own handshake proved it or its connection's earlier one. */
   user?: string;
   by?: 'handshake' | 'connection';
+  /** Why a request was refused. */
+  why?: RefusedWhy;
+  /** The client's port: which connection the request came on (NTLM is bound to it). */
+  connection?: number;
 }
 
 export interface RunningSite {
@@ -296,15 +300,15 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       if (!url.pathname.toLowerCase().startsWith('/_api/')) return serveStatic(req, res, url);
       const body = await readBody(req);
       const log = (status: number, stage: LoggedRequest['stage'], extra: Partial<LoggedRequest> = {}) =>
-        requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, ...extra });
-      const outcome = options.negotiateOnly ? { kind: 'refused' as const } : auth.check(req.socket as Socket, req.headers.authorization);
+        requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, connection: req.socket.remotePort, ...extra });
+      const outcome = options.negotiateOnly ? { kind: 'refused' as const, why: 'Kerberos only' as const } : auth.check(req.socket as Socket, req.headers.authorization);
       if (outcome.kind === 'challenge') {
         unauthorized(res, outcome.header);
         return log(401, 'challenge');
       }
       if (outcome.kind === 'refused') {
         unauthorized(res);
-        return log(401, 'refused');
+        return log(401, 'refused', { why: outcome.why });
       }
       const { account, byHandshake } = outcome;
       log(await answerApi(req, res, url, account, body), 'answered', { user: account.userName, by: byHandshake ? 'handshake' : 'connection' });

@@ -16,7 +16,8 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 const TOP = "document.querySelector('section.screen:not([hidden])')";
-const route = `${TOP}?.dataset.route ?? ''`;
+// in brackets: it is compared in expressions, and `??` binds more loosely than `===`
+const route = `(${TOP}?.dataset.route ?? '')`;
 const texts = (selector: string) => `[...${TOP}.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`;
 const labels = (selector: string) => `[...${TOP}.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.getAttribute('aria-label'))`;
 const rowCount = `Number(${TOP}?.querySelector('[role="table"]')?.getAttribute('aria-rowcount') ?? -1)`;
@@ -43,7 +44,13 @@ async function until<T>(d: EngineDriver, expression: string, ok: (v: T) => boole
 let current: RunningSite | undefined;
 
 /** The site's last requests, as a report of a sign-in gone wrong shows them. */
-const siteSaw = () => JSON.stringify((current?.requests ?? []).slice(-8).map((r) => `${r.method} ${r.url.split('?')[0]} ${r.stage} ${r.status}${r.by ? ` ${r.by}` : ''}`));
+const siteSaw = () => JSON.stringify((current?.requests ?? []).slice(-12).map((r) => `${r.method} ${r.url.split('?')[0]} ${r.stage} ${r.status}${r.by ? ` ${r.by}` : ''}${r.why ? ` (${r.why})` : ''} :${r.connection}`));
+
+/** What the page shows, its fields' lengths, its last debug lines, and the site's last requests. */
+async function pageReport(d: EngineDriver): Promise<string> {
+  const page = await d.evaluate<string>(`document.body.innerText + ' | route: ' + (${route}) + ' | fields: ' + [...document.querySelectorAll('input')].map((i) => i.name + '=' + i.value.length).join(',') + ' | console: ' + (window.velnaDebugLines || []).slice(-8).join(' / ')`);
+  return `the page says: ${JSON.stringify(page)}; the site saw: ${siteSaw()}`;
+}
 
 async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> {
   await until<string>(d, route, (r) => r === 'LoginPage', 'the sign-in screen');
@@ -56,10 +63,7 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
     await until<boolean>(d, "document.body.innerText.includes('Username or Password Invalid !!!')", Boolean, 'the refusal');
     return;
   }
-  const report = async () => {
-    const page = await d.evaluate<string>(`document.body.innerText + ' | fields: ' + [...document.querySelectorAll('input')].map((i) => i.name + '=' + i.value.length).join(',') + ' | console: ' + (window.velnaDebugLines || []).slice(-8).join(' / ')`);
-    return `the page says: ${JSON.stringify(page)}; the site saw: ${siteSaw()}`;
-  };
+  const report = () => pageReport(d);
   const refused = "document.body.innerText.includes('Username or Password Invalid !!!')";
   await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
   const outcome = await until<string>(d, `${route} === 'Dashboard' ? 'dashboard' : ${refused} ? 'refused' : ''`, Boolean, 'the dashboard after sign-in')
@@ -67,8 +71,9 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
       throw new Error(`${e.message}; ${await report()}`);
     });
   if (outcome === 'refused' && d.name === 'webkit') {
-    // Known, and not yet understood: now and then under load WebKit's own NTLM is refused on the
-    // sign-in's POST with the right password, after the app's own handshake proved it on a GET.
+    // Known: now and then WebKit sends the second leg of an NTLM handshake on another of its kept
+    // connections than the first (the site's log says "no challenge on this connection"), and
+    // the right password is refused. Seen on the app's own GET proof and on the engine's POST.
     // Told in the test's output, and the user's next press is tried, as a user would.
     console.warn(`webkit: the right password was refused once at sign-in; ${await report()}`);
     await until<boolean>(d, click('button', 'CLOSE'), Boolean, 'the dialog\'s CLOSE');
@@ -82,7 +87,10 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
 
 const tilesDrawn = (d: EngineDriver) =>
   until<string[]>(d, `document.body.innerText.includes('Your password was not accepted') ? ['signed out'] : [${TOP}.querySelectorAll('.message-bar .spinner').length, ...${texts('.pill')}].map(String)`,
-    ([spinners, ...pills]) => spinners === 'signed out' || (spinners === '0' && pills.length === 3 && pills.every((p) => p !== '0')), 'the tiles after the download');
+    ([spinners, ...pills]) => spinners === 'signed out' || (spinners === '0' && pills.length === 3 && pills.every((p) => p !== '0')), 'the tiles after the download')
+    .catch(async (e: Error) => {
+      throw new Error(`${e.message}; ${await pageReport(d)}`);
+    });
 
 /** The tiles once the download after a sign-in has ended. */
 async function idle(d: EngineDriver): Promise<string[]> {
