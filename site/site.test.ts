@@ -96,6 +96,11 @@ describe('the stand-in site', () => {
     expect(here.status).toBe(200);
     expect((await raw(a, "/_api/web/lists/getbytitle('Area')/items")).status).toBe(200);
     expect((await raw(b, "/_api/web/lists/getbytitle('Area')/items")).status).toBe(401);
+    // the log tells a split handshake from a wrong password, as a client cannot
+    expect(site.requests.filter((r) => r.stage === 'refused').map((r) => r.why))
+      .toEqual(['no credentials', 'no challenge on this connection', 'no credentials']);
+    const [onA, onB] = [site.requests.at(-2)!.connection, site.requests.at(-1)!.connection];
+    expect(onA).not.toBe(onB);
     a.destroy();
     b.destroy();
   });
