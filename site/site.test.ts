@@ -83,6 +83,7 @@ describe('the stand-in site', () => {
   it('binds NTLM to the connection: an authenticate message on another one is refused', async () => {
     const a = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const b = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const logged = site.requests.length;
     const first = await raw(a, '/_api/contextinfo', {}, 'POST');
     expect([first.status, first.headers['www-authenticate'], first.body]).toEqual([401, 'NTLM', '401 UNAUTHORIZED']);
     const challengeAnswer = await raw(a, '/_api/contextinfo', { Authorization: `NTLM ${toBase64(negotiateMessage())}` }, 'POST');
@@ -97,7 +98,7 @@ describe('the stand-in site', () => {
     expect((await raw(a, "/_api/web/lists/getbytitle('Area')/items")).status).toBe(200);
     expect((await raw(b, "/_api/web/lists/getbytitle('Area')/items")).status).toBe(401);
     // the log tells a split handshake from a wrong password, as a client cannot
-    expect(site.requests.filter((r) => r.stage === 'refused').map((r) => r.why))
+    expect(site.requests.slice(logged).filter((r) => r.stage === 'refused').map((r) => r.why))
       .toEqual(['no credentials', 'no challenge on this connection', 'no credentials']);
     const [onA, onB] = [site.requests.at(-2)!.connection, site.requests.at(-1)!.connection];
     expect(onA).not.toBe(onB);
