@@ -145,7 +145,8 @@ test.describe('offline', () => {
       await expect(top(s.page).locator('.message-bar').filter({ hasText: 'A new version is ready; it opens at the next start.' })).toHaveCount(1, { timeout: 20_000 });
       expect(await policy(s.page)).not.toContain('next-build.example');
       // the next start: every page of the app closed, then opened again (the waiting worker is
-      // taken once no page uses the old one, which the browser may notice a moment later)
+      // taken once no page uses the old one, which the browser may notice a moment later; each
+      // page the poll opens is the old worker's again, so the gaps between them are long)
       await s.page.close();
       await expect.poll(async () => {
         const again = await s.context.newPage();
@@ -155,7 +156,7 @@ test.describe('offline', () => {
         } finally {
           await again.close();
         }
-      }, { timeout: 20_000 }).toContain('next-build.example');
+      }, { timeout: 30_000, intervals: [1_000, 2_000] }).toContain('next-build.example');
     } finally {
       await close(s);
       rmSync(next, { recursive: true, force: true });
