@@ -3,11 +3,9 @@
 // nothing changed and with 1 % of the items changed, in interleaved rounds, bytes and time as
 // ratios to the whole refresh of the same round. Then, under a 4x CPU slowdown, the first tap on
 // an area after a download against a later tap. (The first visit's bytes: firstVisit.bench.ts.)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findList, LIST_TITLES, STANDARD_FORMS } from '../site/catalogue';
 import type { Item, SiteData } from '../site/data';
@@ -15,9 +13,9 @@ import { applyEdits, type Edit } from '../site/edits';
 import { generateSiteData } from '../site/generator';
 import { BENCH_ACCOUNT } from './signedIn';
 import { Relay, type LinkOptions } from './relay';
+import { spawnSite } from './siteProcess';
 import { median } from './timing';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ITEMS = 4500;
 const ROUNDS = 7;
 const TAP_ROUNDS = 7;
@@ -26,23 +24,7 @@ const TOP = 'section.screen:not([hidden])';
 const AREA = 'Hydrocracker';
 const RECORD_LISTS = [LIST_TITLES.ocaf, LIST_TITLES.pasr, LIST_TITLES.caf09, LIST_TITLES.caf04e, ...STANDARD_FORMS.map(([t]) => t)];
 
-interface SiteProcess { url: string; port: number; child: ChildProcess }
-
-async function siteProcess(fixture: string, extra: string[]): Promise<SiteProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--data', fixture, '--compress', '--control', ...extra], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const m = out.match(/open (http:\/\/127\.0\.0\.1:\d+)\//);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the stand-in site exited with ${code}`)));
-  });
-  return { url, port: Number(new URL(url).port), child };
-}
+const siteProcess = (fixture: string, extra: string[]) => spawnSite(['--data', fixture, '--compress', '--control', ...extra]);
 
 /** 1 % of the record lists' items: a third added, a third updated, a third deleted, spread over the lists. */
 function onePercent(data: SiteData, round: number): Edit[] {

@@ -2,7 +2,7 @@
 // with the app, a bare fetch and a fetch+decode+parse loop measured in turn, round after round,
 // against the same site in a process of its own; curl --ntlm as a reference; the bundle's size;
 // a refresh over an emulated phone link with and without the site compressing its answers.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
 import { Chromium, type Page } from './cdp';
+import { spawnSite } from './siteProcess';
 
 const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -413,20 +414,8 @@ export async function downloadBench(chromePath: string): Promise<void> {
  * changes.bench.ts).
  */
 async function startSiteProcess(extra: string[], items = ITEMS): Promise<{ url: string; close(): void; emocCount(): Promise<string> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--items', String(items), '--whole-reads', ...extra], {
-    cwd: root,
-    env: { ...process.env, VELNA_DEMO_USER: ACCOUNT.userName, VELNA_DEMO_PASSWORD: ACCOUNT.password },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const m = out.match(/open (http:\/\/127\.0\.0\.1:\d+)\//);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the stand-in site exited with ${code}`)));
-  });
+  const { url, child } = await spawnSite(['--items', String(items), '--whole-reads', ...extra],
+    { ...process.env, VELNA_DEMO_USER: ACCOUNT.userName, VELNA_DEMO_PASSWORD: ACCOUNT.password });
   // the EMOC tile's count, read from the site itself with curl
   const emocCount = async () => {
     // every page of the list

@@ -1,33 +1,19 @@
 // The bytes of a first visit over an emulated phone link, the site compressing as IIS does: a new
 // profile opens the app, its service worker installs and precaches, and the relay counts every
 // byte both ways until the link has been quiet for a while.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { Relay } from './relay';
+import { spawnSite } from './siteProcess';
 import { median } from './timing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const VISITS = 5;
 const TARGET_KIB = 200;
 const COMPRESSED = new Set(['.js', '.css', '.html', '.svg', '.webmanifest', '.json']);
-
-async function siteProcess(): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts'), '--port', '0', '--compress'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const m = out.match(/open http:\/\/127\.0\.0\.1:(\d+)\//);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the stand-in site exited with ${code}`)));
-  });
-  return { port, child };
-}
 
 /** The built app's files by kind, as the site sends them: text gzipped, fonts and images as they are. */
 function builtByKind(): Map<string, { files: number; bytes: number }> {
@@ -50,7 +36,7 @@ function builtByKind(): Map<string, { files: number; bytes: number }> {
 }
 
 export async function firstVisitBench(chromePath: string): Promise<void> {
-  const site = await siteProcess();
+  const site = await spawnSite(['--compress']);
   const link = new Relay(site.port, { bitsPerSecond: 10e6, roundTripMs: 40 });
   let browser: Browser | undefined;
   try {
