@@ -8,7 +8,7 @@ import {
   type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StoredAnswers, type WriterOp,
 } from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
-import { StoreWriter } from './storeWriter';
+import { StoreWriter, type OpSender } from './storeWriter';
 
 export type { MergedShape, RawAnswer, SessionRecord, StoreKey };
 export { SECURE_KEYS };
@@ -180,16 +180,16 @@ export class IndexedDbStore implements KeyValueStore {
   private constructor(
     private readonly db: IDBPDatabase,
     /** Writes off the page's thread, where the platform allows; else they run here. */
-    private readonly writer: StoreWriter | undefined,
+    private readonly writer: OpSender | undefined,
   ) {}
 
   /**
    * Opens with the few small keys a sign-in needs; the lists follow in a read of their own, so
    * that the sign-in screen is usable at once whatever the store holds.
    */
-  static async open(name: string): Promise<IndexedDbStore> {
+  static async open(name: string, writer: () => OpSender | undefined = () => StoreWriter.start(name)): Promise<IndexedDbStore> {
     const db = await openDB(name, DB_VERSION, { upgrade });
-    const store = new IndexedDbStore(db, StoreWriter.start(name));
+    const store = new IndexedDbStore(db, writer());
     await store.load();
     return store;
   }

@@ -1,7 +1,12 @@
 // The page's side of the writer worker: numbered operations, each answered when done.
 import type { WriterOp, WriterReply } from './storeSchema';
 
-export class StoreWriter {
+/** What the store hands its writes to: the writer worker, or a test's stand-in for it. */
+export interface OpSender {
+  send(op: WriterOp, transfer?: Transferable[]): Promise<void>;
+}
+
+export class StoreWriter implements OpSender {
   private nextId = 1;
   private readonly waiting = new Map<number, { ok(): void; fail(e: Error): void }>();
 
