@@ -17,8 +17,8 @@ export const CHANGE_TYPE = { Add: 1, Update: 2, DeleteObject: 3, MemberAdd: 13 }
 export interface Change {
   number: number;
   time: number;
-  /** An item, a list's columns, or who may read what (a group's members, an account's rights). */
-  kind: 'item' | 'field' | 'group';
+  /** An item, a list's columns, a list itself (its settings, its deletion), or who may read what (a group's members, an account's rights). */
+  kind: 'item' | 'field' | 'list' | 'group';
   list: string;
   itemId: number;
   type: number;
@@ -83,6 +83,11 @@ export class ChangeLog {
   /** A change of a list's columns, which a reader of items cannot merge. */
   logFieldChange(list: ListDefinition): void {
     this.log({ time: this.now(), kind: 'field', list: list.guid, itemId: 0, type: CHANGE_TYPE.Update });
+  }
+
+  /** A change of the list itself (its settings, its views), as SharePoint logs an SP.ChangeList. */
+  logListChange(list: ListDefinition, type: number = CHANGE_TYPE.Update): void {
+    this.log({ time: this.now(), kind: 'list', list: list.guid, itemId: 0, type });
   }
 
   /** A change of who may read what: the items a reader sees change without an item changing. */

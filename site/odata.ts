@@ -49,6 +49,8 @@ export interface ThresholdOptions {
   threshold?: number;
   /** Columns no list indexes; every column is indexed otherwise, as an administrator should set them. */
   unindexed?: readonly string[];
+  /** The most changes one GetChanges answers (SharePoint's default is a thousand). */
+  changePage?: number;
 }
 
 export const DEFAULT_THRESHOLD = 5000;
@@ -270,17 +272,18 @@ export class ODataSite {
     if (!query) return spError(400, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', 'The parameter query does not exist in method GetChanges.');
     this.observeChanges();
     const start = (query.ChangeTokenStart as { StringValue?: unknown } | undefined)?.StringValue;
-    const since = this.changes.since(start, CHANGE_PAGE);
+    const since = this.changes.since(start, this.limits.changePage ?? CHANGE_PAGE);
     if ('refused' in since) {
       return since.refused === 'expired'
         ? spError(500, '-2146232832, Microsoft.SharePoint.SPException', 'The changeToken refers to a time before the start of the current change log.')
         : spError(500, '-2130575172, Microsoft.SharePoint.SPInvalidChangeTokenException', 'Change token is not valid.');
     }
+    const objectWanted = { item: query.Item, field: query.Field, list: query.List } as const;
     const wanted = (c: Change) => c.kind === 'group'
       ? query.GroupMembershipAdd === true
-      : (c.kind === 'item' ? query.Item === true : query.Field === true) &&
+      : objectWanted[c.kind] === true &&
         ((c.type === CHANGE_TYPE.Add && query.Add === true) || (c.type === CHANGE_TYPE.Update && query.Update === true) || (c.type === CHANGE_TYPE.DeleteObject && query.DeleteObject === true));
-    const types = { item: 'SP.ChangeItem', field: 'SP.ChangeField', group: 'SP.ChangeGroup' } as const;
+    const types = { item: 'SP.ChangeItem', field: 'SP.ChangeField', list: 'SP.ChangeList', group: 'SP.ChangeGroup' } as const;
     const results = since.changes.filter(wanted).map((c) => {
       const type = types[c.kind];
       const id = `${this.origin}/_api/${type}${c.number}`;
@@ -290,6 +293,7 @@ export class ODataSite {
         ChangeType: c.type, SiteId: SITE_ID, Time: new Date(c.time).toISOString().replace(/\.\d{3}Z$/, 'Z'),
       };
       if (c.kind === 'item') return { ...common, ItemId: c.itemId, ListId: c.list, WebId: WEB_ID };
+      if (c.kind === 'list') return { ...common, ListId: c.list, WebId: WEB_ID };
       return c.kind === 'field' ? { ...common, FieldId: '0c5e8f7a-1b2d-4e3f-9a8b-7c6d5e4f3a2b', WebId: WEB_ID } : { ...common, GroupId: 3 };
     });
     return ok({ results });

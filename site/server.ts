@@ -75,6 +75,8 @@ export interface RunningSite {
   expireChangeLog(): void;
   /** Logs a change of a list's columns. */
   changeColumns(title: string): void;
+  /** Logs a change of the list itself (an SP.ChangeList), as a change of its settings does. */
+  changeList(title: string): void;
   /** Serves another build of the app from now on (a new version, for tests). */
   setAppDir(dir: string): void;
   close(): Promise<void>;
@@ -350,6 +352,12 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       const list = findList(title);
       if (!list) throw new EditError(`no list "${title}"`);
       odata.changes.logFieldChange(list);
+    },
+    changeList: (title) => {
+      const list = findList(title);
+      if (!list) throw new EditError(`no list "${title}"`);
+      odata.observeChanges();
+      odata.changes.logListChange(list);
     },
     setAppDir: (dir) => (appDir = resolve(dir)),
     close: () => new Promise<void>((ok) => {

@@ -5,7 +5,7 @@ import type { Edit } from '../../site/edits';
 import { startSite, type RunningSite } from '../../site/server';
 import { setDebugSink } from '../services/debugConsole';
 import { extractFormDigest } from '../services/formDigest';
-import { MemoryStore } from '../services/localStore';
+import { MemoryStore, type JsonValue } from '../services/localStore';
 import { NodeTransport } from '../services/nodeTransport';
 import { configureSite, createSiteClient } from '../services/siteAccess';
 import { runDownload, SAVED_LISTS } from './download';
@@ -131,15 +131,66 @@ describe('a refresh by the change log', () => {
     await expectSameAsWholeRead(store);
   });
 
-  it.each<[string, () => void]>([
-    ['a token older than the log', () => site.expireChangeLog()],
-    ['a change of a list\'s columns', () => site.changeColumns(FORM)],
-  ])('after %s, reads the lists whole, and agrees', async (_, change) => {
+  const wholeReadOf = (urls: string[], title: string) => urls.some((u) => u.startsWith(`/_api/web/lists/getbytitle('${title}')/items`) && !u.includes('ID ge '));
+  const limits = { threshold: 5000, unindexed: ['DATA_x0020_TYPE'] };
+
+  it.each<[string, () => void, { whole: 'every list' | string; digests?: number }]>([
+    ['a token older than the log', () => site.expireChangeLog(), { whole: 'every list' }],
+    ['a change of a list\'s columns', () => site.changeColumns(FORM), { whole: 'every list' }],
+    ['GetChanges answered 404: a site without the method', () => site.faults.set([{ match: 'GetChanges', status: 404 }]), { whole: 'every list' }],
+    ['GetChanges answered 405', () => site.faults.set([{ match: 'GetChanges', status: 405 }]), { whole: 'every list' }],
+    // a log this user may not read: one new digest, then whole reads, not a failure every refresh
+    ['GetChanges refused with a new digest too', () => site.faults.set([{ match: 'GetChanges', status: 403, times: 3 }]), { whole: 'every list', digests: 1 }],
+    ['more than twenty answers of the log', () => {
+      site.setLimits({ ...limits, changePage: 2 });
+      site.edit(newPasr().slice(0, 45).map((i) => ({ list: PASR, update: i.Id as number, set: { PASR_x0020_Status: 'Paged' } })));
+    }, { whole: 'every list' }],
+    ['a change of the list itself', () => site.changeList(FORM), { whole: FORM }],
+  ])('after %s, reads the lists whole that it must, and agrees', async (_, change, want) => {
     site.edit([{ list: FORM, add: { Title: 'During', DATA_x0020_TYPE: 'new' } }]);
     change();
+    try {
+      const { report, urls } = await refresh(store);
+      expect(report.failed).toBe(0);
+      expect(wholeReadOf(urls, FORM)).toBe(true);
+      expect(wholeReadOf(urls, LIST_TITLES.area)).toBe(want.whole === 'every list');
+      if (want.digests !== undefined) expect(urls.filter((u) => u === '/_api/contextinfo')).toHaveLength(want.digests);
+    } finally {
+      site.faults.set([]);
+      site.setLimits(limits);
+    }
+    await expectSameAsWholeRead(store);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the web\'s token and list ids not read (500)', async () => site.faults.set([{ match: '/_api/web', query: 'CurrentChangeToken', status: 500 }])],
+    ['the web\'s token and list ids not read (connection lost)', async () => site.faults.set([{ match: '/_api/web', query: 'CurrentChangeToken', drop: true }])],
+  ])('a list saved without a mark, with %s, is read whole; the others by the log', async (_, fault) => {
+    const marks = { ...(store.get('changeMarks') as Record<string, JsonValue>) };
+    delete marks.areaList;
+    await store.set('changeMarks', marks);
+    site.edit([{ list: PASR, add: { Title: 'Beside', DATA_x0020_TYPE: 'new' } }]);
+    await fault();
     const { report, urls } = await refresh(store);
+    site.faults.set([]);
     expect(report.failed).toBe(0);
-    expect(urls).toContain(`/_api/web/lists/getbytitle('${FORM}')/items?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE eq 'new'`);
+    expect(wholeReadOf(urls, LIST_TITLES.area)).toBe(true);
+    expect(wholeReadOf(urls, FORM)).toBe(false);
+    await expectSameAsWholeRead(store);
+  });
+
+  it('a list saved from another query than the one a refresh sends is read whole, not merged', async () => {
+    // as after an update of the app that changed what a list's read asks for
+    const marks = structuredClone(store.get('changeMarks')) as Record<string, { forms: { path: string; count: number }[] }>;
+    const saved = structuredClone(store.get('pasrList')) as { d: { results: JsonValue[] } };
+    const kept = saved.d.results.at(-1) as { __metadata: { id: string } };
+    saved.d.results.push({ ...kept, __metadata: { ...kept.__metadata, id: kept.__metadata.id.replace(/\d+\)$/, '99999)') }, Title: 'Only the old query had it' });
+    marks.pasrList.forms[0].path = marks.pasrList.forms[0].path.replace('eq%20%27new%27', 'ne%20%27old%27');
+    marks.pasrList.forms[0].count++;
+    await store.set('pasrList', saved as JsonValue);
+    await store.set('changeMarks', marks as JsonValue);
+    site.edit([{ list: PASR, add: { Title: 'Another', DATA_x0020_TYPE: 'new' } }]);
+    expect((await refresh(store)).report.failed).toBe(0);
     await expectSameAsWholeRead(store);
   });
 

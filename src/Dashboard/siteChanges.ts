@@ -109,8 +109,10 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
     for (let page = 0; ; page++) {
       if (page >= MAX_CHANGE_PAGES) return { changes: { ...changes, allWhole: true } };
       const answer = await client.readByPost(GET_CHANGES_PATH, changeQuery(changes.token), digest);
-      // the sign-in's digest lasts half an hour: a later refresh asks for a new one, once
-      if (answer.status === 403 && !renewed) {
+      // the sign-in's digest lasts half an hour: a later refresh asks for a new one, once; a log
+      // refused with a new one too is one this user may not read, and the lists are read whole
+      if (answer.status === 403 && renewed) return { refused: `POST ${GET_CHANGES_PATH} answered 403 with a new digest` };
+      if (answer.status === 403) {
         renewed = true;
         const context = await client.digestRequest();
         if (context.status !== 200) throw new ChangeAnswerError(`POST ${client.digestAddress} answered ${context.status}`);
