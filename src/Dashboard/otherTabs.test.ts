@@ -1,0 +1,127 @@
+// One session per device: what a tab hears of the others, and what it does then. The other tab is a
+// BroadcastChannel of the same name, as a second tab of the browser would post on.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateSiteData } from '../../site/generator';
+import { setAppStore } from '../services/appStore';
+import { downloadRuns } from '../services/downloadRuns';
+import { MemoryStore } from '../services/localStore';
+import { oneDownloadAtATime, onOtherTabs, tellOtherTabs, type SessionNews } from '../services/session';
+import { storeOf } from '../testing/storeFixture';
+import { testHost } from '../testing/testHost';
+import { emocHomeLists, _EmocState as EmocHome } from '../screens/emoc/EmocState';
+import { OmocDataState as OmocHome } from '../screens/omoc/OmocHomeState';
+import { PasrHomeState as PasrHome } from '../screens/pasr/PasrHomeState';
+import { Dashboard } from './Dashboard';
+import { followOtherTabs } from './otherTabs';
+
+const SITE = 'https://moc.example';
+const ME = { id: 'mine', site: SITE, user: 'demo' };
+
+/** Web Locks as the browser grants them: one holder of a name at a time, the others in turn. */
+class LocksStandIn {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  request<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(name) ?? Promise.resolve()).then(work);
+    this.tails.set(name, result.catch(() => undefined));
+    return result;
+  }
+}
+
+const settle = () => new Promise((ok) => setTimeout(ok, 20));
+
+let otherTab: BroadcastChannel;
+let store: MemoryStore;
+beforeEach(async () => {
+  otherTab = new BroadcastChannel('velna-moc-session');
+  store = storeOf(generateSiteData({ now: new Date('2026-12-01T08:00:00Z'), items: 30, demoUser: 'demo', demoPassword: 'p' }));
+  await store.set('session', ME);
+  setAppStore(store);
+});
+afterEach(() => {
+  otherTab.close();
+  setAppStore(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe('news between tabs', () => {
+  it("a tab hears the others' news, never its own", async () => {
+    const heard: SessionNews[] = [];
+    const stop = onOtherTabs((n) => heard.push(n));
+    const elsewhere: SessionNews[] = [];
+    otherTab.onmessage = (e: MessageEvent<SessionNews>) => elsewhere.push(e.data);
+    tellOtherTabs({ kind: 'loggedOut' });
+    tellOtherTabs({ kind: 'landed', session: 'mine' });
+    otherTab.postMessage({ kind: 'landed', session: 'theirs' });
+    await settle();
+    stop();
+    expect(heard).toEqual([{ kind: 'landed', session: 'theirs' }]);
+    expect(elsewhere).toEqual([{ kind: 'loggedOut' }, { kind: 'landed', session: 'mine' }]);
+  });
+
+  it('one download of the device at a time: a second waits for the first to end', async () => {
+    vi.stubGlobal('navigator', { locks: new LocksStandIn() });
+    const order: string[] = [];
+    let release!: () => void;
+    const first = oneDownloadAtATime(async () => {
+      order.push('first begins');
+      await new Promise<void>((ok) => (release = ok));
+      order.push('first ends');
+    });
+    const second = oneDownloadAtATime(async () => void order.push('second begins'));
+    await settle();
+    expect(order).toEqual(['first begins']);
+    release();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first begins', 'first ends', 'second begins']);
+  });
+});
+
+describe('what a tab does when another signs in or out', () => {
+  // the counters' code comes in a chunk of its own: loaded before the news, not during its wait
+  beforeAll(() => import('./download'));
+  async function signedInTab() {
+    const t = testHost();
+    t.navigator.resetTo(t.host.routes.dashboard());
+    t.navigator.push(t.host.routes.pasr());
+    const stop = followOtherTabs(t.host);
+    const ended = vi.fn();
+    const unfollow = downloadRuns.onEnded(ended);
+    const session = vi.spyOn(Dashboard, 'endSession');
+    return { ...t, ended, session, stop: () => (stop(), unfollow(), session.mockRestore()) };
+  }
+
+  it.each<[string, SessionNews, { signedOut: boolean; followed: boolean }]>([
+    ['another user signs in', { kind: 'signedIn', session: 'theirs', site: SITE, user: 'someone' }, { signedOut: true, followed: false }],
+    ['the same user signs in at another site', { kind: 'signedIn', session: 'theirs', site: 'https://other.example', user: 'demo' }, { signedOut: true, followed: false }],
+    ['a log-out', { kind: 'loggedOut' }, { signedOut: true, followed: false }],
+    ['the same user signs in again', { kind: 'signedIn', session: 'again', site: SITE, user: 'demo' }, { signedOut: false, followed: true }],
+    ['a run of this session lands', { kind: 'landed', session: 'mine' }, { signedOut: false, followed: true }],
+    ['a run of an ended session lands', { kind: 'landed', session: 'old' }, { signedOut: false, followed: false }],
+  ])('%s', async (_, news, want) => {
+    const tab = await signedInTab();
+    Dashboard.pasrLength = 99;
+    try {
+      otherTab.postMessage(news);
+      await settle();
+      expect(tab.navigator.routes.map((r) => r.name)).toEqual(want.signedOut ? ['LoginPage'] : ['Dashboard', 'Pasr']);
+      expect(tab.session).toHaveBeenCalledTimes(news.kind === 'landed' ? 0 : 1);
+      expect(tab.ended).toHaveBeenCalledTimes(want.followed ? 1 : 0);
+      // recounted from the lists, zeroed, or left as they were
+      const recounted = (store.get('pasrList') as { d: { results: unknown[] } }).d.results.length;
+      expect(Dashboard.pasrLength).toBe(want.signedOut ? 0 : want.followed ? recounted : 99);
+    } finally {
+      tab.stop();
+    }
+  });
+
+  it('a log-out forgets what every module home read', async () => {
+    const { host } = testHost();
+    const homes = [new EmocHome(host), new OmocHome(host), new PasrHome(host)];
+    await Promise.all(homes.map((h) => h.start()));
+    expect([emocHomeLists()._Area?.length, (homes[1] as OmocHome).departments.length, PasrHome.lastRead()?.length].every((n) => n! > 0)).toBe(true);
+    Dashboard.endSession();
+    expect([emocHomeLists()._Area, emocHomeLists()._Dept, emocHomeLists().areaModelData.length, (homes[1] as OmocHome).departments.length, PasrHome.lastRead(), (homes[2] as PasrHome).areas.length])
+      .toEqual([undefined, undefined, 0, 0, undefined, 0]);
+  });
+});
