@@ -147,6 +147,11 @@ describe('Online Leak Sealing', () => {
     }
   });
 
+  it('the start-up rule leaves a record in its implementation section alone', () => {
+    const r = leak({ currentX0020Section: 'Section 4', estX002EX0020StartX0020Up: E1 });
+    for (const time of [at(add(E1, 0, 0, 1)), at(add(E1, 0, 0, 15), 1)]) expectKeys(leakSealingSlots(r, time), ['All', 'Open', 'Implemented']);
+  });
+
   it.each([
     ['Section 1', 'In-Progress'], ['Section 2', 'In-Progress'], ['Section 3', 'In-Progress'], ['Section 4', 'Implemented'],
   ])('the approval rule alone: H + 22 days passed, S4 approval absent, %s', (section, stage) => {

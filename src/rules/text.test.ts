@@ -25,6 +25,9 @@ describe('text tests', () => {
 
   it('reads absent values as "null" and matches keys exactly', () => {
     expect([textForm(undefined), textForm(7), textForm('x')]).toEqual(['null', '7', 'x']);
+    // a lookup or multi-value column read as a whole: its content, never "[object Object]"
+    expect([textForm({ Title: 'Jetty' }), textForm(['A', 'B'])]).toEqual(['{"Title":"Jetty"}', '["A","B"]']);
+    expect([isWord({ a: 1 }, '[OBJECT OBJECT]'), isWord(['open'], '["OPEN"]')]).toEqual([false, true]);
     expect(keyMatches({ area: 'Jetty', department: 'HSE' }, 'Area', 'Jetty')).toBe(true);
     expect(keyMatches({ area: 'Jetty', department: 'HSE' }, 'Department', 'Jetty')).toBe(false);
     expect(keyMatches({ area: null, department: null }, 'Area', 'null')).toBe(false);

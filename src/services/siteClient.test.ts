@@ -207,20 +207,37 @@ describe("a real plant's site", () => {
     await site.close();
   });
 
-  it('a password changed at the domain is tried once: one refused logon, then nothing is sent', async () => {
-    const c = new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport());
-    expect((await c.digestRequest()).status).toBe(200);
-    const before = site.data;
-    site.setData({ ...before, accounts: [{ ...TEST_ACCOUNT, password: 'Changed-at-the-DC-1' }] });
+  it.each<[string, { offerNegotiate?: boolean }, RegExp]>([
+    ['NTLM alone', {}, /^NTLM$/],
+    ['Negotiate, NTLM', { offerNegotiate: true }, /^Negotiate, NTLM$/],
+  ])('a password changed at the domain is tried once (%s offered): one refused logon, then nothing is sent', async (_, options, offer) => {
+    const own = await startTestSite(options);
     try {
-      site.requests.length = 0;
-      expect((await c.listRead(AREA_PATH, 't')).status).toBe(401);
+      const c = new SiteClient(own.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport());
+      expect((await c.digestRequest()).status).toBe(200);
+      own.setData({ ...own.data, accounts: [{ ...TEST_ACCOUNT, password: 'Changed-at-the-DC-1' }] });
+      own.requests.length = 0;
+      const refused = await c.listRead(AREA_PATH, 't');
+      expect([refused.status, refused.authenticate]).toEqual([401, expect.stringMatching(offer)]);
       await expect(c.listRead(AREA_PATH, 't')).rejects.toThrow(LogonRefusedError);
       await expect(c.digestRequest()).rejects.toThrow(/not sent: the site refused this user's password/);
-      expect(site.requests.map((r) => r.stage)).toEqual(['challenge', 'refused']);
+      expect(own.requests.map((r) => r.stage)).toEqual(['challenge', 'refused']);
     } finally {
-      site.setData(before);
+      await own.close();
     }
+  });
+
+  it('sends a list read with the headers the site answers verbose JSON to, the digest and its own handshake', async () => {
+    const sent: HttpRequest[] = [];
+    const recording = transport();
+    const send = recording.send.bind(recording);
+    recording.send = (r) => (sent.push(r), send(r));
+    expect((await new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, recording).listRead(AREA_PATH, '0xD1,20 Dec 2026')).status).toBe(200);
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', site.url + AREA_PATH], ['GET', site.url + AREA_PATH]]);
+    const headers = sent.map((r) => r.headers.map(([k, v]) => [k, k === 'Authorization' ? v.replace(/ .*/, ' …') : v]));
+    const own = [['Accept', 'application/json;odata=verbose'], ['Content-Type', 'application/json;odata=verbose'], ['Connection', 'keep-alive'],
+      ['X-RequestDigest', '0xD1,20 Dec 2026'], ['X-FORMS_BASED_AUTH_ACCEPTED', 'f'], ['Authorization', 'NTLM …']];
+    expect(headers).toEqual([own, own]);
   });
 
   it.each<[string, string, string, number]>([
@@ -268,6 +285,9 @@ describe("a real plant's site", () => {
 
   it.each([
     ['Retry-After in seconds', '7', 7000],
+    ['Retry-After of 1 s', '1', 1000],
+    ['Retry-After of 10 s', '10', 10_000],
+    ['Retry-After of 30 s', ' 30 ', 30_000],
     ['Retry-After as a date', new Date(Date.UTC(2026, 11, 20, 10, 0, 5)).toUTCString(), 5000],
     ['an unreadable one', 'soon', undefined],
   ])('reads %s', (_name, value, ms) => expect(retryAfterMs(value, Date.UTC(2026, 11, 20, 10, 0, 0))).toBe(ms));

@@ -35,6 +35,11 @@ describe('NTLMv2 against the MS-NLMP test values', () => {
     expect(hex(lmV2Response(key, serverChallenge, clientChallenge))).toBe('86c35097ac9cec102554764a57cccc19aaaaaaaaaaaaaaaa');
   });
 
+  it('takes a password past U+00FF as Windows does: UTF-16LE, surrogate pairs as they stand', () => {
+    // openssl dgst -md4 of the UTF-16LE bytes (iconv), then HMAC-MD5 over UTF-16LE "USERDomain"
+    expect(hex(ntowfV2('Pässwörd-€Ω😀', 'User', 'Domain'))).toBe('619aad3ea502d4dd3e12ccff29cf599a');
+  });
+
   it('builds an authenticate message that a server verifies, and refuses a wrong password', () => {
     const challenge = parseChallenge(challengeMessage(serverChallenge, 'KORVANTA', [
       { id: AvId.NbDomainName, value: utf16le('KORVANTA') },

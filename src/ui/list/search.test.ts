@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SearchIndex } from './search';
 
 interface Row {
@@ -46,5 +46,26 @@ describe('the list search', () => {
     expect(all).toEqual(rows);
     expect(all).not.toBe(rows);
     expect(index.filter(rows, 'caf-0').map((r) => r.no)).toEqual(['CAF-001', 'CAF-002', 'CAF-013']);
+  });
+
+  it('builds the texts ahead in a few tasks, and then stops', () => {
+    vi.useFakeTimers();
+    try {
+      const many = Array.from({ length: 2500 }, (_, i) => ({ no: `CAF-${i}`, title: null }));
+      const index = new SearchIndex<Row>((r) => [r.no, r.title]);
+      index.prepare(many);
+      expect(vi.runAllTimers, 'tasks').not.toThrow();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(index.filter(many, 'caf-2499')).toEqual([many[2499]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('searches a field holding an object by its content', () => {
+    const index = new SearchIndex<{ no: string; area: unknown }>((r) => [r.no, r.area]);
+    const lookup = [{ no: 'CAF-1', area: { Title: 'Jetty' } }, { no: 'CAF-2', area: 'Tank farm' }];
+    expect(index.filter(lookup, 'jetty')).toEqual([lookup[0]]);
+    expect(index.filter(lookup, 'object')).toEqual([]);
   });
 });
