@@ -34,6 +34,11 @@ export class ConnectionAuth {
     private accounts: () => Account[],
     private readonly reauthEveryRequest: boolean,
     domain: string = NTLM_DOMAIN,
+    /**
+     * Answers a new negotiate message on an authenticated connection as that connection's user,
+     * as a front end that keeps a connection's identity does (IIS starts the handshake again).
+     */
+    private readonly keepIdentity = false,
   ) {
     this.domain = domain.toLowerCase();
   }
@@ -60,6 +65,7 @@ export class ConnectionAuth {
     }
     const type = messageType(token);
     if (type === 1) {
+      if (this.keepIdentity && state.account) return { kind: 'authenticated', account: state.account, byHandshake: false };
       state.account = undefined;
       state.challenge = new Uint8Array(randomBytes(8));
       const message = challengeMessage(state.challenge, this.domain.toUpperCase(), [

@@ -23,6 +23,8 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --negotiate-only      offer only Negotiate (Kerberos), as a site without NTLM does
   --domain NAME         the Windows domain of the accounts (default ${NTLM_DOMAIN})
   --reauth              ask for a handshake on every request
+  --keep-identity       answer a negotiate message on an authenticated connection as its
+                        earlier user, as a front end that keeps a connection's identity does
   --compress            gzip JSON answers (IIS dynamic compression) and the app's text files
                         (static compression) for clients that accept it
   --threshold N         the list view threshold (default 5000): a list holding more items
@@ -46,6 +48,7 @@ interface Args {
   negotiateOnly: boolean;
   domain?: string;
   reauth: boolean;
+  keepIdentity: boolean;
   compress: boolean;
   threshold?: number;
   unindexed: string[];
@@ -62,6 +65,7 @@ function parseArgs(argv: string[]): Args {
     negotiate: false,
     negotiateOnly: false,
     reauth: false,
+    keepIdentity: false,
     compress: false,
     unindexed: [],
     faults: [],
@@ -82,6 +86,7 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--negotiate-only') args.negotiateOnly = true;
     else if (a === '--domain') args.domain = value();
     else if (a === '--reauth') args.reauth = true;
+    else if (a === '--keep-identity') args.keepIdentity = true;
     else if (a === '--compress') args.compress = true;
     else if (a === '--threshold') args.threshold = Number(value());
     else if (a === '--unindexed') args.unindexed.push(value());
@@ -128,6 +133,7 @@ async function main() {
       negotiateOnly: args.negotiateOnly,
       domain: args.domain,
       reauthEveryRequest: args.reauth,
+      keepIdentity: args.keepIdentity,
       compress: args.compress,
       threshold: args.threshold,
       unindexed: args.unindexed,

@@ -28,6 +28,8 @@ export interface SiteOptions {
   domain?: string;
   /** Ask for a handshake on every request instead of trusting an authenticated connection. */
   reauthEveryRequest?: boolean;
+  /** Answer a negotiate message on an authenticated connection as its earlier user, as some front ends do. */
+  keepIdentity?: boolean;
   faults?: Fault[];
   /** The address config.json names; this site's own origin when absent. */
   siteBaseUrl?: string;
@@ -145,7 +147,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const faults = new FaultTable();
   faults.set(options.faults ?? []);
   const requests: LoggedRequest[] = [];
-  const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false, options.domain);
+  const auth = new ConnectionAuth(() => data.accounts, options.reauthEveryRequest ?? false, options.domain, options.keepIdentity ?? false);
   let origin = '';
   const odata = new ODataSite(data, () => origin, { threshold: options.threshold, unindexed: options.unindexed },
     { now: options.now, keepDays: options.changeLogDays });

@@ -209,3 +209,22 @@ describe('updateCount', () => {
     expect([Dashboard.emocLength, Dashboard.omocLength, Dashboard.pasrLength]).toEqual([2, 0, 0]);
   });
 });
+
+describe('a session past its form digest', () => {
+  afterEach(() => configureSite(site.url, standIn.transport, { readChanges: false }));
+
+  it('renews the digest once and keeps the new one: later refreshes are refused no more', async () => {
+    configureSite(site.url, standIn.transport);
+    expect((await Dashboard.downloadLists()).failed).toBe(0);
+    const refusedDigest = store.get('token');
+    const calls = async () => {
+      site.requests.length = 0;
+      expect((await Dashboard.downloadLists()).failed).toBe(0);
+      return site.requests.filter((r) => r.stage === 'answered').map((r) => `${r.status} ${r.url}`).filter((u) => /GetChanges|contextinfo/.test(u));
+    };
+    expect(await calls()).toEqual(['403 /_api/web/GetChanges', '200 /_api/contextinfo', '200 /_api/web/GetChanges']);
+    expect(store.get('token')).not.toBe(refusedDigest);
+    expect(await calls()).toEqual(['200 /_api/web/GetChanges']);
+    expect(await calls()).toEqual(['200 /_api/web/GetChanges']);
+  });
+});

@@ -75,6 +75,10 @@ export class Dashboard {
       // the download comes with the signed-in app's chunk, not the sign-in code
       const { runDownload } = await import('./download');
       const report = await runDownload({ store, client, token, session, sessionId, cafCount: Dashboard.cafCount, readChanges: siteReadsChanges() });
+      // the digest lasts half an hour: one renewed is the session's from now on, not asked for again each refresh
+      if (report.renewedDigest !== undefined && !session.aborted) {
+        await store.set('token', report.renewedDigest).catch((e: Error) => debugPrint(`outer: ${e.message}`));
+      }
       if (report.landed > 0) tellOtherTabs({ kind: 'landed', session: sessionId });
       return report;
     });

@@ -14,10 +14,11 @@ import { Redrawable } from '../ui/Redrawable';
 import { showDialog } from '../ui/showDialog';
 import { Dashboard } from './Dashboard';
 import { LIST_REQUESTS } from './listRequests';
+import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED } from './sessionMessages';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';
 export const MSG_LOADING = '  Loading data...';
-export const MSG_PASSWORD_REFUSED = 'Your password was not accepted. Sign in again.';
+export { MSG_PASSWORD_REFUSED } from './sessionMessages';
 
 /** What the user is told of records left out of the lists. */
 export function unreadableMessage(records: number): string {
@@ -144,6 +145,12 @@ export class DashboardState extends Redrawable {
     if (report?.sessionEnded) return;
     this.lastRunFailed = (report?.landed ?? 0) === 0 && !report?.joined;
     if (report?.passwordRefused) return this.passwordRefused();
+    if (report?.noSignIn) {
+      this.refreshController.refreshCompleted();
+      await Dashboard.updateCount();
+      this.redraw();
+      return this.report(MSG_NO_SIGN_IN);
+    }
     const failed = report?.failed ?? LIST_REQUESTS.length;
     if ((report?.landed ?? 0) > 0) this.offline = false;
     await Dashboard.updateCount();
@@ -173,7 +180,7 @@ export class DashboardState extends Redrawable {
     } catch (e) {
       debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
     }
-    tellOtherTabs({ kind: 'loggedOut' });
+    tellOtherTabs({ kind: 'loggedOut', why: 'passwordRefused' });
     Dashboard.endSession();
     this.refreshController.refreshCompleted();
     const login = this.host.navigator.resetTo(this.host.routes.login());

@@ -221,6 +221,10 @@ export interface DownloadReport {
   landed: number;
   /** The site refused the user's password: the run stopped at once, and wrote nothing. */
   passwordRefused?: boolean;
+  /** The site answered without this user's sign-in: the run stopped at once, and kept nothing. */
+  noSignIn?: boolean;
+  /** A form digest the run was given in place of the saved one, which the site no longer took. */
+  renewedDigest?: string;
 }
 
 /** The list the standard forms are merged into. */
@@ -258,6 +262,16 @@ export function listsAge(store: KeyValueStore): { oldest: number; allAtOnce: boo
 }
 
 /**
+ * A run the site stopped: one refused logon is one too many (the next would count against the
+ * account at the domain), and an answer without the user's sign-in may be another user's.
+ */
+function stoppedBySite(client: SiteClient): DownloadReport | undefined {
+  if (client.logonRefused) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: false, landed: 0, passwordRefused: true };
+  if (client.answeredWithoutSignIn) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: false, landed: 0, noSignIn: true };
+  return undefined;
+}
+
+/**
  * The seventeen list reads, one after another; never fails on account of a request. Each list is
  * read as the run's plan says: whole, only its changed items, or not at all when the site's
  * change log names none. The lists become the saved lists together at the end, in one write,
@@ -268,7 +282,8 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const run = await store.beginRun(sessionId);
   const plan: RunPlan = await planRun({ store, client, digest: token, readChanges, mergedKey: MERGED_KEY });
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
-  if (client.logonRefused) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: false, landed: 0, passwordRefused: true };
+  const stopped = stoppedBySite(client);
+  if (stopped) return stopped;
   const lists: RunList[] = [];
   const listOf = (key: StoreKey, path: string, read: ListRead): JsonValue[] | JsonValue => {
     const mark = plan.markOf(key, [path], [itemsOf(read, path).length]);
@@ -386,16 +401,17 @@ export async function runDownload({ store, client, token, session, sessionId, ca
       if (target.kind === 'merged') mergedComplete = false;
     }
     if (session.aborted) return ended();
-    // one refused logon is one too many: the next would count against the account at the domain
-    if (client.logonRefused) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: false, landed: 0, passwordRefused: true };
+    const stoppedNow = stoppedBySite(client);
+    if (stoppedNow) return stoppedNow;
   }
-  if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0 };
+  const { renewedDigest } = plan;
+  if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0, renewedDigest };
   const landing = await run.land(lists, startedAt);
   if (landing.sessionEnded || session.aborted) return ended();
   if (landing.landed.length) performance.mark('velna:lists-written');
-  if (landing.storageFull) return { failed, storageFull: landing.refused.length, sessionEnded: false, landed: landing.landed.length };
+  if (landing.storageFull) return { failed, storageFull: landing.refused.length, sessionEnded: false, landed: landing.landed.length, renewedDigest };
   const refusedReads = landing.refused.reduce((n, k) => n + (readsOf.get(k) ?? 0), 0);
-  return { failed: failed + refusedReads, storageFull: 0, sessionEnded: false, landed: landing.landed.length };
+  return { failed: failed + refusedReads, storageFull: 0, sessionEnded: false, landed: landing.landed.length, renewedDigest };
 }
 
 /** The cached lists' sizes, with their console lines. */

@@ -13,6 +13,7 @@ import { OmocDataState as OmocHome } from '../screens/omoc/OmocHomeState';
 import { PasrHomeState as PasrHome } from '../screens/pasr/PasrHomeState';
 import { Dashboard } from './Dashboard';
 import { followOtherTabs } from './otherTabs';
+import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
 
 const SITE = 'https://moc.example';
 const ME = { id: 'mine', site: SITE, user: 'demo' };
@@ -91,13 +92,17 @@ describe('what a tab does when another signs in or out', () => {
     return { ...t, ended, session, stop: () => (stop(), unfollow(), session.mockRestore()) };
   }
 
-  it.each<[string, SessionNews, { signedOut: boolean; followed: boolean }]>([
-    ['another user signs in', { kind: 'signedIn', session: 'theirs', site: SITE, user: 'someone' }, { signedOut: true, followed: false }],
-    ['the same user signs in at another site', { kind: 'signedIn', session: 'theirs', site: 'https://other.example', user: 'demo' }, { signedOut: true, followed: false }],
-    ['a log-out', { kind: 'loggedOut' }, { signedOut: true, followed: false }],
-    ['the same user signs in again', { kind: 'signedIn', session: 'again', site: SITE, user: 'demo' }, { signedOut: false, followed: true }],
-    ['a run of this session lands', { kind: 'landed', session: 'mine' }, { signedOut: false, followed: true }],
-    ['a run of an ended session lands', { kind: 'landed', session: 'old' }, { signedOut: false, followed: false }],
+  const out = (why: string) => ({ signedOut: why, followed: false });
+  const stays = (followed: boolean) => ({ signedOut: undefined, followed });
+  it.each<[string, SessionNews, { signedOut: string | undefined; followed: boolean }]>([
+    ['another user signs in', { kind: 'signedIn', session: 'theirs', site: SITE, user: 'someone' }, out(MSG_SIGNED_OUT_ELSEWHERE)],
+    ['the same user signs in at another site', { kind: 'signedIn', session: 'theirs', site: 'https://other.example', user: 'demo' }, out(MSG_SIGNED_OUT_ELSEWHERE)],
+    ['a log-out', { kind: 'loggedOut' }, out(MSG_SIGNED_OUT_ELSEWHERE)],
+    ['a password the site refused there', { kind: 'loggedOut', why: 'passwordRefused' }, out(MSG_PASSWORD_REFUSED)],
+    ['a start with another site in config.json', { kind: 'siteChanged', settings: { siteBaseUrl: 'https://new.example' } }, out(MSG_SITE_CHANGED)],
+    ['the same user signs in again', { kind: 'signedIn', session: 'again', site: SITE, user: 'demo' }, stays(true)],
+    ['a run of this session lands', { kind: 'landed', session: 'mine' }, stays(true)],
+    ['a run of an ended session lands', { kind: 'landed', session: 'old' }, stays(false)],
   ])('%s', async (_, news, want) => {
     const tab = await signedInTab();
     Dashboard.pasrLength = 99;
@@ -105,6 +110,7 @@ describe('what a tab does when another signs in or out', () => {
       otherTab.postMessage(news);
       await settle();
       expect(tab.navigator.routes.map((r) => r.name)).toEqual(want.signedOut ? ['LoginPage'] : ['Dashboard', 'Pasr']);
+      expect(tab.navigator.top?.messages?.current?.text).toBe(want.signedOut);
       expect(tab.session).toHaveBeenCalledTimes(news.kind === 'landed' ? 0 : 1);
       expect(tab.ended).toHaveBeenCalledTimes(want.followed ? 1 : 0);
       // recounted from the lists, zeroed, or left as they were
@@ -112,6 +118,20 @@ describe('what a tab does when another signs in or out', () => {
       expect(Dashboard.pasrLength).toBe(want.signedOut ? 0 : want.followed ? recounted : 99);
     } finally {
       tab.stop();
+    }
+  });
+
+  it("a tab on its sign-in screen keeps the refusal it shows: the other tab's news is not its own", async () => {
+    const t = testHost();
+    t.navigator.resetTo(t.host.routes.login());
+    t.navigator.push({ name: 'SimpleCustomAlert', render: () => null });
+    const stop = followOtherTabs(t.host);
+    try {
+      otherTab.postMessage({ kind: 'loggedOut', why: 'passwordRefused' });
+      await settle();
+      expect(t.navigator.routes.map((r) => r.name)).toEqual(['LoginPage', 'SimpleCustomAlert']);
+    } finally {
+      stop();
     }
   });
 

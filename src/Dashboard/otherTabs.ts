@@ -5,7 +5,9 @@ import { debugPrint } from '../services/debugConsole';
 import { downloadRuns } from '../services/downloadRuns';
 import { sessionOf } from '../services/localStore';
 import { onOtherTabs, type SessionNews } from '../services/session';
+import { followSiteSettings } from '../services/siteAccess';
 import { Dashboard } from './Dashboard';
+import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
 
 export function followOtherTabs(host: AppHost): () => void {
   let heard = Promise.resolve();
@@ -29,6 +31,7 @@ async function hear(host: AppHost, news: SessionNews): Promise<void> {
   // Another sign-in or a log-out ends this tab's session at once: its reads stop and it writes
   // nothing more. The same user signing in again is followed; anyone else starts from sign-in.
   Dashboard.endSession();
+  if (news.kind === 'siteChanged') followSiteSettings(news.settings);
   await store.reload();
   const follows = news.kind === 'signedIn' && mine !== undefined && mine.user === news.user && mine.site === news.site;
   if (follows) {
@@ -40,6 +43,14 @@ async function hear(host: AppHost, news: SessionNews): Promise<void> {
   Dashboard.omocLength = 0;
   Dashboard.pasrLength = 0;
   const nav = host.navigator;
-  if (nav.routes.length === 1 && nav.top?.name === 'LoginPage') return;
-  nav.resetTo(host.routes.login());
+  // a tab on its sign-in screen keeps it as it is, with any refusal it is showing: that is its own
+  if (!nav.routes.some((r) => r.name === 'Dashboard')) return;
+  const login = nav.resetTo(host.routes.login());
+  void login.messages?.show({ text: whySignedOut(news) });
+}
+
+function whySignedOut(news: Exclude<SessionNews, { kind: 'landed' }>): string {
+  if (news.kind === 'siteChanged') return MSG_SITE_CHANGED;
+  if (news.kind === 'loggedOut' && news.why === 'passwordRefused') return MSG_PASSWORD_REFUSED;
+  return MSG_SIGNED_OUT_ELSEWHERE;
 }

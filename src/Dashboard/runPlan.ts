@@ -19,6 +19,8 @@ export type ListPlan =
 export interface RunPlan {
   /** By request, in LIST_REQUESTS order. */
   lists: ListPlan[];
+  /** A form digest asked for because the site no longer took the saved one; kept for the session. */
+  renewedDigest?: string;
   /** The mark a list lands with, read with these requests and holding these counts; undefined: none. */
   markOf(key: StoreKey, paths: readonly string[], counts: readonly number[]): ListMark | undefined;
 }
@@ -88,6 +90,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey }:
   /** List ids by request, as marks or the web name them. */
   const listIds: (string | undefined)[] = saved.map((s) => s?.form.list);
   let runToken: string | undefined;
+  let renewedDigest: string | undefined;
 
   const readState = async () => {
     const state = await readWebState(client, digest);
@@ -112,7 +115,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey }:
   // the web's token is taken before any list is read: what changes after it is read next time
   if (since === undefined || tracked.some((t, i) => t && !ids.has(i))) await readState();
   if (since !== undefined) {
-    const answer = await readWebChanges(client, digest, since);
+    const answer = await readWebChanges(client, digest, since, (d) => (renewedDigest = d));
     if ('refused' in answer) {
       debugPrint(`${answer.refused}: the change token was not taken; the lists are read whole`);
       if (runToken === undefined) await readState();
@@ -136,6 +139,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey }:
 
   return {
     lists: plans,
+    renewedDigest,
     markOf: (_key, paths, counts) => {
       if (runToken === undefined) return undefined;
       const forms: FormMark[] = [];

@@ -101,22 +101,23 @@ function changeQuery(token: string): string {
 /** A refusal of the token itself: it is not the web's, or older than the log. The lists are read whole. */
 const TOKEN_REFUSED = /SPInvalidChangeTokenException|change ?token|change log|-2130575172|-2130575173/i;
 
-/** The web's changes after `since`, read to the end of the log. */
-export async function readWebChanges(client: SiteClient, digest: string, since: string): Promise<ChangesAnswer> {
+/** The web's changes after `since`, read to the end of the log; `renewed` is given a digest asked for in place of `digest`. */
+export async function readWebChanges(client: SiteClient, digest: string, since: string, renewed?: (digest: string) => void): Promise<ChangesAnswer> {
   const changes: WebChanges = { items: new Map(), wholeLists: new Set(), allWhole: false, token: since };
-  let renewed = false;
+  let isRenewed = false;
   try {
     for (let page = 0; ; page++) {
       if (page >= MAX_CHANGE_PAGES) return { changes: { ...changes, allWhole: true } };
       const answer = await client.readByPost(GET_CHANGES_PATH, changeQuery(changes.token), digest);
       // the sign-in's digest lasts half an hour: a later refresh asks for a new one, once; a log
       // refused with a new one too is one this user may not read, and the lists are read whole
-      if (answer.status === 403 && renewed) return { refused: `POST ${GET_CHANGES_PATH} answered 403 with a new digest` };
+      if (answer.status === 403 && isRenewed) return { refused: `POST ${GET_CHANGES_PATH} answered 403 with a new digest` };
       if (answer.status === 403) {
-        renewed = true;
+        isRenewed = true;
         const context = await client.digestRequest();
         if (context.status !== 200) throw new ChangeAnswerError(`POST ${client.digestAddress} answered ${context.status}`);
         digest = await extractFormDigest(context.body);
+        renewed?.(digest);
         page--;
         continue;
       }

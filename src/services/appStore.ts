@@ -1,7 +1,8 @@
 // The one store instance of the app: the download, the readers and the screens all reach it here.
 import { debugPrint } from './debugConsole';
 import { openStore, sessionOf, type KeyValueStore } from './localStore';
-import { accountOf, configuredSite } from './siteAccess';
+import { tellOtherTabs } from './session';
+import { accountOf, configuredSite, siteSettings } from './siteAccess';
 
 let current: KeyValueStore | undefined;
 let opening: Promise<KeyValueStore> | undefined;
@@ -31,6 +32,9 @@ export async function ownedBySite(store: KeyValueStore, site: string | undefined
   if (session && session.site !== site) {
     debugPrint('The saved lists belong to another site: the store starts empty');
     await store.clear();
+    // a tab still open on the old address must not go on as if signed in
+    const settings = siteSettings();
+    if (settings) tellOtherTabs({ kind: 'siteChanged', settings });
   } else if (!session && store.get('isLogin') === true && typeof store.get('username') === 'string') {
     await store.set('session', { id: newSessionId(), site, user: accountOf(store.get('username') as string) });
   }

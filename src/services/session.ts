@@ -1,5 +1,6 @@
 // What outlives a screen but not a session, and the one session of the device: every tab hears
 // of a sign-in, a log-out and a run that landed, and one download runs at a time.
+import type { SiteSettings } from './siteAccess';
 
 const forgetters = new Set<() => void>();
 
@@ -15,8 +16,11 @@ export function endOfSession(): void {
 /** What one tab tells the others. */
 export type SessionNews =
   | { kind: 'signedIn'; session: string; site: string; user: string }
-  | { kind: 'loggedOut' }
-  | { kind: 'landed'; session: string };
+  /** `why`: the site refused the password in that tab; absent: the user logged out there. */
+  | { kind: 'loggedOut'; why?: 'passwordRefused' }
+  | { kind: 'landed'; session: string }
+  /** A tab started with a config.json that names another site, and emptied the store for it. */
+  | { kind: 'siteChanged'; settings: SiteSettings };
 
 let channel: BroadcastChannel | undefined | null = null;
 

@@ -15,8 +15,26 @@ interface Site {
 
 let site: Site | undefined;
 
-export function configureSite(baseUrl: string, transport: Transport, options: { domain?: string; siteAliases?: readonly string[]; readChanges?: boolean } = {}): void {
+/** What config.json says of the site, as another tab of the device may pass it on. */
+export interface SiteSettings {
+  siteBaseUrl: string;
+  domain?: string;
+  siteAliases?: readonly string[];
+  readChanges?: boolean;
+}
+
+export function configureSite(baseUrl: string, transport: Transport, options: Omit<SiteSettings, 'siteBaseUrl'> = {}): void {
   site = { baseUrl, transport, domain: options.domain ?? DEFAULT_DOMAIN, aliases: options.siteAliases ?? [], readChanges: options.readChanges ?? true };
+}
+
+/** The site's settings as configured, for another tab to follow; undefined before start-up. */
+export function siteSettings(): SiteSettings | undefined {
+  return site && { siteBaseUrl: site.baseUrl, domain: site.domain, siteAliases: site.aliases, readChanges: site.readChanges };
+}
+
+/** Follows settings another tab read from a newer config.json, with the transport in use. */
+export function followSiteSettings(settings: SiteSettings): void {
+  if (site) configureSite(settings.siteBaseUrl, site.transport, settings);
 }
 
 /** Whether a refresh may ask the site's change log (config.json "readChanges"). */

@@ -6,7 +6,7 @@ import type { RunningSite } from '../../site/server';
 import { extractFormDigest } from './formDigest';
 import { NodeTransport } from './nodeTransport';
 import { configureSite, accountOf, createSiteClient } from './siteAccess';
-import { decodeBody, LogonRefusedError, retryAfterMs, SiteClient } from './siteClient';
+import { decodeBody, LogonRefusedError, NoSignInError, retryAfterMs, SiteClient } from './siteClient';
 import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from './ntlm/ntlm';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { TransportError, type HttpRequest, type HttpResponse } from './transport';
@@ -98,6 +98,23 @@ describe('SiteClient against the stand-in site', () => {
     ]);
   });
 
+  it("behind a front end that keeps a connection's identity, takes nothing of another user's sign-in", async () => {
+    const front = await startTestSite({ keepIdentity: true });
+    const shared = new NodeTransport();
+    transports.push(shared);
+    try {
+      expect((await new SiteClient(front.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, shared).digestRequest()).status).toBe(200);
+      front.requests.length = 0;
+      const intruder = new SiteClient(front.url, 'someone', 'wrong', shared);
+      await expect(intruder.digestRequest()).rejects.toThrow(/POST .*\/_api\/contextinfo answered 200: the site answered without a sign-in/);
+      await expect(intruder.listRead(AREA_PATH, '')).rejects.toThrow(NoSignInError);
+      // the front end did answer as the first user; the client took none of it and sent no more
+      expect(front.requests.map((r) => [r.stage, r.user, r.by])).toEqual([['answered', TEST_ACCOUNT.userName, 'connection']]);
+    } finally {
+      await front.close();
+    }
+  });
+
   it('proves the credentials of a sign-in even on a connection authenticated before', async () => {
     const t = new NodeTransport();
     transports.push(t);
@@ -125,35 +142,27 @@ describe('SiteClient against the stand-in site', () => {
   });
 });
 
-describe('SiteClient with a site that needs no handshake', () => {
+describe('SiteClient with a site that answers without a sign-in', () => {
   let server: http.Server;
   let base: string;
   const seen: (string | undefined)[] = [];
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       seen.push(req.headers.authorization);
-      const [status, type, body] =
-        req.url === '/_api/created' ? [201, 'application/json', '{"d":{"results":[]}}']
-        : req.url === '/_api/latin' ? [200, 'text/plain', Buffer.from([0x63, 0x61, 0x66, 0xe9])]
-        : req.url === '/_api/utf8' ? [200, 'application/json;odata=verbose;charset=utf-8', Buffer.from('café', 'utf8')]
-        : [200, 'application/xml', '<d:FormDigestValue>t</d:FormDigestValue>'];
-      res.writeHead(status as number, { 'Content-Type': type as string });
-      res.end(body);
+      res.writeHead(req.url === '/_api/created' ? 201 : 200, { 'Content-Type': 'application/xml' });
+      res.end('<d:FormDigestValue>t</d:FormDigestValue>');
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
-  it('accepts 200 to the first send, takes 201 as final, decodes per charset', async () => {
+  it('takes no success answered to its negotiate message, and sends nothing more', async () => {
     const c = new SiteClient(base, 'u', 'p', new NodeTransport());
-    expect((await c.digestRequest()).status).toBe(200);
-    expect((await c.listRead('/_api/created', 'x')).status).toBe(201);
-    expect((await c.listRead('/_api/latin', 'x')).body).toBe('café');
-    expect((await c.listRead('/_api/utf8', 'x')).body).toBe('café');
-    expect(seen.length).toBe(4);
-    // each opens with the negotiate message; a 200 to it is final
-    expect(seen.every((h) => /^NTLM TlRMTVNTUAAB/.test(h ?? ''))).toBe(true);
+    await expect(c.digestRequest()).rejects.toThrow(new NoSignInError({ method: 'POST', url: `${base}/_api/contextinfo`, headers: [] }, 200));
+    await expect(c.listRead('/_api/created', 'x')).rejects.toThrow(NoSignInError);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^NTLM TlRMTVNTUAAB/);
   });
 
   it.each([
@@ -310,7 +319,7 @@ describe("a real plant's site", () => {
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     try {
-      await new SiteClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 'u', 'p', transport()).digestRequest();
+      await new SiteClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 'u', 'p', transport()).digestRequest().catch(() => undefined);
       expect(seen).toEqual(['f']);
     } finally {
       await new Promise<void>((ok) => server.close(() => ok()));

@@ -37,6 +37,18 @@ export class LogonRefusedError extends Error {
   }
 }
 
+/**
+ * The site answered a request's negotiate message with a success: not an answer to this user's
+ * own handshake, so possibly another user's (a front end that keeps a connection's identity).
+ * Nothing of it is taken, and the client sends nothing more.
+ */
+export class NoSignInError extends Error {
+  constructor(request: HttpRequest, status?: number) {
+    super(`${request.method} ${request.url} ${status === undefined ? 'not sent' : `answered ${status}`}: the site answered without a sign-in`);
+    this.name = 'NoSignInError';
+  }
+}
+
 /** Retry-After as delay-seconds or an HTTP date, in ms from now; undefined when absent or unreadable. */
 export function retryAfterMs(value: string | null, nowMs = Date.now()): number | undefined {
   if (value === null) return undefined;
@@ -101,6 +113,8 @@ export class SiteClient {
   private readonly credentials: Credentials;
   /** Set by the first refused authenticate message: nothing more is sent with these credentials. */
   logonRefused = false;
+  /** Set by the first success answered to a negotiate message: nothing more is sent, nothing taken. */
+  answeredWithoutSignIn = false;
 
   constructor(
     private readonly siteBaseUrl: string,
@@ -200,6 +214,7 @@ export class SiteClient {
     const session = this.options.session;
     if (session?.aborted) throw new TransportError(request, abortReason(session));
     if (this.logonRefused) throw new LogonRefusedError(request);
+    if (this.answeredWithoutSignIn) throw new NoSignInError(request);
     const timeout = AbortSignal.timeout(limitMs);
     const signal = session ? AbortSignal.any([session, timeout]) : timeout;
     return send ? send({ ...request, signal }) : this.authenticated({ ...request, signal });
@@ -209,8 +224,9 @@ export class SiteClient {
    * Every exchange opens with the negotiate message, and only an answer to this user's own
    * authenticate message is taken as theirs. The browser pools connections for every tab of the
    * site: one that another sign-in authenticated would answer an unauthenticated send with 200,
-   * and with that user's records. A site that answers the negotiate message with anything but
-   * its challenge (200 for anonymous access, 403, ...) has given its final answer.
+   * and with that user's records; so does a front end that keeps a connection's identity. A
+   * success to the negotiate message is therefore never taken; a refusal or an error to it (403,
+   * 404, 5xx, a 401 without an NTLM challenge) is the site's final answer.
    */
   private async authenticated(request: HttpRequest): Promise<HttpResponse> {
     const withAuth = (token: Uint8Array): HttpRequest => ({
@@ -219,6 +235,10 @@ export class SiteClient {
     });
     const challenged = await this.transport.send(withAuth(negotiateMessage()));
     const token = challengeToken(challenged);
+    if (challenged.status < 400) {
+      this.answeredWithoutSignIn = true;
+      throw new NoSignInError(request, challenged.status);
+    }
     if (challenged.status !== 401 || !token) return challenged;
     const challenge = parseChallenge(fromBase64(token));
     const clientChallenge = crypto.getRandomValues(new Uint8Array(8));

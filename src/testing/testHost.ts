@@ -12,7 +12,8 @@ export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRo
     return { name, render: () => null };
   };
   return {
-    login: route('LoginPage'),
+    // the sign-in screen has a message bar of its own, as the app's does
+    login: () => ({ ...route('LoginPage')(), messages: new MessageBar() }),
     dashboard: (offline) => route('Dashboard')(...(offline ? ['offline'] : [])),
     module: (name) => route(name)(),
     emoc: route('Emoc'),

@@ -7,7 +7,8 @@ import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/l
 import { newSessionId } from '../../services/appStore';
 import { tellOtherTabs } from '../../services/session';
 import { accountOf, configuredSite, createSiteClient } from '../../services/siteAccess';
-import type { SiteResponse } from '../../services/siteClient';
+import { NoSignInError, type SiteResponse } from '../../services/siteClient';
+import { MSG_NO_SIGN_IN } from '../../Dashboard/sessionMessages';
 import { TransportError } from '../../services/transport';
 import { showDialog } from '../../ui/showDialog';
 import { Redrawable } from '../../ui/Redrawable';
@@ -78,6 +79,11 @@ export class LoginState extends Redrawable {
     try {
       answer = await client.digestRequest();
     } catch (e) {
+      if (e instanceof NoSignInError) {
+        debugPrint(`Sign-in refused: ${e.message}`);
+        this.alert(MSG_NO_SIGN_IN);
+        return;
+      }
       if (!(e instanceof TransportError)) throw e;
       debugPrint(`Sign-in failed: ${e.message}`);
       this.signInOffline(store, userName, password);
