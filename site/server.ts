@@ -59,6 +59,11 @@ export interface LoggedRequest {
   why?: RefusedWhy;
   /** The client's port: which connection the request came on (NTLM is bound to it). */
   connection?: number;
+  /** When the request arrived and when its answer went, in ms of the site's monotonic clock: which exchanges overlapped. */
+  received?: number;
+  answered?: number;
+  /** The client had gone before the answer was sent (it aborted the request). */
+  abandoned?: boolean;
 }
 
 export interface RunningSite {
@@ -302,9 +307,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     try {
       if (url.pathname.startsWith('/_control/')) return await control(req, res, url);
       if (!url.pathname.toLowerCase().startsWith('/_api/')) return serveStatic(req, res, url);
+      const received = performance.now();
       const body = await readBody(req);
       const log = (status: number, stage: LoggedRequest['stage'], extra: Partial<LoggedRequest> = {}) =>
-        requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, connection: req.socket.remotePort, ...extra });
+        requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, connection: req.socket.remotePort, received, answered: performance.now(),
+          ...(req.socket.destroyed ? { abandoned: true } : {}), ...extra });
       const outcome = options.negotiateOnly ? { kind: 'refused' as const, why: 'Kerberos only' as const } : auth.check(req.socket as Socket, req.headers.authorization);
       if (outcome.kind === 'challenge') {
         unauthorized(res, outcome.header);

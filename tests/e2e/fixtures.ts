@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SiteData } from '../../site/data';
 import { generateSiteData } from '../../site/generator';
-import { startSite, type RunningSite } from '../../site/server';
+import { startSite, type RunningSite, type SiteOptions } from '../../site/server';
 
 export const DEMO = { userName: 'demo', password: 'E2e-Pa55word!' };
 
@@ -18,6 +18,8 @@ interface Options {
   fixedNow: number | undefined;
   /** The plant the site serves: generated for the test's now, then adjusted. */
   plantSetup: PlantSetup;
+  /** How the site behaves beyond its data (a front end's quirks, limits). */
+  siteOptions: Partial<SiteOptions>;
 }
 
 interface Fixtures {
@@ -31,10 +33,11 @@ export const plant = (now: Date, items = 12) => generateSiteData({ now, items, d
 export const test = base.extend<Fixtures & Options>({
   fixedNow: [undefined, { option: true }],
   plantSetup: [{ items: 12 }, { option: true }],
-  site: async ({ fixedNow, plantSetup }, use) => {
+  siteOptions: [{}, { option: true }],
+  site: async ({ fixedNow, plantSetup, siteOptions }, use) => {
     const data = plant(new Date(fixedNow ?? Date.now()), plantSetup.items);
     plantSetup.adjust?.(data);
-    const site = await startSite({ data, appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), control: true });
+    const site = await startSite({ data, appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), control: true, ...siteOptions });
     await use(site);
     await site.close();
   },
