@@ -57,6 +57,8 @@ export class Chromium {
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const page = new Page(this, sessionId);
+    // without it, scripts added for new documents are never run
+    await page.send('Page.enable');
     await page.send('Page.navigate', { url });
     return page;
   }

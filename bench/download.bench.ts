@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
+import { EXCHANGE_LOCK } from '../src/services/requestQueue';
 import { Chromium, type Page } from './cdp';
 import { spawnSite } from './siteProcess';
 
@@ -266,6 +267,21 @@ const FETCH_PARSE = `(async () => {
   return performance.now() - start;
 })()`;
 
+/**
+ * Lets a round take every exchange outside the device-wide lock, to show what the lock costs a
+ * single tab: with `window.velnaNoExchangeLock` set, a request for that lock runs at once.
+ */
+const EXCHANGE_LOCK_SWITCH = `(() => {
+  const request = LockManager.prototype.request;
+  LockManager.prototype.request = function (name, ...rest) {
+    if (name === ${JSON.stringify(EXCHANGE_LOCK)}) window.velnaExchangeLocks = (window.velnaExchangeLocks || 0) + 1;
+    if (name !== ${JSON.stringify(EXCHANGE_LOCK)} || !window.velnaNoExchangeLock) return request.call(this, name, ...rest);
+    const task = rest[rest.length - 1];
+    return Promise.resolve().then(() => task({ name, mode: 'exclusive' }));
+  };
+  window.velnaExchangeLockSwitch = true;
+})()`;
+
 async function signedIn(page: Page, expected: string): Promise<void> {
   await page.until(`document.querySelector('input[name="username"]')`);
   await page.eval(SIGN_IN(ACCOUNT.userName, ACCOUNT.password));
@@ -304,9 +320,13 @@ export async function downloadBench(chromePath: string): Promise<void> {
       bodyBytes = stdout.trim().split('\n').reduce((n, l) => n + Number(l), 0);
     }
 
-    const page = await browser.page(site.url + '/');
+    const page = await browser.page('about:blank');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: EXCHANGE_LOCK_SWITCH });
+    await page.send('Page.navigate', { url: site.url + '/' });
+    await page.until('window.velnaExchangeLockSwitch === true');
     await signedIn(page, expected);
     const app: number[] = [];
+    const unlocked: number[] = [];
     const written: number[] = [];
     const bare: number[] = [];
     const floor: number[] = [];
@@ -316,8 +336,13 @@ export async function downloadBench(chromePath: string): Promise<void> {
       await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
       const b = await page.eval<number>(BARE_FETCH);
       const f = await page.eval<number>(FETCH_PARSE);
+      await page.eval('window.velnaNoExchangeLock = true');
+      const u = await page.eval<number>(REFRESH(expected));
+      await page.eval('window.velnaNoExchangeLock = false');
+      await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
       if (i > 0) {
         app.push(a);
+        unlocked.push(u);
         written.push(w);
         bare.push(b);
         floor.push(f);
@@ -325,6 +350,18 @@ export async function downloadBench(chromePath: string): Promise<void> {
     }
     await page.send('HeapProfiler.collectGarbage');
     const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
+    // what one exchange pays for the lock, and how many a refresh makes
+    const lockMs = await page.eval<number>(`(async () => {
+      const start = performance.now();
+      for (let i = 0; i < 200; i++) await navigator.locks.request('velna-bench-lock', async () => undefined);
+      return (performance.now() - start) / 200;
+    })()`);
+    const grants = await page.eval<number>(`(async () => {
+      const before = window.velnaExchangeLocks || 0;
+      await ${REFRESH(expected)};
+      return window.velnaExchangeLocks - before;
+    })()`);
+    await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
 
     // start-up with the 5000-item cache in the store, against an empty store (the same site under
     // another host name is another origin, with a store of its own): the sign-in screen drawn,
@@ -389,6 +426,9 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  curl --ntlm, one connection (reference)    ${ms(stats(curl))}`);
     console.log(`  app / fetch+parse floor, paired            ${ratio(paired(app, floor))}   (target: median <= 1.1x)`);
     console.log(`  app / bare fetch, paired                   ${ratio(paired(app, bare))}`);
+    console.log(`  the app with each exchange outside the lock ${ms(stats(unlocked))}`);
+    console.log(`  under the device-wide lock / outside it    ${ratio(paired(app, unlocked))}   (target: median within 1.05x)`);
+    console.log(`  one Web Lock taken and let go              ${lockMs.toFixed(2)} ms, taken ${grants} times in a refresh (the tab keeps it while its reads follow one another)`);
     console.log(`  the app, refresh to every list on the disk ${ms(stats(written))}`);
     console.log(`  on the disk / fetch+parse floor, paired    ${ratio(paired(written, floor))}   (target: median <= 1.1x)`);
     console.log(`  sign-in screen drawn after a reload        ${ms(stats(drawn))} from the start of the load, with the cache in the store (target <= 150 ms)`);

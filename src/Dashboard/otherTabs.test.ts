@@ -14,20 +14,10 @@ import { PasrHomeState as PasrHome } from '../screens/pasr/PasrHomeState';
 import { Dashboard } from './Dashboard';
 import { followOtherTabs } from './otherTabs';
 import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
+import { LocksStandIn } from '../testing/locksStandIn';
 
 const SITE = 'https://moc.example';
 const ME = { id: 'mine', site: SITE, user: 'demo' };
-
-/** Web Locks as the browser grants them: one holder of a name at a time, the others in turn. */
-class LocksStandIn {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  request<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const result = (this.tails.get(name) ?? Promise.resolve()).then(work);
-    this.tails.set(name, result.catch(() => undefined));
-    return result;
-  }
-}
 
 const settle = () => new Promise((ok) => setTimeout(ok, 20));
 

@@ -76,7 +76,8 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
     // the right password is refused. Seen on the app's own GET proof and on the engine's POST.
     // Told in the test's output, and the user's next press is tried, as a user would.
     console.warn(`webkit: the right password was refused once at sign-in; ${await report()}`);
-    await until<boolean>(d, click('button', 'CLOSE'), Boolean, 'the dialog\'s CLOSE');
+    // the dialog is drawn over the screen, outside it
+    await until<boolean>(d, `(() => { const b = document.querySelector('.dialog-barrier:not([hidden]) button'); if (b) b.click(); return !!b; })()`, Boolean, 'the dialog\'s CLOSE');
     await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
   } else if (outcome === 'refused') throw new Error(`${d.name}: the right password was refused; ${await report()}`);
   else return;

@@ -66,6 +66,26 @@ export async function signIn(page: Page, userName = DEMO.userName, password = DE
   await page.click('button.login-button');
 }
 
+/** The screen on top: the one not hidden. */
+export const top = (page: Page) => page.locator('section.screen:not([hidden])');
+/** No download or sign-in under way on the screen on top. */
+export const idle = (page: Page) => expect(top(page).locator('.message-bar .spinner')).toHaveCount(0);
+
+/** Another tab of the same browser profile, on the sign-in screen. */
+export async function newTab(app: Page, site: RunningSite): Promise<Page> {
+  const tab = await app.context().newPage();
+  await tab.goto(site.url + '/');
+  await expect(top(tab)).toHaveAttribute('data-route', 'LoginPage');
+  return tab;
+}
+
+/** Signed in, on the dashboard, its download ended. */
+export async function onDashboard(page: Page, userName = DEMO.userName, password = DEMO.password): Promise<void> {
+  await signIn(page, userName, password);
+  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard');
+  await idle(page);
+}
+
 /**
  * The values the store holds, read back from IndexedDB. A list kept as the site's answers is
  * parsed here as the app parses it when it first reads it.

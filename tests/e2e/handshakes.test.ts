@@ -3,25 +3,10 @@
 // only ever taken from the user's own handshake.
 import type { Page } from '@playwright/test';
 import { LIST_TITLES } from '../../site/catalogue';
-import type { LoggedRequest, RunningSite } from '../../site/server';
-import { DEMO, expect, signIn, test } from './fixtures';
+import type { LoggedRequest } from '../../site/server';
+import { DEMO, expect, idle, newTab, onDashboard, signIn, test, top } from './fixtures';
 
-const top = (page: Page) => page.locator('section.screen:not([hidden])');
-const idle = (page: Page) => expect(top(page).locator('.message-bar .spinner')).toHaveCount(0);
 const refreshButton = (page: Page) => top(page).getByRole('button', { name: 'Refresh' });
-
-async function newTab(app: Page, site: RunningSite): Promise<Page> {
-  const tab = await app.context().newPage();
-  await tab.goto(site.url + '/');
-  await expect(top(tab)).toHaveAttribute('data-route', 'LoginPage');
-  return tab;
-}
-
-async function onDashboard(page: Page, userName = DEMO.userName, password = DEMO.password): Promise<void> {
-  await signIn(page, userName, password);
-  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard');
-  await idle(page);
-}
 
 /**
  * Each handshake as the site saw it: from its negotiate message to the answer to its

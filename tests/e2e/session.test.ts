@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { SiteData } from '../../site/data';
 import type { RunningSite } from '../../site/server';
-import { DEMO, expect, pressBack, signIn, storedRecords, test } from './fixtures';
+import { expect, idle, newTab, onDashboard, pressBack, signIn, storedRecords, test, top } from './fixtures';
 
 /** Reads only what they created: item-level permissions on every list. */
 const FIELD = { userName: 'fieldtech', password: 'Field-Tech-2026!', userId: 77, title: 'Field Technician' };
@@ -17,25 +17,10 @@ function withFieldTech(data: SiteData): void {
 }
 test.use({ plantSetup: { items: 12, adjust: withFieldTech } });
 
-const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const pills = (page: Page) => top(page).locator('.pill');
 const fresh = (site: RunningSite, title: string) => (site.data.lists[title] ?? []).filter((i) => i.DATA_x0020_TYPE === 'new').length;
 const demoPasr = (site: RunningSite) => String(fresh(site, LIST_TITLES.pasr));
 const pasrPill = (page: Page) => top(page).locator('[data-tile="PASR"] .pill');
-const idle = (page: Page) => expect(top(page).locator('.message-bar .spinner')).toHaveCount(0);
-
-async function secondTab(app: Page, site: RunningSite): Promise<Page> {
-  const tab = await app.context().newPage();
-  await tab.goto(site.url + '/');
-  await expect(top(tab)).toHaveAttribute('data-route', 'LoginPage');
-  return tab;
-}
-
-async function onDashboard(page: Page, userName = DEMO.userName, password = DEMO.password): Promise<void> {
-  await signIn(page, userName, password);
-  await expect(top(page)).toHaveAttribute('data-route', 'Dashboard');
-  await idle(page);
-}
 
 const stored = async (page: Page) => {
   const { plain } = await storedRecords(page);
@@ -50,7 +35,7 @@ test.describe('one session per device', () => {
   test("a sign-in as another user in one tab ends the other's session: no tab shows or saves another user's records", async ({ app, site }) => {
     await onDashboard(app);
     await expect(pasrPill(app)).toHaveText(demoPasr(site));
-    const tab = await secondTab(app, site);
+    const tab = await newTab(app, site);
     await onDashboard(tab, FIELD.userName, FIELD.password);
     await expect(pasrPill(tab)).toHaveText(String(FIELD_PASR));
     // the first tab is back at sign-in, with nothing of either user on screen
@@ -73,7 +58,7 @@ test.describe('one session per device', () => {
 
   test('a log-out in one tab during the other tab\'s download signs both out and leaves no list on the disk', async ({ app, site }) => {
     await onDashboard(app);
-    const tab = await secondTab(app, site);
+    const tab = await newTab(app, site);
     // the same user again: the first tab follows the new session
     await onDashboard(tab);
     await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
@@ -97,7 +82,7 @@ test.describe('one session per device', () => {
 
   test('two tabs refreshing at once make one download, and both show it', async ({ app, site }) => {
     await onDashboard(app);
-    const tab = await secondTab(app, site);
+    const tab = await newTab(app, site);
     await onDashboard(tab);
     await idle(app);
     const before = await pills(app).allInnerTexts();
