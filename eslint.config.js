@@ -5,7 +5,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   // tests/lint/ holds files made to break the rules; layers.test.ts lints them on purpose
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.cache/', 'tests/lint/*State.ts'] },
+  { ignores: ['dist/', 'node_modules/', '.repro-a/', 'zz-reproducible-build-b/', 'test-results/', 'playwright-report/', '.cache/', 'tests/lint/*State.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preactForReact } from './build/preactAliases.ts';
@@ -6,22 +6,13 @@ import { appChunks } from './build/appChunks.ts';
 
 const chunks = appChunks();
 
-/**
- * The page's Content-Security-Policy lets it connect to its own origin only. A list site on
- * another origin is named at build time: VELNA_SITE_ORIGIN=https://moc.example-plant.local.
- */
-function siteOriginInPolicy(): Plugin {
-  const raw = process.env.VELNA_SITE_ORIGIN?.trim();
-  const origin = raw ? new URL(raw).origin : '';
-  return { name: 'velna-site-origin', transformIndexHtml: (html) => html.replace('%VELNA_SITE_ORIGIN%', origin ? ` ${origin}` : '') };
-}
-
 export default defineConfig({
-  resolve: { alias: preactForReact },
+  // modules named by where they are reached from, not where a linked folder of packages really is:
+  // the same sources build to the same files in any folder
+  resolve: { alias: preactForReact, preserveSymlinks: true },
   plugins: [
     react(),
     chunks,
-    siteOriginInPolicy(),
     VitePWA({
       // a new worker waits and is taken at the next start; the app only says one is ready
       registerType: 'prompt',
@@ -52,9 +43,11 @@ export default defineConfig({
         // never fetched by a browser.
         globPatterns: ['**/*.{html,js,css,woff2,jpg,svg,webmanifest}'],
         globIgnores: ['**/node_modules/**', 'assets/node-xml-*.js'],
-        // Only the app's own page is answered from the cache (index.html, and its folder through
-        // the directory index): the app shares its host with the site, whose pages stay the site's.
-        navigateFallback: null,
+        // Every navigation within the app's folder (its scope) is answered with the app's page,
+        // whatever its query ("?from=mail"): the app shares its host with the site, whose pages
+        // lie outside that folder and stay the site's.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/_api\//i, /\/_layouts\//i, /\/_vti_bin\//i],
         cleanupOutdatedCaches: true,
         // the first worker takes the page that installed it (a later one waits for the next start)
         clientsClaim: true,

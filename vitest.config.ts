@@ -5,7 +5,7 @@ export default defineConfig({
   resolve: { alias: preactForReact },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'site/**/*.test.ts', 'tests/lint/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'site/**/*.test.ts', 'build/**/*.test.ts', 'tests/lint/**/*.test.ts'],
     testTimeout: 20000,
   },
 });

@@ -18,11 +18,20 @@ export interface Fault {
   retryAfter?: number;
   /** Answers 200 with an HTML page, as a proxy's or captive portal's sign-in page does. */
   html?: boolean;
+  /**
+   * Answers as SharePoint does a signed-in user without the right: access denied, after the
+   * user's own handshake was accepted; 401 with IIS's challenge added, or 403.
+   */
+  denied?: 401 | 403;
+  /** Answers as IIS refuses an authenticate message: 401 with its challenge and its own page, no SharePoint error. */
+  refusedLogon?: boolean;
+  /** Only for this account. */
+  user?: string;
 }
 
 export function parseFaultOption(text: string): Fault {
   const at = text.lastIndexOf('=');
-  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, delay:MS, retry-after:S, html)`);
+  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, delay:MS, retry-after:S, html, denied:401, denied:403, refused-logon)`);
   const fault: Fault = { match: text.slice(0, at) };
   for (const action of text.slice(at + 1).split(',')) {
     if (/^\d{3}$/.test(action)) fault.status = Number(action);
@@ -31,6 +40,8 @@ export function parseFaultOption(text: string): Fault {
     else if (/^delay:\d+$/.test(action)) fault.delayMs = Number(action.slice(6));
     else if (/^retry-after:\d+$/.test(action)) fault.retryAfter = Number(action.slice(12));
     else if (action === 'html') fault.html = true;
+    else if (action === 'refused-logon') fault.refusedLogon = true;
+    else if (action === 'denied:401' || action === 'denied:403') fault.denied = Number(action.slice(7)) as 401 | 403;
     else throw new Error(`unknown fault action "${action}" in "${text}"`);
   }
   return fault;
@@ -54,11 +65,11 @@ export class FaultTable {
   }
 
   /** The fault for this path (and query), used up by one when it has a count. */
-  take(decodedPath: string, decodedQuery = ''): Fault | undefined {
+  take(decodedPath: string, decodedQuery = '', user?: string): Fault | undefined {
     const path = decodedPath.toLowerCase();
     const query = decodedQuery.toLowerCase();
     const fault = this.faults.find((f) => path.includes(f.match.toLowerCase()) && (f.query === undefined || query.includes(f.query.toLowerCase()))
-      && (f.times === undefined || f.times > 0));
+      && (f.user === undefined || f.user.toLowerCase() === user?.toLowerCase()) && (f.times === undefined || f.times > 0));
     if (fault?.times !== undefined) fault.times--;
     return fault;
   }

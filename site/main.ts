@@ -17,7 +17,8 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --items N             items per record list of the generated plant (default 40)
   --data FILE           serve a fixture file instead (format in site/README.md)
   --fault MATCH=ACTIONS a fault for requests whose path contains MATCH; ACTIONS: a status
-                        code, delay:MS, drop, malformed (comma-separated); repeatable
+                        code, delay:MS, drop, malformed, retry-after:S, html, denied:401,
+                        denied:403, refused-logon (comma-separated); repeatable
   --control             the test control endpoint /_control/ (loopback only)
   --negotiate           also offer Negotiate in the 401 answers, as IIS may
   --negotiate-only      offer only Negotiate (Kerberos), as a site without NTLM does

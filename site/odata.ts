@@ -1,6 +1,7 @@
 // The SharePoint REST reads the app makes: list items, site users and the current user,
 // in verbose OData JSON, with $select, $filter (conditions joined by "and", groups of them joined by
 // "or"), $orderby=ID and $top; the web's change token and its lists; GetChanges.
+import { randomUUID } from 'node:crypto';
 import { findList, LISTS, type ListDefinition } from './catalogue';
 import { ChangeLog, CHANGE_TYPE, SITE_ID, tokenText, WEB_ID, type Change } from './changeLog';
 import type { Item, SiteData, SiteUser } from './data';
@@ -127,6 +128,8 @@ function project(source: Record<string, unknown>, select: string[] | null, all: 
 
 export class ODataSite {
   readonly changes: ChangeLog;
+  /** Each list's id now: a list deleted and made again under its title has a new one. */
+  private readonly ids = new Map(LISTS.map((l) => [l.title, l.guid]));
 
   constructor(
     private data: SiteData,
@@ -135,12 +138,35 @@ export class ODataSite {
     changeLog: { now?: () => number; keepDays?: number } = {},
   ) {
     this.changes = new ChangeLog(changeLog.now, changeLog.keepDays);
-    this.changes.baseline(LISTS, (title) => this.data.lists[title] ?? []);
+    this.changes.baseline(this.lists(), (title) => this.data.lists[title] ?? []);
+  }
+
+  /** The lists as they are now, each with its id. */
+  private lists(): ListDefinition[] {
+    return LISTS.map((l) => this.current(l));
+  }
+
+  private current(list: ListDefinition): ListDefinition {
+    return { ...list, guid: this.ids.get(list.title) ?? list.guid };
   }
 
   /** Logs what changed on the lists since they were last looked at. */
   observeChanges(): void {
-    this.changes.observe(LISTS, (title) => this.data.lists[title] ?? []);
+    this.changes.observe(this.lists(), (title) => this.data.lists[title] ?? []);
+  }
+
+  /**
+   * Deletes the list and makes it again under its title, as an owner does who rebuilds one: a new
+   * id, its items added anew and numbered from 1; the log names the deletion, the new list and
+   * its items.
+   */
+  recreateList(list: ListDefinition, items: Item[]): void {
+    this.observeChanges();
+    this.changes.logListChange(this.current(list), CHANGE_TYPE.DeleteObject);
+    this.ids.set(list.title, randomUUID());
+    this.changes.logListChange(this.current(list), CHANGE_TYPE.Add);
+    this.data.lists[list.title] = items.map((item, i) => ({ ...item, Id: i + 1, ID: i + 1, __version: 1 }));
+    this.observeChanges();
   }
 
   setLimits(limits: ThresholdOptions): void {
@@ -172,7 +198,7 @@ export class ODataSite {
     if (query.descending) items = [...items].reverse();
     if (query.afterId) items = items.filter((item) => (query.descending ? (item.Id as number) < query.afterId : (item.Id as number) > query.afterId));
     const page = items.slice(0, query.top);
-    const listUri = `Web/Lists(guid'${list.guid}')`;
+    const listUri = `Web/Lists(guid'${this.current(list).guid}')`;
     const results = page.map((item) => {
       const id = `${listUri}/Items(${item.Id})`;
       return {
@@ -245,7 +271,7 @@ export class ODataSite {
     if (asked.includes('CurrentChangeToken')) d.CurrentChangeToken = { __metadata: { type: 'SP.ChangeToken' }, StringValue: this.changes.currentToken() };
     if (expand.includes('lists')) {
       d.Lists = {
-        results: LISTS.map((l) => {
+        results: this.lists().map((l) => {
           const listUri = `${this.origin}/_api/Web/Lists(guid'${l.guid}')`;
           const entry: Record<string, unknown> = { __metadata: { id: listUri, uri: listUri, etag: '"1"', type: 'SP.List' } };
           if (asked.includes('Lists/Id')) entry.Id = l.guid;

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { ConnectionAuth, type RefusedWhy } from './connectionAuth';
-import { validateSiteData, type Account, type SiteData } from './data';
+import { validateSiteData, type Account, type Item, type SiteData } from './data';
 import { FaultTable, validateFaults, type Fault } from './faults';
 import { ODataSite, spError, type ApiAnswer, type ThresholdOptions } from './odata';
 import { applyEdits, EditError, type Edit } from './edits';
@@ -18,6 +18,8 @@ export interface SiteOptions {
   host?: string;
   /** Built app to serve beside the API. */
   appDir?: string;
+  /** The app's folder on the site ("/velna/"), as an IIS virtual directory inside it; "/" when absent. */
+  appPath?: string;
   /** Enables /_control/ (loopback only), for tests. */
   control?: boolean;
   /** Also offer "Negotiate" in the 401 answers, as IIS does with both providers on. */
@@ -31,7 +33,7 @@ export interface SiteOptions {
   /** Answer a negotiate message on an authenticated connection as its earlier user, as some front ends do. */
   keepIdentity?: boolean;
   faults?: Fault[];
-  /** The address config.json names; this site's own origin when absent. */
+  /** The address config.json names; the path "/" on the page's own host when absent. */
   siteBaseUrl?: string;
   /** Gzip JSON answers for clients that accept it, as IIS does with dynamic compression on. */
   compress?: boolean;
@@ -84,6 +86,8 @@ export interface RunningSite {
   changeColumns(title: string): void;
   /** Logs a change of the list itself (an SP.ChangeList), as a change of its settings does. */
   changeList(title: string): void;
+  /** Deletes the list and makes it again under its title: a new id, the items (its old ones when not given) numbered from 1. */
+  recreateList(title: string, items?: Item[]): void;
   /** Serves another build of the app from now on (a new version, for tests). */
   setAppDir(dir: string): void;
   close(): Promise<void>;
@@ -179,7 +183,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
 
   const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account, body: string) => {
     const path = decodeURIComponent(url.pathname);
-    const fault = faults.take(path, decodeURIComponent(url.search));
+    const fault = faults.take(path, decodeURIComponent(url.search), account.userName);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     let answer: ApiAnswer;
     if (path.toLowerCase() === '/_api/contextinfo') {
@@ -206,6 +210,16 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
         ? { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }
         : spError(fault.status, '-2130575251, Microsoft.SharePoint.SPException', `Fault ${fault.status} on request.`);
     }
+    const headers: http.OutgoingHttpHeaders = fault?.retryAfter !== undefined ? { 'Retry-After': String(fault.retryAfter) } : {};
+    if (fault?.denied) {
+      answer = spError(fault.denied, '-2147024891, System.UnauthorizedAccessException', 'Access denied. You do not have permission to perform this action or access this resource.');
+      // IIS adds its challenge to every 401, SharePoint's own included
+      if (fault.denied === 401) headers['WWW-Authenticate'] = options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
+    }
+    if (fault?.refusedLogon) {
+      answer = { status: 401, body: '401 - Unauthorized: Access is denied due to invalid credentials.', contentType: 'text/html' };
+      headers['WWW-Authenticate'] = options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
+    }
     if (fault?.nextLink && answer.status === 200) {
       const doc = JSON.parse(answer.body) as { d: Record<string, unknown> };
       doc.d.__next = fault.nextLink;
@@ -225,15 +239,28 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       res.end(packed);
       return answer.status;
     }
-    send(res, answer, fault?.retryAfter !== undefined ? { 'Retry-After': String(fault.retryAfter) } : {});
+    send(res, answer, headers);
     return answer.status;
   };
 
-  const serveStatic = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+  const appPath = options.appPath ?? '/';
+  if (!appPath.startsWith('/') || !appPath.endsWith('/')) throw new Error(`appPath must start and end with "/": ${appPath}`);
+
+  const serveStatic = (req: http.IncomingMessage, res: http.ServerResponse, whole: URL) => {
+    // as IIS answers a folder asked for without its slash
+    if (whole.pathname + '/' === appPath) {
+      res.writeHead(301, { Location: appPath + whole.search, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (!whole.pathname.startsWith(appPath)) {
+      send(res, { status: 404, body: 'Not found', contentType: 'text/plain' });
+      return;
+    }
+    const url = new URL('/' + whole.pathname.slice(appPath.length) + whole.search, whole);
     if (url.pathname === '/config.json') {
-      const hostHeader = req.headers.host ?? '';
-      const own = /^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(hostHeader) ? `http://${hostHeader}` : origin;
-      const config = { siteBaseUrl: options.siteBaseUrl ?? own, ...(options.domain ? { domain: options.domain } : {}), ...(options.wholeReads ? { readChanges: false } : {}) };
+      // as a deployment should: the site on the page's own host, by its path
+      const config = { siteBaseUrl: options.siteBaseUrl ?? '/', ...(options.domain ? { domain: options.domain } : {}), ...(options.wholeReads ? { readChanges: false } : {}) };
       send(res, { status: 200, body: JSON.stringify(config), contentType: 'application/json; charset=utf-8' }, { 'Cache-Control': 'no-store' });
       return;
     }
@@ -367,6 +394,12 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       if (!list) throw new EditError(`no list "${title}"`);
       odata.observeChanges();
       odata.changes.logListChange(list);
+    },
+    recreateList: (title, items) => {
+      const list = findList(title);
+      if (!list) throw new EditError(`no list "${title}"`);
+      odata.recreateList(list, items ?? data.lists[list.title] ?? []);
+      lastIds.set(list.title, data.lists[list.title].length);
     },
     setAppDir: (dir) => (appDir = resolve(dir)),
     close: () => new Promise<void>((ok) => {

@@ -135,9 +135,33 @@ describe('the stand-in site', () => {
     }
   });
 
-  it('serves config.json naming its own origin', async () => {
+  it('serves config.json naming the site by its path on the page\'s host, as a deployment should', async () => {
     const answer = await raw(new http.Agent(), '/config.json');
-    expect(JSON.parse(answer.body)).toEqual({ siteBaseUrl: site.url });
+    expect(JSON.parse(answer.body)).toEqual({ siteBaseUrl: '/' });
+  });
+
+  it('serves the app from a folder inside the site, as an IIS virtual directory', async () => {
+    const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'velna-app-'));
+    writeFileSync(join(dir, 'index.html'), '<p>the app</p>');
+    const inFolder = await startSite({ data: site.data, appDir: dir, appPath: '/velna/' });
+    const get = (path: string) => new Promise<http.IncomingMessage & { body?: string }>((ok) => http.get(inFolder.url + path, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => ok(Object.assign(res, { body })));
+    }));
+    try {
+      const bare = await get('/velna?from=mail');
+      expect([bare.statusCode, bare.headers.location]).toEqual([301, '/velna/?from=mail']);
+      expect((await get('/velna/')).body).toBe('<p>the app</p>');
+      expect(JSON.parse((await get('/velna/config.json')).body!)).toEqual({ siteBaseUrl: '/' });
+      expect((await get('/index.html')).statusCode).toBe(404);
+    } finally {
+      await inFolder.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { MemoryStore } from '../services/localStore';
 import { startStandInFor } from '../testing/standIn';
 import { recordDebugLines, testHost } from '../testing/testHost';
 import { Dashboard } from './Dashboard';
-import { DashboardState, MSG_LOADING_ALL, notUpdatedMessage } from './DashboardState';
+import { DashboardState, MSG_LOADING_ALL, MSG_NOTHING_SAVED, notUpdatedMessage } from './DashboardState';
 
 const standIn = startStandInFor();
 let store: MemoryStore;
@@ -43,6 +43,47 @@ describe('DashboardState against the stand-in site', () => {
     expect(next.shown).toEqual([MSG_LOADING_ALL, '2 of 17 lists could not be updated; showing the data saved before.']);
   });
 
+  it.each<[string, 401 | 403]>([
+    ['401 with IIS\'s challenge', 401],
+    ['403', 403],
+  ])('a list the user may not read (%s) fails alone and is named; the user stays signed in, with the saved list', async (_, status) => {
+    const before = standIn.site.data;
+    const [pasr, form] = ['Pre Activity Safety Review (PASR)', 'Product Change (CAF-SUP-04G)'];
+    standIn.site.setData(testData({ [pasr]: [{ Title: 'saved before', DATA_x0020_TYPE: 'new' }], [form]: [{ Title: 'saved before', DATA_x0020_TYPE: 'new' }] }));
+    await dashboard().state.showInSnackBar();
+    const saved = store.get('pasrList');
+    expect((saved as { d: { results: unknown[] } }).d.results.length).toBeGreaterThan(0);
+    standIn.site.faults.set([{ match: 'Pre Activity Safety Review', denied: status }, { match: 'Product Change', denied: status }]);
+    try {
+      for (let refresh = 0; refresh < 2; refresh++) {
+        // changed on the site, so that the refresh reads them
+        standIn.site.edit([{ list: pasr, update: 1, set: { Title: `edit ${refresh}` } }, { list: form, update: 1, set: { Title: `edit ${refresh}` } }]);
+        const d = dashboard();
+        await d.state.showInSnackBar();
+        expect(d.shown).toEqual([MSG_LOADING_ALL, "No permission to read PASR, Product Change (CAF-SUP-04G): ask the site's owner. Showing the data saved before."]);
+        expect(d.navigator.top?.name).not.toBe('LoginPage');
+        expect(store.get('password')).toBe(TEST_ACCOUNT.password);
+        expect(store.get('pasrList')).toEqual(saved);
+      }
+    } finally {
+      standIn.site.faults.set([]);
+      standIn.site.setData(before);
+    }
+  });
+
+  it('a bare 401 to the user\'s own authenticate message is a refused password, not a missing right', async () => {
+    standIn.site.faults.set([{ match: 'Pre Activity Safety Review', refusedLogon: true }]);
+    try {
+      const d = dashboard();
+      d.navigator.push(d.host.routes.dashboard());
+      await d.state.showInSnackBar();
+      expect(d.navigator.top?.name).toBe('LoginPage');
+      expect(store.get('password')).toBeNull();
+    } finally {
+      standIn.site.faults.set([]);
+    }
+  });
+
   it('a run whose lists hold a mistyped item says so once, and the saved answer is kept as it came', async () => {
     const before = standIn.site.data;
     standIn.site.setData(testData({ 'Pre Activity Safety Review (PASR)': [
@@ -78,6 +119,26 @@ describe('DashboardState against the stand-in site', () => {
     expect((['password', 'username', 'omocList04E', 'emocList', 'userList'] as const).map((k) => store.get(k))).toEqual([null, null, null, null, null]);
     expect(d.shown).toEqual([MSG_LOADING_ALL]);
     expect(d.navigator.top?.name).toBe('LoginPage');
+  });
+});
+
+describe('an offline start', () => {
+  it.each<[string, (store: MemoryStore) => Promise<void>, RegExp | string]>([
+    ['with nothing saved yet', async () => undefined, MSG_NOTHING_SAVED],
+    ['with lists saved', async (s) => {
+      await s.set('pasrList', { d: { results: [] } });
+      await s.set('listsSavedAt', { pasrList: Date.parse('2026-12-20T08:00:00Z') });
+    }, /^Offline: showing the lists saved on 20-12-2026 \d\d:\d\d [AP]M\. Not on the phone yet: Area, /],
+  ])('%s says what there is to show', async (_, fill, text) => {
+    await fill(store);
+    const t = testHost();
+    const state = new DashboardState(t.host, true);
+    const shown: string[] = [];
+    t.messages.subscribe(() => t.messages.current && shown.push(t.messages.current.text));
+    state.firstShown();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(text);
   });
 });
 

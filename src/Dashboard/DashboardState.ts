@@ -4,7 +4,7 @@ import { displayedMinute, savedWhen } from '../rules/displayDates';
 import { appVersion, MSG_NEW_VERSION, MSG_NO_OFFLINE_COPY } from '../services/appVersion';
 import { debugPrint } from '../services/debugConsole';
 import { keepSavedLists } from '../platform/storage';
-import { LIST_NAMES, listsAge, missingLists, type DownloadReport } from './download';
+import { LIST_NAMES, listsAge, missingLists, SAVED_LISTS, type DownloadReport } from './download';
 import { Services } from '../services/Services';
 import type { KeyValueStore } from '../services/localStore';
 import { downloadRuns } from '../services/downloadRuns';
@@ -18,6 +18,7 @@ import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED } from './sessionMessages';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';
 export const MSG_LOADING = '  Loading data...';
+export const MSG_NOTHING_SAVED = 'Nothing is on the phone yet: connect once to download the lists.';
 export { MSG_PASSWORD_REFUSED } from './sessionMessages';
 
 /** What the user is told of records left out of the lists. */
@@ -46,6 +47,11 @@ export function notUpdatedMessage(failed: number): string {
   return failed >= LIST_REQUESTS.length
     ? 'The lists could not be updated; showing the data saved before.'
     : `${failed} of ${LIST_REQUESTS.length} lists could not be updated; showing the data saved before.`;
+}
+
+/** What the user is told of lists the site would not let them read; the saved ones stay. */
+export function noRightMessage(lists: readonly string[], firstRun: boolean): string {
+  return `No permission to read ${lists.join(', ')}: ask the site's owner.${firstRun ? '' : ' Showing the data saved before.'}`;
 }
 
 export class DashboardState extends Redrawable {
@@ -105,9 +111,14 @@ export class DashboardState extends Redrawable {
   private async showOffline(): Promise<void> {
     await Dashboard.updateCount();
     this.redraw();
-    const age = Dashboard.storage && listsAge(Dashboard.storage);
+    const store = Dashboard.storage;
+    const age = store && listsAge(store);
+    if (!age && (!store || missingLists(store).length === SAVED_LISTS.length)) {
+      void this.host.messages.show({ text: MSG_NOTHING_SAVED });
+      return;
+    }
     const offline = age ? `Offline: showing the lists saved on ${displayedMinute(age.oldest)}.` : 'Offline: showing the lists saved before.';
-    void this.host.messages.show({ text: [offline, missingMessage(Dashboard.storage)].filter(Boolean).join(' ') });
+    void this.host.messages.show({ text: [offline, missingMessage(store)].filter(Boolean).join(' ') });
   }
 
   showInSnackBar(): Promise<void> {
@@ -161,9 +172,12 @@ export class DashboardState extends Redrawable {
     if (failed === 0 && storageFull === 0) void keepSavedLists();
     const unreadable = (report?.landed ?? 0) > 0 ? await Services.countUnreadable() : 0;
     // stale counts must not pass for fresh ones
+    const noRight = report?.noRight ?? [];
+    const otherFailed = failed - noRight.length;
     const text = [
       storageFull > 0 ? storageFullMessage(storageFull) : '',
-      failed > 0 ? (firstRun ? notReadMessage(failed) : notUpdatedMessage(failed)) : '',
+      noRight.length > 0 ? noRightMessage(noRight, firstRun) : '',
+      otherFailed > 0 ? (firstRun ? notReadMessage(otherFailed) : notUpdatedMessage(otherFailed)) : '',
       unreadable > 0 ? unreadableMessage(unreadable) : '',
     ].filter(Boolean).join(' ');
     if (text) this.report(text);

@@ -45,11 +45,11 @@ async function signedInStore(): Promise<MemoryStore> {
   return store;
 }
 
-async function refresh(store: MemoryStore, readChanges = true) {
+async function refresh(store: MemoryStore, readChanges = true, now = Date.now) {
   site.requests.length = 0;
   const report = await runDownload({
     store, client: createSiteClient(ACCOUNT.userName, ACCOUNT.password), token: digest, session: new AbortController().signal,
-    sessionId: 'sign-in', cafCount: [0, 0, 0, 0, 0], readChanges,
+    sessionId: 'sign-in', cafCount: [0, 0, 0, 0, 0], readChanges, now,
   });
   return { report, urls: site.requests.filter((r) => r.stage === 'answered').map((r) => decodeURIComponent(r.url)) };
 }
@@ -146,6 +146,9 @@ describe('a refresh by the change log', () => {
       site.edit(newPasr().slice(0, 45).map((i) => ({ list: PASR, update: i.Id as number, set: { PASR_x0020_Status: 'Paged' } })));
     }, { whole: 'every list' }],
     ['a change of the list itself', () => site.changeList(FORM), { whole: FORM }],
+    // the user's logon was taken; only the log is denied them, as SharePoint says so
+    ['GetChanges denied with 401 and IIS\'s challenge', () => site.faults.set([{ match: 'GetChanges', denied: 401 }]), { whole: 'every list', digests: 0 }],
+    ['GetChanges denied with 403', () => site.faults.set([{ match: 'GetChanges', denied: 403 }]), { whole: 'every list', digests: 1 }],
   ])('after %s, reads the lists whole that it must, and agrees', async (_, change, want) => {
     site.edit([{ list: FORM, add: { Title: 'During', DATA_x0020_TYPE: 'new' } }]);
     change();
@@ -223,6 +226,47 @@ describe('a refresh by the change log', () => {
     expect(lines.join('\n')).not.toContain(ACCOUNT.password);
     expect((await refresh(store)).report.failed).toBe(0);
     await expectSameAsWholeRead(store);
+  });
+
+  const webStateReads = (urls: string[]) => urls.filter((u) => u.startsWith('/_api/web?') && u.includes('CurrentChangeToken')).length;
+
+  it('a list deleted and made again under its title is read whole under its new id; its later edits are followed', async () => {
+    const oldId = (store.get('changeMarks') as Record<string, { forms: { list: string }[] }>).pasrList.forms[0].list;
+    site.recreateList(PASR);
+    const first = await refresh(store);
+    expect(first.report.failed).toBe(0);
+    expect(webStateReads(first.urls)).toBe(1);
+    const newId = (store.get('changeMarks') as Record<string, { forms: { list: string }[] }>).pasrList.forms[0].list;
+    expect(newId).not.toBe(oldId);
+    await expectSameAsWholeRead(store);
+    // the new list's own changes, read as changes, not whole, and without asking for the ids again
+    site.edit([{ list: PASR, update: newPasr()[2].Id as number, set: { Title: 'Edited in the new list' } }]);
+    const next = await refresh(store);
+    expect(next.report.failed).toBe(0);
+    expect(next.urls.filter((u) => u.includes(PASR)).every((u) => u.includes('ID ge '))).toBe(true);
+    expect(webStateReads(next.urls)).toBe(0);
+    await expectSameAsWholeRead(store);
+  });
+
+  it('a list made again with a change the log names only under its new id is read whole', async () => {
+    // a log read from after the deletion: only the new list's items are in it
+    site.recreateList(FORM);
+    const marks = structuredClone(store.get('changeMarks')) as Record<string, { token: string }>;
+    const { report, urls } = await refresh(store);
+    expect(report.failed).toBe(0);
+    expect(webStateReads(urls)).toBe(1);
+    expect(wholeReadOf(urls, FORM)).toBe(true);
+    expect(marks.emocList.token).not.toBe((store.get('changeMarks') as Record<string, { token: string }>).emocList.token);
+    await expectSameAsWholeRead(store);
+  });
+
+  it('reads the web\'s list ids again once a day, with nothing else changed', async () => {
+    await refresh(store);
+    const later = () => Date.now() + 25 * 3600_000;
+    const { report, urls } = await refresh(store, true, later);
+    expect(report).toMatchObject({ failed: 0 });
+    expect(webStateReads(urls)).toBe(1);
+    expect(webStateReads((await refresh(store, true, later)).urls)).toBe(0);
   });
 
   it('a digest past its half hour is renewed once', async () => {

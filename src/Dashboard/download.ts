@@ -5,9 +5,9 @@ import { debugPrint } from '../services/debugConsole';
 import type { JsonValue, KeyValueStore, RunList } from '../services/localStore';
 import { STORE_KEYS } from '../services/storeKeys';
 import type { StoreKey } from '../services/storeKeys';
-import type { SiteClient, SiteResponse } from '../services/siteClient';
+import { isNoRight, type SiteClient, type SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
-import { planRun, type ListPlan, type RunPlan } from './runPlan';
+import { listTitleOf, planRun, type ListPlan, type RunPlan } from './runPlan';
 import { changedReads, ID_WINDOW, mergeChanged } from './siteChanges';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
@@ -225,6 +225,8 @@ export interface DownloadReport {
   noSignIn?: boolean;
   /** A form digest the run was given in place of the saved one, which the site no longer took. */
   renewedDigest?: string;
+  /** Lists the site took the user's password for but would not let them read, by the user's name for each; counted in `failed`. */
+  noRight?: string[];
 }
 
 /** The list the standard forms are merged into. */
@@ -238,6 +240,11 @@ export const LIST_NAMES: Readonly<Record<string, string>> = {
   areaList: 'Area', omocList: 'OCAF', pasrList: 'PASR', emocList09: 'Online Leak Sealing', omocList04E: 'SCE Bypass',
   emocList: 'Standard forms', userList: 'Site users', deptList: 'Department', currentUsername: 'Current user', ocafDeptList: 'Department_OCAF',
 };
+
+/** What the user calls the list a request reads. */
+function requestName({ path, target }: ListRequest): string {
+  return 'key' in target && target.kind !== 'mergedLast' ? LIST_NAMES[target.key] ?? target.key : listTitleOf(path) ?? path;
+}
 
 /** The lists the store has never been given whole. */
 export function missingLists(store: KeyValueStore): StoreKey[] {
@@ -280,7 +287,7 @@ function stoppedBySite(client: SiteClient): DownloadReport | undefined {
 export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
   const run = await store.beginRun(sessionId);
-  const plan: RunPlan = await planRun({ store, client, digest: token, readChanges, mergedKey: MERGED_KEY });
+  const plan: RunPlan = await planRun({ store, client, digest: token, readChanges, mergedKey: MERGED_KEY, now });
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
   const stopped = stoppedBySite(client);
   if (stopped) return stopped;
@@ -313,6 +320,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   /** The requests whose list was read whole, by key. */
   const readsOf = new Map<StoreKey, number>();
   let failed = 0;
+  const noRight: string[] = [];
 
   const reads: Promise<ListRead>[] = [];
   const start = (i: number) => {
@@ -334,6 +342,10 @@ export async function runDownload({ store, client, token, session, sessionId, ca
       if ('refused' in outcome) {
         const line = refusalLine(path, outcome.refused);
         if (line) debugPrint(line);
+        if (isNoRight(outcome.refused) && !client.logonRefused) {
+          debugPrint(`GET ${path} refused (${outcome.refused.status}): this user may not read the list`);
+          noRight.push(requestName(LIST_REQUESTS[i]));
+        }
       } else {
         switch (target.kind) {
           case 'whole':
@@ -404,14 +416,14 @@ export async function runDownload({ store, client, token, session, sessionId, ca
     const stoppedNow = stoppedBySite(client);
     if (stoppedNow) return stoppedNow;
   }
-  const { renewedDigest } = plan;
-  if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0, renewedDigest };
+  const said = { renewedDigest: plan.renewedDigest, ...(noRight.length ? { noRight } : {}) };
+  if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0, ...said };
   const landing = await run.land(lists, startedAt);
   if (landing.sessionEnded || session.aborted) return ended();
   if (landing.landed.length) performance.mark('velna:lists-written');
-  if (landing.storageFull) return { failed, storageFull: landing.refused.length, sessionEnded: false, landed: landing.landed.length, renewedDigest };
+  if (landing.storageFull) return { failed, storageFull: landing.refused.length, sessionEnded: false, landed: landing.landed.length, ...said };
   const refusedReads = landing.refused.reduce((n, k) => n + (readsOf.get(k) ?? 0), 0);
-  return { failed: failed + refusedReads, storageFull: 0, sessionEnded: false, landed: landing.landed.length, renewedDigest };
+  return { failed: failed + refusedReads, storageFull: 0, sessionEnded: false, landed: landing.landed.length, ...said };
 }
 
 /** The cached lists' sizes, with their console lines. */

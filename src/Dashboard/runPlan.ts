@@ -33,9 +33,12 @@ export function listTitleOf(path: string): string | undefined {
   return m ? decodeURIComponent(m[1]).replace(/''/g, "'") : undefined;
 }
 
+/** The web's list ids are read again at least this often, whatever the log says. */
+export const LIST_IDS_LIFE_MS = 86_400_000;
+
 function isMark(value: unknown): value is ListMark {
   const m = value as ListMark | null;
-  return typeof m?.token === 'string' && Array.isArray(m.forms) &&
+  return typeof m?.token === 'string' && Array.isArray(m.forms) && (m.idsReadAt === undefined || typeof m.idsReadAt === 'number') &&
     m.forms.every((f: FormMark) => typeof f?.path === 'string' && typeof f.list === 'string' && Number.isInteger(f.count) && f.count >= 0);
 }
 
@@ -79,9 +82,10 @@ export interface PlanOptions {
   digest: string;
   readChanges: boolean;
   mergedKey: StoreKey;
+  now?: () => number;
 }
 
-export async function planRun({ store, client, digest, readChanges, mergedKey }: PlanOptions): Promise<RunPlan> {
+export async function planRun({ store, client, digest, readChanges, mergedKey, now = Date.now }: PlanOptions): Promise<RunPlan> {
   const whole: RunPlan = { lists: LIST_REQUESTS.map(() => ({ kind: 'whole' })), markOf: () => undefined };
   if (!readChanges) return whole;
   const tracked = LIST_REQUESTS.map((r) => listTitleOf(r.path) !== undefined && r.target.kind !== 'currentUser');
@@ -91,18 +95,24 @@ export async function planRun({ store, client, digest, readChanges, mergedKey }:
   const listIds: (string | undefined)[] = saved.map((s) => s?.form.list);
   let runToken: string | undefined;
   let renewedDigest: string | undefined;
+  /** When the ids the run's marks hold were read from the web. */
+  let idsReadAt = saved.reduce((at, s) => (s ? Math.min(at, s.mark.idsReadAt ?? 0) : at), Number.MAX_SAFE_INTEGER);
 
-  const readState = async () => {
+  /** The web's token and its lists' ids; `anew` takes every id from the web, not only those the marks lack. */
+  const readState = async (anew = false) => {
     const state = await readWebState(client, digest);
     if ('failed' in state) {
       debugPrint(`outer: ${(state.failed as Error)?.message ?? state.failed}; the lists are read whole`);
-      return;
+      return false;
     }
     runToken ??= state.token;
     LIST_REQUESTS.forEach((r, i) => {
       const title = listTitleOf(r.path);
-      if (tracked[i] && title !== undefined) listIds[i] ??= state.lists.get(title.toLowerCase());
+      if (!tracked[i] || title === undefined) return;
+      listIds[i] = anew ? state.lists.get(title.toLowerCase()) : listIds[i] ?? state.lists.get(title.toLowerCase());
     });
+    if (anew || saved.every((s) => s === undefined)) idsReadAt = now();
+    return true;
   };
 
   const candidates = saved.flatMap((s, i) => (s && tracked[i] ? [i] : []));
@@ -125,8 +135,18 @@ export async function planRun({ store, client, digest, readChanges, mergedKey }:
     } else {
       const { changes } = answer;
       runToken ??= changes.token;
+      // a list deleted and made again under its title has a new id: its items change under that
+      const known = new Set(saved.flatMap((s) => (s ? [s.form.list.toLowerCase()] : [])));
+      const unknown = [...changes.items.keys(), ...changes.wholeLists].some((id) => !known.has(id));
+      // ids that cannot be read again now: every list is read whole, and they are asked for next time
+      const idsKnown = !(changes.listChanged || unknown || now() - idsReadAt >= LIST_IDS_LIFE_MS) || (await readState(true));
       for (const [i, savedIds] of ids) {
         const list = saved[i]!.form.list.toLowerCase();
+        if (!idsKnown) continue;
+        if (listIds[i]?.toLowerCase() !== list) {
+          debugPrint(`${LIST_REQUESTS[i].path}: the list's id is not the one saved; read whole`);
+          continue;
+        }
         if (changes.allWhole || changes.wholeLists.has(list)) continue;
         const changed = changes.items.get(list);
         if (!changed) plans[i] = { kind: 'kept', saved: saved[i]!.items };
@@ -149,7 +169,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey }:
         if (list === undefined) return undefined;
         forms.push({ path: paths[n], list, count: counts[n] });
       }
-      return forms.length ? { token: runToken, forms } : undefined;
+      return forms.length ? { token: runToken, forms, idsReadAt } : undefined;
     },
   };
 }

@@ -17,6 +17,8 @@ export interface FormMark {
 export interface ListMark {
   token: string;
   forms: FormMark[];
+  /** When the web's list ids were last read (ms): a list made again under its title has a new one. */
+  idsReadAt?: number;
 }
 
 /** The web, its lists' ids by title (lower case) and its change token now. */
@@ -31,6 +33,8 @@ export interface WebChanges {
   wholeLists: Set<string>;
   /** A change no list read can follow (a column of the web changed, ...): every list is read whole. */
   allWhole: boolean;
+  /** A list itself changed (its settings, its deletion, a list made): the web's list ids may have too. */
+  listChanged: boolean;
   token: string;
 }
 
@@ -103,7 +107,7 @@ const TOKEN_REFUSED = /SPInvalidChangeTokenException|change ?token|change log|-2
 
 /** The web's changes after `since`, read to the end of the log; `renewed` is given a digest asked for in place of `digest`. */
 export async function readWebChanges(client: SiteClient, digest: string, since: string, renewed?: (digest: string) => void): Promise<ChangesAnswer> {
-  const changes: WebChanges = { items: new Map(), wholeLists: new Set(), allWhole: false, token: since };
+  const changes: WebChanges = { items: new Map(), wholeLists: new Set(), allWhole: false, listChanged: false, token: since };
   let isRenewed = false;
   try {
     for (let page = 0; ; page++) {
@@ -123,7 +127,8 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
       }
       if (answer.status !== 200) {
         // a site without the log's method, or a token it does not take: the lists are read whole
-        if (answer.status === 404 || answer.status === 405 || (answer.status >= 400 && TOKEN_REFUSED.test(answer.body))) {
+        // nor may a user without the right to read it (a refused password stops the run instead)
+        if (answer.status === 404 || answer.status === 405 || answer.status === 401 || (answer.status >= 400 && TOKEN_REFUSED.test(answer.body))) {
           return { refused: `POST ${GET_CHANGES_PATH} answered ${answer.status}` };
         }
         throw new ChangeAnswerError(`POST ${GET_CHANGES_PATH} answered ${answer.status}`);
@@ -140,8 +145,10 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
           let ids = changes.items.get(list);
           if (!ids) changes.items.set(list, (ids = new Set()));
           ids.add(change.ItemId as number);
-        } else if (list) changes.wholeLists.add(list);
-        else changes.allWhole = true;
+        } else if (list) {
+          changes.wholeLists.add(list);
+          if (type === 'SP.ChangeList') changes.listChanged = true;
+        } else changes.allWhole = true;
       }
       // A site answers at most so many changes at once (1000 by default, or its FetchLimit): the
       // log is read on from the last one until an answer brings none.

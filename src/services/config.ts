@@ -18,13 +18,20 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /**
  * NTLM answers can be replayed or cracked off the wire, so the site must be reached over HTTPS;
- * plain HTTP is accepted only on this device's own loopback.
+ * plain HTTP is accepted only on this device's own loopback. `pageOrigin` is where the app was
+ * opened: a siteBaseUrl may be a path there ("/sites/moc"), and the app can read no other origin
+ * (its own Content-Security-Policy and the browser's rules for credentials see to that).
  */
-export function validateConfig(raw: unknown): AppConfig {
+export function validateConfig(raw: unknown, pageOrigin?: string): AppConfig {
   const config = raw as { siteBaseUrl?: unknown; domain?: unknown; siteAliases?: unknown; readChanges?: unknown } | null;
   const value = config?.siteBaseUrl;
   if (typeof value !== 'string' || value.trim() === '') throw new ConfigError('config.json has no "siteBaseUrl" text.');
-  const url = secureUrl(value, 'siteBaseUrl');
+  const text = value.trim();
+  if (text.startsWith('/') && !text.startsWith('//') && pageOrigin === undefined) throw new ConfigError(`"siteBaseUrl" is a path (${text}) with no page to take the host from.`);
+  const url = secureUrl(text.startsWith('/') && !text.startsWith('//') ? pageOrigin + text : text, 'siteBaseUrl');
+  if (pageOrigin !== undefined && url.origin !== pageOrigin) {
+    throw new ConfigError(`"siteBaseUrl" in config.json is ${url.origin}, but the app was opened at ${pageOrigin}: it can only read the site it is served from. Set "siteBaseUrl" to a path on this host, such as "${url.pathname.replace(/\/+$/, '') || '/'}".`);
+  }
   const domain = config?.domain ?? DEFAULT_DOMAIN;
   if (typeof domain !== 'string' || domain.trim() === '' || /[\\@/\s]/.test(domain.trim())) {
     throw new ConfigError(`"domain" in config.json must be a Windows domain name such as "${DEFAULT_DOMAIN}"; config.json has ${JSON.stringify(domain)}`);
@@ -55,7 +62,7 @@ function secureUrl(value: string, name: string): URL {
   return url;
 }
 
-export async function loadConfig(fetcher: typeof fetch = fetch, address = 'config.json'): Promise<AppConfig> {
+export async function loadConfig(fetcher: typeof fetch = fetch, address = 'config.json', pageOrigin: string | undefined = globalThis.location?.origin): Promise<AppConfig> {
   let response: Response;
   try {
     response = await fetcher(address, { cache: 'no-store' });
@@ -69,5 +76,5 @@ export async function loadConfig(fetcher: typeof fetch = fetch, address = 'confi
   } catch {
     throw new ConfigError(`${address} is not JSON.`);
   }
-  return validateConfig(raw);
+  return validateConfig(raw, pageOrigin);
 }

@@ -10,6 +10,7 @@ import { decodeBody, LogonRefusedError, NoSignInError, retryAfterMs, SiteClient 
 import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from './ntlm/ntlm';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { TransportError, type HttpRequest, type HttpResponse } from './transport';
+import type { Fault } from '../../site/faults';
 
 /**
  * An engine that runs its own NTLM for POSTs, as WebKit's does, and that at its first POST sends
@@ -231,6 +232,25 @@ describe("a real plant's site", () => {
       await expect(c.listRead(AREA_PATH, 't')).rejects.toThrow(LogonRefusedError);
       await expect(c.digestRequest()).rejects.toThrow(/not sent: the site refused this user's password/);
       expect(own.requests.map((r) => r.stage)).toEqual(['challenge', 'refused']);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each<[string, Fault, boolean]>([
+    ["SharePoint's access denied, with IIS's challenge added", { match: 'Area', denied: 401 }, false],
+    ["SharePoint's access denied, with both offers", { match: 'Area', denied: 401 }, false],
+    ["IIS's own refusal of the authenticate message", { match: 'Area', refusedLogon: true }, true],
+  ])('a 401 to the user\'s own authenticate message: %s', async (name, fault, refusedLogon) => {
+    const own = await startTestSite({ offerNegotiate: name.includes('both'), faults: [fault] });
+    try {
+      const c = new SiteClient(own.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport());
+      expect((await c.listRead(AREA_PATH, 't')).status).toBe(401);
+      expect(c.logonRefused).toBe(refusedLogon);
+      // a missing right refuses only that read: the next is sent and answered
+      const next = c.listRead('/_api/Web/currentuser?$select=title', 't');
+      if (refusedLogon) await expect(next).rejects.toThrow(LogonRefusedError);
+      else expect((await next).status).toBe(200);
     } finally {
       await own.close();
     }

@@ -117,7 +117,7 @@ export class SiteClient {
   answeredWithoutSignIn = false;
 
   constructor(
-    private readonly siteBaseUrl: string,
+    readonly siteBaseUrl: string,
     user: string | NtlmUser,
     password: string,
     private readonly transport: Transport,
@@ -243,9 +243,23 @@ export class SiteClient {
     const challenge = parseChallenge(fromBase64(token));
     const clientChallenge = crypto.getRandomValues(new Uint8Array(8));
     const final = await this.transport.send(withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })));
-    if (final.status === 401 && offersNtlm(final)) this.logonRefused = true;
+    // IIS adds its challenge to SharePoint's own 401 too: one that carries SharePoint's access
+    // denied error answers a logon that was accepted, for a user without the right to read this
+    if (final.status === 401 && offersNtlm(final) && !isAccessDenied(decodeBody(final.body, final.header('content-type')))) this.logonRefused = true;
     return final;
   }
+}
+
+/** SharePoint's error for a signed-in user without the right, in its JSON or XML form. */
+const ACCESS_DENIED = /-2147024891|System\.UnauthorizedAccessException/;
+
+export function isAccessDenied(body: string): boolean {
+  return ACCESS_DENIED.test(body.slice(0, 4096));
+}
+
+/** An answer that says the user may not read this, though the site took their password. */
+export function isNoRight(answer: Pick<SiteResponse, 'status' | 'body'>): boolean {
+  return answer.status === 403 || (answer.status === 401 && isAccessDenied(answer.body));
 }
 
 function offersNtlm(response: HttpResponse): boolean {

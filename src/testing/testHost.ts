@@ -12,9 +12,9 @@ export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRo
     return { name, render: () => null };
   };
   return {
-    // the sign-in screen has a message bar of its own, as the app's does
+    // the sign-in screen and the dashboard have message bars of their own, as the app's do
     login: () => ({ ...route('LoginPage')(), messages: new MessageBar() }),
-    dashboard: (offline) => route('Dashboard')(...(offline ? ['offline'] : [])),
+    dashboard: (offline) => ({ ...route('Dashboard')(...(offline ? ['offline'] : [])), messages: new MessageBar() }),
     module: (name) => route(name)(),
     emoc: route('Emoc'),
     emocChart: route('EmocChart'),

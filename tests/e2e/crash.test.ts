@@ -140,7 +140,7 @@ test.describe('a browser killed during a refresh', () => {
     const r = await launch(profile);
     await r.page.goto(`http://127.0.0.1:${port}/`);
     await signIn(r.page);
-    await expect(top(r.page).locator('.message-bar')).toContainText('Offline', { timeout: 20_000 });
+    await expect(top(r.page).locator('.message-bar')).toContainText(/Offline|Nothing is on the phone yet/, { timeout: 20_000 });
     return { r, tiles: await pills(r.page).allInnerTexts(), message: await top(r.page).locator('.message-bar').innerText() };
   }
 
@@ -189,7 +189,7 @@ test.describe('a browser killed during a refresh', () => {
     await kill(r);
   });
 
-  test('a first download killed halfway leaves no list, and the dashboard says which are missing', async () => {
+  test('a first download killed halfway leaves no list, and the dashboard says nothing is on the phone yet', async () => {
     const r = await opened(plant(new Date(), 20));
     site.faults.set([{ match: STANDARD_FORMS[3][0], delayMs: 4000 }]);
     await signIn(r.page);
@@ -197,7 +197,7 @@ test.describe('a browser killed during a refresh', () => {
     await kill(r);
     const after = await restartedOffline();
     expect(after.tiles).toEqual(['0', '0', '0']);
-    expect(after.message).toMatch(/Not on the phone yet: Area, OCAF, PASR, Online Leak Sealing, SCE Bypass, Standard forms, Site users, Department, Current user, Department_OCAF\.$/);
+    expect(after.message).toBe('Nothing is on the phone yet: connect once to download the lists.');
     await kill(after.r);
   });
 });

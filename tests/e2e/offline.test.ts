@@ -1,7 +1,7 @@
 // Installable and usable without a network: a real service worker in a browser profile on disk.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,8 +16,9 @@ test.setTimeout(120_000);
 
 interface Session { site: RunningSite; context: BrowserContext; page: Page; profile: string }
 
-async function open(): Promise<Session> {
-  const site = await startSite({ data: plant(new Date(), 20), appDir: join(root, 'dist'), control: true });
+/** The app installed from the site; at `appPath` when given, as a folder inside the site. */
+async function open(appPath = '/'): Promise<Session> {
+  const site = await startSite({ data: plant(new Date(), 20), appDir: join(root, 'dist'), control: true, appPath });
   const profile = mkdtempSync(join(tmpdir(), 'velna-offline-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROME_PATH || findChromium(),
@@ -25,7 +26,7 @@ async function open(): Promise<Session> {
     viewport: { width: 412, height: 860 },
   });
   const page = context.pages()[0] ?? await context.newPage();
-  await page.goto(site.url + '/');
+  await page.goto(site.url + appPath);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return { site, context, page, profile };
 }
@@ -115,6 +116,29 @@ test.describe('offline', () => {
     }
   });
 
+  test('offline, every address of the app\'s folder opens the app: with a query, its page by name, the folder without its slash', async () => {
+    const s = await open('/velna/');
+    try {
+      // the folder asked for without its slash, once online, as a link in a mail would
+      await s.page.goto(s.site.url + '/velna');
+      await expect(s.page).toHaveURL(s.site.url + '/velna/');
+      const online = await downloaded(s.page);
+      await s.context.setOffline(true);
+      for (const address of ['/velna/?from=mail', '/velna/index.html?x=1', '/velna/#top', '/velna']) {
+        await s.page.goto(s.site.url + address);
+        await expect(top(s.page), address).toHaveAttribute('data-route', 'LoginPage');
+      }
+      await signInOn(s.page, DEMO.userName, DEMO.password);
+      await expect(top(s.page)).toHaveAttribute('data-route', 'Dashboard');
+      await expect(top(s.page).locator('.pill')).toHaveText(online.tiles);
+      // the site's own pages, outside the folder, are never the app's
+      const outside = await s.page.goto(s.site.url + '/sites/other/page.aspx').then(() => 'answered', () => 'not answered');
+      expect(outside).toBe('not answered');
+    } finally {
+      await close(s);
+    }
+  });
+
   test('with the site down, a reload still opens the app and the saved lists', async () => {
     const s = await open();
     try {
@@ -128,10 +152,16 @@ test.describe('offline', () => {
 
   test("a new build's worker waits, says so, and is taken at the next start", async () => {
     const next = mkdtempSync(join(tmpdir(), 'velna-next-'));
-    // the same app with another policy in its page: another build, told apart by its page
-    const built = spawnSync('npx', ['--no-install', 'vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'],
-      { cwd: root, env: { ...process.env, VELNA_SITE_ORIGIN: 'https://next-build.example' }, encoding: 'utf8' });
-    expect(built.status, built.stderr).toBe(0);
+    // the same app with another policy in its page: another build, told apart by its page, whose
+    // worker names the page's new revision
+    cpSync(join(root, 'dist'), next, { recursive: true });
+    const page = readFileSync(join(next, 'index.html'), 'utf8').replace("connect-src 'self'", "connect-src 'self' https://next-build.example");
+    expect(page).toContain('next-build.example');
+    writeFileSync(join(next, 'index.html'), page);
+    const worker = readFileSync(join(next, 'sw.js'), 'utf8');
+    const revised = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${createHash('md5').update(page).digest('hex')}"`);
+    expect(revised).not.toBe(worker);
+    writeFileSync(join(next, 'sw.js'), revised);
     const s = await open();
     const policy = (p: Page) => p.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
     try {

@@ -15,6 +15,18 @@ test('a site address that is not https stops start-up with a message on the page
   }
 });
 
+test('a site address on another origin than the page stops start-up, naming both', async ({ page }) => {
+  // another name for this very host: the page could not read it
+  const site = await startSite({ data: testData(), appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), siteBaseUrl: 'http://localhost:9/sites/moc' });
+  try {
+    await page.goto(site.url + '/');
+    await expect(page.getByRole('alert')).toContainText(`"siteBaseUrl" in config.json is http://localhost:9, but the app was opened at ${site.url}`);
+    await expect(page.getByRole('alert')).toContainText('Set "siteBaseUrl" to a path on this host, such as "/sites/moc".');
+  } finally {
+    await site.close();
+  }
+});
+
 test.describe('start-up with a large cache', () => {
   test.use({ plantSetup: { items: 3000 } });
 

@@ -6,7 +6,8 @@ import { setDebugSink } from '../../services/debugConsole';
 import { MemoryStore, StoreWriteError } from '../../services/localStore';
 import { startStandInFor } from '../../testing/standIn';
 import { testHost } from '../../testing/testHost';
-import { LoginState, MSG_EMPTY_FIELDS, MSG_KERBEROS, MSG_NOT_KEPT, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
+import type { Fault } from '../../../site/faults';
+import { LoginState, MSG_EMPTY_FIELDS, MSG_KERBEROS, MSG_NOT_ALLOWED, MSG_NOT_KEPT, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
 
 describe('LoginState sign-in against the stand-in site', () => {
   const standIn = startStandInFor();
@@ -98,6 +99,38 @@ describe('LoginState sign-in against the stand-in site', () => {
     } finally {
       Dashboard.openStorage = openStorage;
     }
+  });
+
+  describe('a site that fails the sign-in\'s digest request without refusing the password', () => {
+    const cases: [string, Omit<Fault, 'match'>, () => string][] = [
+      ['404, a mistyped site path', { status: 404 }, () => `The site was not found at ${site.url}. Check the app's settings.`],
+      ['403, access denied to the site', { denied: 403 }, () => MSG_NOT_ALLOWED],
+      ['401 with SharePoint\'s access denied', { denied: 401 }, () => MSG_NOT_ALLOWED],
+      ['500', { status: 500 }, () => 'The site answered with an error (500). Try again later.'],
+      ['502', { status: 502 }, () => 'The site answered with an error (502). Try again later.'],
+      ['504', { status: 504 }, () => 'The site answered with an error (504). Try again later.'],
+    ];
+    afterEach(() => site.faults.set([]));
+
+    it.each(cases)('%s: says so, stores nothing, and is not a wrong password', async (_, fault, message) => {
+      site.faults.set([{ match: 'contextinfo', ...fault }]);
+      const t = await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
+      expect(t.alerts).toEqual([]);
+      expect(t.shown).toEqual([MSG_SIGNING_IN, message()]);
+      expect(t.navigator.routes.map((r) => r.name)).toEqual([]);
+      expect(store.get('isLogin')).toBeNull();
+    });
+
+    it.each(cases)('%s: the user whose sign-in is kept opens the saved lists, told why', async (_, fault, message) => {
+      await store.set('username', TEST_ACCOUNT.userName);
+      await store.set('password', TEST_ACCOUNT.password);
+      await store.set('isLogin', true);
+      site.faults.set([{ match: 'contextinfo', ...fault }]);
+      const t = await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
+      expect(t.alerts).toEqual([]);
+      expect(t.navigator.routes.map((r) => r.name)).toEqual(['Dashboard']);
+      expect(t.navigator.top?.messages?.current?.text).toBe(message());
+    });
   });
 
   it('a sign-in of another user starts from an empty store; the same user in another case keeps the lists', async () => {

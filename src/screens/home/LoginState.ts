@@ -7,7 +7,7 @@ import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/l
 import { newSessionId } from '../../services/appStore';
 import { tellOtherTabs } from '../../services/session';
 import { accountOf, configuredSite, createSiteClient } from '../../services/siteAccess';
-import { NoSignInError, type SiteResponse } from '../../services/siteClient';
+import { isNoRight, NoSignInError, type SiteResponse } from '../../services/siteClient';
 import { MSG_NO_SIGN_IN } from '../../Dashboard/sessionMessages';
 import { TransportError } from '../../services/transport';
 import { showDialog } from '../../ui/showDialog';
@@ -23,6 +23,9 @@ export const MSG_NOT_THE_SITE = 'The site did not answer as expected (a sign-in 
 export const MSG_KERBEROS = 'This site asks for Kerberos sign-in, which the app cannot do; ask for NTLM to be enabled.';
 export const MSG_STORAGE_FULL = "The phone's storage is full: the sign-in could not be saved. Free some space and try again.";
 export const MSG_NOT_KEPT = 'The sign-in could not be saved on this device. Try again.';
+export const MSG_NOT_ALLOWED = 'This account may not use the site.';
+export const notFoundMessage = (siteBaseUrl: string) => `The site was not found at ${siteBaseUrl}. Check the app's settings.`;
+export const siteErrorMessage = (status: number) => `The site answered with an error (${status}). Try again later.`;
 /** A second back within this time ends the app. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -98,8 +101,14 @@ export class LoginState extends Redrawable {
       this.alert(MSG_KERBEROS);
       return;
     }
-    if (answer.status !== 200) {
+    if (answer.status === 401 && client.logonRefused) {
       this.alert(MSG_REFUSED);
+      return;
+    }
+    // the site took no password here: the user whose sign-in the saved lists keep may still see them
+    if (answer.status !== 200) {
+      const why = isNoRight(answer) ? MSG_NOT_ALLOWED : answer.status === 404 ? notFoundMessage(client.siteBaseUrl) : siteErrorMessage(answer.status);
+      this.signInOffline(store, userName, password, why);
       return;
     }
     let token: string;
@@ -152,7 +161,9 @@ export class LoginState extends Redrawable {
       return;
     }
     this.forgetPassword();
-    this.host.navigator.push(this.host.routes.dashboard(true));
+    const dashboard = this.host.navigator.push(this.host.routes.dashboard(true));
+    // the dashboard says it is offline; a site that answered wrongly is named
+    if (why !== MSG_UNREACHABLE) void dashboard.messages?.show({ text: why });
   }
 
   /** Bumped when the password field must be emptied: the view draws a new field. */
