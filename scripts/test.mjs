@@ -1,5 +1,6 @@
 // npm test: install what is missing, then typecheck, lint, unit tests (in two time zones) and
-// the browser tests against the built app. Stops at the first failing step.
+// the browser tests against the built app, with a site that takes batches and one that does not.
+// Stops at the first failing step.
 import { ensureChromium, ensureDependencies, ensureOtherEngines, run } from './setup.mjs';
 
 ensureDependencies();
@@ -14,6 +15,8 @@ const steps = [
   ['unit tests (TZ=Pacific/Auckland)', 'npx', ['--no-install', 'vitest', 'run'], { TZ: 'Pacific/Auckland' }],
   ['build', 'npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn']],
   ['browser tests', 'npx', ['--no-install', 'playwright', 'test']],
+  // a site that takes no batches (SharePoint 2013): every read one request, as before batches
+  ['browser tests, a site without batches', 'npx', ['--no-install', 'playwright', 'test'], { VELNA_NO_BATCH: '1' }],
 ];
 
 for (const [name, command, args, extra] of steps) {

@@ -17,8 +17,8 @@ export const CHANGE_TYPE = { Add: 1, Update: 2, DeleteObject: 3, MemberAdd: 13 }
 export interface Change {
   number: number;
   time: number;
-  /** An item, a list's columns, a list itself (its settings, its deletion), or who may read what (a group's members, an account's rights). */
-  kind: 'item' | 'field' | 'list' | 'group';
+  /** An item, a list's columns, a list itself (its settings, its deletion), who may read what (a group's members, an account's rights), or a site user (itemId: the user's id). */
+  kind: 'item' | 'field' | 'list' | 'group' | 'user';
   list: string;
   itemId: number;
   type: number;
@@ -90,6 +90,26 @@ export class ChangeLog {
     this.log({ time: this.now(), kind: 'list', list: list.guid, itemId: 0, type });
   }
 
+  private users = new Map<number, string>();
+
+  /** Logs each site user added, changed (a new name) or removed since last looked at, as SP.ChangeUser. */
+  observeUsers(users: readonly { Id: number }[]): void {
+    const time = this.now();
+    const after = new Map(users.map((u) => [u.Id, JSON.stringify(u)]));
+    for (const [id, text] of after) {
+      const was = this.users.get(id);
+      if (was === undefined) this.log({ time, kind: 'user', list: '', itemId: id, type: CHANGE_TYPE.Add });
+      else if (was !== text) this.log({ time, kind: 'user', list: '', itemId: id, type: CHANGE_TYPE.Update });
+    }
+    for (const id of this.users.keys()) if (!after.has(id)) this.log({ time, kind: 'user', list: '', itemId: id, type: CHANGE_TYPE.DeleteObject });
+    this.users = after;
+  }
+
+  /** Takes the site users as they are now without logging them. */
+  baselineUsers(users: readonly { Id: number }[]): void {
+    this.users = new Map(users.map((u) => [u.Id, JSON.stringify(u)]));
+  }
+
   /** A change of who may read what: the items a reader sees change without an item changing. */
   logGroupChange(): void {
     this.log({ time: this.now(), kind: 'group', list: '', itemId: 0, type: CHANGE_TYPE.MemberAdd });
@@ -101,14 +121,14 @@ export class ChangeLog {
     return tokenText(this.number, last?.time ?? this.now());
   }
 
-  /** The changes after the token's, at most `limit` of them. */
-  since(token: unknown, limit: number): SinceAnswer {
+  /** The changes after the token's that the query wants, at most `limit` of them. */
+  since(token: unknown, limit: number, wanted: (c: Change) => boolean = () => true): SinceAnswer {
     this.trim();
     const from = tokenNumber(token);
     if (from === undefined || from > this.number) return { refused: 'invalid' };
     if (from < this.trimmedThrough) return { refused: 'expired' };
     const first = this.changes.findIndex((c) => c.number > from);
-    return { changes: first < 0 ? [] : this.changes.slice(first, first + limit) };
+    return { changes: first < 0 ? [] : this.changes.slice(first).filter(wanted).slice(0, limit) };
   }
 
   /** Drops every change so far, as a log past its keeping time would have: older tokens are refused. */

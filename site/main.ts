@@ -35,6 +35,7 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --change-log-days N   how long a change stays in the change log (default 60); a change
                         token older than that is refused, and the app reads its lists whole
   --whole-reads         config.json tells the app to read every list whole on each refresh
+  --no-batch            answer POST /_api/$batch with 404, as SharePoint 2013 does
                         (readChanges: false), as before the change log was read
   --help                this text
 
@@ -56,6 +57,7 @@ interface Args {
   faults: Fault[];
   changeLogDays?: number;
   wholeReads: boolean;
+  noBatch: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -71,6 +73,7 @@ function parseArgs(argv: string[]): Args {
     unindexed: [],
     faults: [],
     wholeReads: false,
+    noBatch: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -93,6 +96,7 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--unindexed') args.unindexed.push(value());
     else if (a === '--change-log-days') args.changeLogDays = Number(value());
     else if (a === '--whole-reads') args.wholeReads = true;
+    else if (a === '--no-batch') args.noBatch = true;
     else if (a === '--fault') args.faults.push(parseFaultOption(value()));
     else if (a === '--help' || a === '-h') {
       console.log(USAGE);
@@ -140,6 +144,7 @@ async function main() {
       unindexed: args.unindexed,
       changeLogDays: args.changeLogDays,
       wholeReads: args.wholeReads,
+      noBatch: args.noBatch,
       faults: [...(data.faults ?? []), ...args.faults],
     });
     const demo = data.accounts[0];

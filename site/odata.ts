@@ -50,7 +50,7 @@ export interface ThresholdOptions {
   threshold?: number;
   /** Columns no list indexes; every column is indexed otherwise, as an administrator should set them. */
   unindexed?: readonly string[];
-  /** The most changes one GetChanges answers (SharePoint's default is a thousand). */
+  /** The most changes one GetChanges answers when its query names no FetchLimit (SharePoint's default is a thousand). */
   changePage?: number;
 }
 
@@ -139,6 +139,7 @@ export class ODataSite {
   ) {
     this.changes = new ChangeLog(changeLog.now, changeLog.keepDays);
     this.changes.baseline(this.lists(), (title) => this.data.lists[title] ?? []);
+    this.changes.baselineUsers(this.data.users);
   }
 
   /** The lists as they are now, each with its id. */
@@ -153,6 +154,7 @@ export class ODataSite {
   /** Logs what changed on the lists since they were last looked at. */
   observeChanges(): void {
     this.changes.observe(this.lists(), (title) => this.data.lists[title] ?? []);
+    this.changes.observeUsers(this.data.users);
   }
 
   /**
@@ -298,19 +300,22 @@ export class ODataSite {
     if (!query) return spError(400, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', 'The parameter query does not exist in method GetChanges.');
     this.observeChanges();
     const start = (query.ChangeTokenStart as { StringValue?: unknown } | undefined)?.StringValue;
-    const since = this.changes.since(start, this.limits.changePage ?? CHANGE_PAGE);
+    // as many as asked for, or the site's default
+    const asked = query.FetchLimit;
+    const limit = typeof asked === 'number' && Number.isInteger(asked) && asked > 0 ? asked : this.limits.changePage ?? CHANGE_PAGE;
+    const objectWanted = { item: query.Item, field: query.Field, list: query.List } as const;
+    const wanted = (c: Change) => c.kind === 'group'
+      ? query.GroupMembershipAdd === true
+      : (c.kind === 'user' ? query.User : objectWanted[c.kind]) === true &&
+        ((c.type === CHANGE_TYPE.Add && query.Add === true) || (c.type === CHANGE_TYPE.Update && query.Update === true) || (c.type === CHANGE_TYPE.DeleteObject && query.DeleteObject === true));
+    const since = this.changes.since(start, limit, wanted);
     if ('refused' in since) {
       return since.refused === 'expired'
         ? spError(500, '-2146232832, Microsoft.SharePoint.SPException', 'The changeToken refers to a time before the start of the current change log.')
         : spError(500, '-2130575172, Microsoft.SharePoint.SPInvalidChangeTokenException', 'Change token is not valid.');
     }
-    const objectWanted = { item: query.Item, field: query.Field, list: query.List } as const;
-    const wanted = (c: Change) => c.kind === 'group'
-      ? query.GroupMembershipAdd === true
-      : objectWanted[c.kind] === true &&
-        ((c.type === CHANGE_TYPE.Add && query.Add === true) || (c.type === CHANGE_TYPE.Update && query.Update === true) || (c.type === CHANGE_TYPE.DeleteObject && query.DeleteObject === true));
-    const types = { item: 'SP.ChangeItem', field: 'SP.ChangeField', list: 'SP.ChangeList', group: 'SP.ChangeGroup' } as const;
-    const results = since.changes.filter(wanted).map((c) => {
+    const types = { item: 'SP.ChangeItem', field: 'SP.ChangeField', list: 'SP.ChangeList', group: 'SP.ChangeGroup', user: 'SP.ChangeUser' } as const;
+    const results = since.changes.map((c) => {
       const type = types[c.kind];
       const id = `${this.origin}/_api/${type}${c.number}`;
       const common = {
@@ -320,6 +325,7 @@ export class ODataSite {
       };
       if (c.kind === 'item') return { ...common, ItemId: c.itemId, ListId: c.list, WebId: WEB_ID };
       if (c.kind === 'list') return { ...common, ListId: c.list, WebId: WEB_ID };
+      if (c.kind === 'user') return { ...common, UserId: c.itemId };
       return c.kind === 'field' ? { ...common, FieldId: '0c5e8f7a-1b2d-4e3f-9a8b-7c6d5e4f3a2b', WebId: WEB_ID } : { ...common, GroupId: 3 };
     });
     return ok({ results });

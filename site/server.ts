@@ -47,6 +47,8 @@ export interface SiteOptions {
   now?: () => number;
   /** Tells the app in config.json to read every list whole, never asking the change log. */
   wholeReads?: boolean;
+  /** Answer POST /_api/$batch with 404, as SharePoint 2013 does. */
+  noBatch?: boolean;
 }
 
 export interface LoggedRequest {
@@ -66,6 +68,8 @@ export interface LoggedRequest {
   answered?: number;
   /** The client had gone before the answer was sent (it aborted the request). */
   abandoned?: boolean;
+  /** A part of the $batch request logged just before it: the batch's handshake, connection and times. */
+  inBatch?: boolean;
 }
 
 export interface RunningSite {
@@ -110,6 +114,9 @@ function gzipped(file: string): Buffer {
   packedFiles.set(file, { mtimeMs, bytes });
   return bytes;
 }
+
+const SECURITY_VALIDATION = spError(403, '-2130575251, Microsoft.SharePoint.SPException',
+  'The security validation for this page is invalid and might be corrupted. Please use your web browser\'s Back button to try your operation again.');
 
 /** How long a form digest stays valid, as contextinfo tells. */
 const DIGEST_SECONDS = 1800;
@@ -181,29 +188,33 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     return until !== undefined && until > clock();
   };
 
-  const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account, body: string) => {
+  /** One request's answer, with its fault applied, not yet sent. */
+  const compute = async (method: string, url: URL, account: Account, body: string, digest: string | string[] | undefined) => {
     const path = decodeURIComponent(url.pathname);
     const fault = faults.take(path, decodeURIComponent(url.search), account.userName);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     let answer: ApiAnswer;
     if (path.toLowerCase() === '/_api/contextinfo') {
-      if (req.method === 'POST') {
-        const digest = formDigest();
+      if (method === 'POST') {
+        const given = formDigest();
         for (const [d, until] of digests) if (until <= clock()) digests.delete(d);
-        digests.set(digest, clock() + DIGEST_SECONDS * 1000);
-        answer = contextInfo(origin, digest);
+        digests.set(given, clock() + DIGEST_SECONDS * 1000);
+        answer = contextInfo(origin, given);
       } else answer = spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
-    } else if (req.method === 'POST' && path.toLowerCase() === '/_api/web/getchanges') {
+    } else if (method === 'POST' && path.toLowerCase() === '/_api/web/getchanges') {
       // a POST is answered only with a digest this site gave, as SharePoint's security validation
-      answer = digestValid(req.headers['x-requestdigest'])
-        ? odata.getChanges(body)
-        : spError(403, '-2130575251, Microsoft.SharePoint.SPException',
-          'The security validation for this page is invalid and might be corrupted. Please use your web browser\'s Back button to try your operation again.');
-    } else if (req.method === 'GET') {
+      answer = digestValid(digest) ? odata.getChanges(body) : SECURITY_VALIDATION;
+    } else if (method === 'GET') {
       answer = odata.get(path, url.searchParams, account.userId, account.ownItemsOnly);
     } else {
       answer = spError(405, '-1, System.NotSupportedException', 'Method not allowed.');
     }
+    return withFault(answer, fault);
+  };
+
+  /** The answer as the fault makes it: another status, a refusal, a body cut or garbled. */
+  const withFault = (given: ApiAnswer, fault: Fault | undefined) => {
+    let answer = given;
     if (fault?.html) answer = { status: 200, body: '<!DOCTYPE html><html><body><form>Sign in to the network</form></body></html>', contentType: 'text/html; charset=utf-8' };
     if (fault?.status) {
       answer = fault.status === 401
@@ -226,13 +237,63 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       answer = { ...answer, body: JSON.stringify(doc) };
     }
     if (fault?.malformed) answer = { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) + '<!-- cut -->' };
-    if (fault?.drop) {
+    return { answer, headers, drop: fault?.drop ?? false };
+  };
+
+  /**
+   * POST /_api/$batch, as SharePoint 2016 and later answer it: each part a GET of this site, run
+   * as the signed-in account, its answer a part of a multipart/mixed answer with its own status.
+   */
+  const batch = async (req: http.IncomingMessage, account: Account, body: string, logPart: (part: LoggedRequest) => void) => {
+    if (options.noBatch) return { answer: spError(404, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', "The resource '$batch' was not found."), headers: {}, drop: false };
+    // a fault of the batch itself: the whole request answered so
+    const outer = faults.take('/_api/$batch', '', account.userName);
+    if (outer?.delayMs) await new Promise((r) => setTimeout(r, outer.delayMs));
+    if (outer && (outer.status || outer.denied || outer.refusedLogon || outer.html)) return withFault({ status: 200, body: '', contentType: 'text/plain' }, outer);
+    if (!digestValid(req.headers['x-requestdigest'])) return { answer: SECURITY_VALIDATION, headers: {}, drop: false };
+    const boundary = /boundary=("?)([^";]+)\1/i.exec(String(req.headers['content-type'] ?? ''))?.[2];
+    if (!/^multipart\/mixed/i.test(String(req.headers['content-type'] ?? '')) || !boundary) {
+      return { answer: spError(400, '-1, Microsoft.Data.OData.ODataException', 'The content type of a batch request must be multipart/mixed with a boundary.'), headers: {}, drop: false };
+    }
+    const answerBoundary = `batchresponse_${randomBytes(16).toString('hex')}`;
+    let out = '';
+    let drop = false;
+    for (const part of body.split(`--${boundary}`).slice(1)) {
+      if (part.startsWith('--')) break;
+      const request = /\r?\n\r?\n(GET|POST) (\S+) HTTP\/1\.1/.exec(part);
+      let answer: ApiAnswer;
+      let url: URL | undefined;
+      try {
+        url = request ? new URL(request[2]) : undefined;
+      } catch {
+        url = undefined;
+      }
+      if (!request || !url || request[1] !== 'GET' || url.host !== req.headers.host) {
+        answer = spError(400, '-1, Microsoft.Data.OData.ODataException', 'A batch part must be a GET of this site.');
+      } else {
+        const done = await compute('GET', url, account, '', undefined);
+        answer = done.answer;
+        drop ||= done.drop;
+      }
+      logPart({ method: 'GET', url: url ? url.pathname + url.search : '(unreadable)', status: answer.status, stage: 'answered', user: account.userName, inBatch: true });
+      out += `--${answerBoundary}\r\nContent-Type: application/http\r\nContent-Transfer-Encoding: binary\r\n\r\n` +
+        `HTTP/1.1 ${answer.status} ${http.STATUS_CODES[answer.status] ?? ''}\r\nCONTENT-TYPE: ${answer.contentType}\r\n\r\n${answer.body}\r\n`;
+    }
+    out += `--${answerBoundary}--\r\n`;
+    return { answer: { status: 200, body: out, contentType: `multipart/mixed; boundary=${answerBoundary}` }, headers: {}, drop: drop || (outer?.drop ?? false) };
+  };
+
+  const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account, body: string, logPart: (part: LoggedRequest) => void) => {
+    const isBatch = req.method === 'POST' && decodeURIComponent(url.pathname).toLowerCase() === '/_api/$batch';
+    const { answer, headers, drop } = isBatch ? await batch(req, account, body, logPart) : await compute(req.method ?? '', url, account, body, req.headers['x-requestdigest']);
+    if (drop) {
       const bytes = Buffer.from(answer.body);
       res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': bytes.length });
       res.write(bytes.subarray(0, bytes.length >> 1), () => res.socket?.destroy());
       return answer.status;
     }
-    const gzip = options.compress && answer.contentType.startsWith('application/json') && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const packable = answer.contentType.startsWith('application/json') || answer.contentType.startsWith('multipart/mixed');
+    const gzip = options.compress && packable && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (gzip) {
       const packed = gzipSync(answer.body, { level: 1 });
       res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Encoding': 'gzip', 'Content-Length': packed.length, Vary: 'Accept-Encoding' });
@@ -349,7 +410,10 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
         return log(401, 'refused', { why: outcome.why });
       }
       const { account, byHandshake } = outcome;
-      log(await answerApi(req, res, url, account, body), 'answered', { user: account.userName, by: byHandshake ? 'handshake' : 'connection' });
+      const parts: LoggedRequest[] = [];
+      log(await answerApi(req, res, url, account, body, (p) => parts.push(p)), 'answered', { user: account.userName, by: byHandshake ? 'handshake' : 'connection' });
+      const at = requests.at(-1)!;
+      for (const p of parts) requests.push({ ...p, by: at.by, connection: at.connection, received: at.received, answered: at.answered });
     } catch (e) {
       if (!res.headersSent) send(res, spError(500, '-1, System.Exception', `Internal error: ${(e as Error).message}`));
       else res.destroy();

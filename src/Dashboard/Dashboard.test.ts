@@ -28,7 +28,8 @@ for (const list of LISTS) {
 }
 const standardItems = STANDARD_FORMS.reduce((n, _, i) => n + i + 1, 0); // 36
 
-const standIn = startStandInFor({ data: testData(lists) });
+// a site without batches (SharePoint 2013): one request for each of the seventeen reads
+const standIn = startStandInFor({ data: testData(lists), noBatch: true });
 let site: RunningSite;
 let lines: string[];
 let restore: () => void;
@@ -73,7 +74,8 @@ const SEVENTEEN = [
   "/_api/web/lists/getbytitle('Department_OCAF')/items?$select=Title",
 ];
 
-const answered = () => site.requests.filter((r) => r.stage === 'answered').map((r) => r.url);
+// the site's 404 to the one batch asked for is not a read
+const answered = () => site.requests.filter((r) => r.stage === 'answered' && !r.url.includes('$batch')).map((r) => r.url);
 const titles = (value: unknown) => (value as { Title: string }[]).map((i) => i.Title);
 
 describe('downloadLists against the stand-in site', () => {

@@ -72,7 +72,8 @@ describe('DashboardState against the stand-in site', () => {
   });
 
   it('a bare 401 to the user\'s own authenticate message is a refused password, not a missing right', async () => {
-    standIn.site.faults.set([{ match: 'Pre Activity Safety Review', refusedLogon: true }]);
+    // a password changed at the domain: IIS refuses whatever the run sends first
+    standIn.site.faults.set([{ match: '/_api/', refusedLogon: true }]);
     try {
       const d = dashboard();
       d.navigator.push(d.host.routes.dashboard());

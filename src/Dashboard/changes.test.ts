@@ -45,13 +45,17 @@ async function signedInStore(): Promise<MemoryStore> {
   return store;
 }
 
+/** Changes the app asks for in one answer of the log; the app's own when undefined. */
+let fetchLimit: number | undefined;
+
 async function refresh(store: MemoryStore, readChanges = true, now = Date.now) {
   site.requests.length = 0;
   const report = await runDownload({
     store, client: createSiteClient(ACCOUNT.userName, ACCOUNT.password), token: digest, session: new AbortController().signal,
-    sessionId: 'sign-in', cafCount: [0, 0, 0, 0, 0], readChanges, now,
+    sessionId: 'sign-in', cafCount: [0, 0, 0, 0, 0], readChanges, now, changeFetchLimit: fetchLimit,
   });
-  return { report, urls: site.requests.filter((r) => r.stage === 'answered').map((r) => decodeURIComponent(r.url)) };
+  // what was read, in a batch or not
+  return { report, urls: site.requests.filter((r) => r.stage === 'answered' && !r.url.includes('$batch')).map((r) => decodeURIComponent(r.url)) };
 }
 
 /** Every saved list of the store, against what a whole read on a new phone saves. */
@@ -71,12 +75,27 @@ describe('a refresh by the change log', () => {
     expect((await refresh(store)).report.failed).toBe(0);
   });
 
-  it('with nothing changed reads only the log and the two small answers it has no log for, and keeps every list', async () => {
+  it('with nothing changed sends one request, the log, and keeps every list', async () => {
     const before = store.get('pasrList');
     const { report, urls } = await refresh(store);
     expect(report).toMatchObject({ failed: 0, landed: 10 });
-    expect(urls).toEqual(['/_api/web/GetChanges', '/_api/Web/siteusers?$select=title,id', '/_api/Web/currentuser?$select=title']);
+    expect(urls).toEqual(['/_api/web/GetChanges']);
     expect(store.get('pasrList')).toBe(before);
+  });
+
+  it('a site user added or renamed is read through the log: the site users and the current user, nothing else', async () => {
+    const users = site.data.users;
+    const me = site.data.accounts.find((a) => a.userName === ACCOUNT.userName)!.userId;
+    try {
+      site.data.users = [...users.map((u) => (u.Id === me ? { ...u, Title: 'Renamed Engineer' } : u)), { Id: 9001, Title: 'New Colleague' }];
+      const { report, urls } = await refresh(store);
+      expect(report.failed).toBe(0);
+      expect(urls).toEqual(['/_api/web/GetChanges', '/_api/Web/siteusers?$select=title,id', '/_api/Web/currentuser?$select=title']);
+      expect((store.get('currentUsername') as { d: { Title: string } }).d.Title).toBe('Renamed Engineer');
+      await expectSameAsWholeRead(store);
+    } finally {
+      site.data.users = users;
+    }
   });
 
   it.each<[string, () => Edit[]]>([
@@ -126,8 +145,8 @@ describe('a refresh by the change log', () => {
   it('reads past a full answer of the log: more than a thousand changes', async () => {
     site.edit(newPasr().slice(0, 1200).map((i) => ({ list: PASR, update: i.Id as number, set: { PASR_x0020_Status: 'Reviewed' } })));
     const { urls } = await refresh(store);
-    // a thousand, two hundred, and none: the end of the log
-    expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(3);
+    // a thousand, then two hundred: fewer than asked for, the end of the log
+    expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(2);
     await expectSameAsWholeRead(store);
   });
 
@@ -142,7 +161,7 @@ describe('a refresh by the change log', () => {
     // a log this user may not read: one new digest, then whole reads, not a failure every refresh
     ['GetChanges refused with a new digest too', () => site.faults.set([{ match: 'GetChanges', status: 403, times: 3 }]), { whole: 'every list', digests: 1 }],
     ['more than twenty answers of the log', () => {
-      site.setLimits({ ...limits, changePage: 2 });
+      fetchLimit = 2;
       site.edit(newPasr().slice(0, 45).map((i) => ({ list: PASR, update: i.Id as number, set: { PASR_x0020_Status: 'Paged' } })));
     }, { whole: 'every list' }],
     ['a change of the list itself', () => site.changeList(FORM), { whole: FORM }],
@@ -161,6 +180,7 @@ describe('a refresh by the change log', () => {
     } finally {
       site.faults.set([]);
       site.setLimits(limits);
+      fetchLimit = undefined;
     }
     await expectSameAsWholeRead(store);
   });
@@ -276,8 +296,8 @@ describe('a refresh by the change log', () => {
     try {
       const { report, urls } = await refresh(store);
       expect(report.failed).toBe(0);
-      // refused, then the change, then the end of the log
-      expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(3);
+      // refused, then the change: fewer than asked for, the end of the log
+      expect(urls.filter((u) => u.endsWith('GetChanges'))).toHaveLength(2);
       expect(urls).toContain('/_api/contextinfo');
     } finally {
       digest = kept;

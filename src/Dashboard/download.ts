@@ -9,6 +9,7 @@ import { isNoRight, type SiteClient, type SiteResponse } from '../services/siteC
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 import { listTitleOf, planRun, type ListPlan, type RunPlan } from './runPlan';
 import { changedReads, ID_WINDOW, mergeChanged } from './siteChanges';
+import { extractFormDigest } from '../services/formDigest';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
 export const MAX_PAGES = 200;
@@ -35,11 +36,17 @@ type ListRead = { pages: Page[] } | { updated: JsonValue[] } | { kept: readonly 
 
 const THROTTLED = 'SPQueryThrottledException';
 
+/** What the list reads need of the client: the site's answers, some of them already read in a batch. */
+type ListReader = Pick<SiteClient, 'listRead' | 'listReadAt' | 'isOwnAddress'>;
+
+/** The most reads one batch carries, as SharePoint Online allows. */
+export const MAX_BATCH_PARTS = 100;
+
 /**
  * Reads one list to its end. `startNext` is called once, as soon as the last answer of this
  * list is in, so that the next list's read travels while this one is parsed.
  */
-async function readList(client: SiteClient, request: ListRequest, token: string, startNext: () => void, windowed = false): Promise<ListRead> {
+async function readList(client: ListReader, request: ListRequest, token: string, startNext: () => void, windowed = false): Promise<ListRead> {
   const { path, target } = request;
   const paged = target.kind !== 'currentUser';
   const pages: Page[] = [];
@@ -100,7 +107,7 @@ export { ID_WINDOW };
  * list, so windows of IDs, each with the same filter, touch at most a window each. The last ID
  * comes from a read ordered by ID, which touches one row.
  */
-async function readInWindows(client: SiteClient, request: ListRequest, token: string): Promise<ListRead> {
+async function readInWindows(client: ListReader, request: ListRequest, token: string): Promise<ListRead> {
   const { path } = request;
   const listPath = path.slice(0, path.indexOf('?'));
   try {
@@ -126,7 +133,7 @@ async function readInWindows(client: SiteClient, request: ListRequest, token: st
 }
 
 /** A list's read as its plan says: whole, only its changed items, or none at all. */
-async function readPlanned(client: SiteClient, request: ListRequest, token: string, plan: ListPlan, startNext: () => void): Promise<ListRead> {
+async function readPlanned(client: ListReader, request: ListRequest, token: string, plan: ListPlan, startNext: () => void): Promise<ListRead> {
   if (plan.kind === 'whole') return readList(client, request, token, startNext);
   if (plan.kind === 'failed') {
     startNext();
@@ -150,6 +157,51 @@ async function readPlanned(client: SiteClient, request: ListRequest, token: stri
   }
   startNext();
   return { updated };
+}
+
+/**
+ * The first read of every list the plan reads, asked for in one request where the site takes
+ * batches; the reads a batch did not answer go one at a time, as on a site without them. A digest
+ * past its time is renewed once, and given back.
+ */
+async function batchedReads(client: SiteClient, plan: RunPlan, token: string): Promise<{ reader: ListReader; renewed?: string }> {
+  const paths = LIST_REQUESTS.flatMap((r, i) => {
+    const p = plan.lists[i];
+    return p.kind === 'whole' ? [r.path] : p.kind === 'changed' ? changedReads(r.path, p.ids, ID_WINDOW) : [];
+  });
+  const answers = new Map<string, SiteResponse>();
+  let digest = token;
+  let renewed: string | undefined;
+  for (let from = 0; from < paths.length; from += MAX_BATCH_PARTS) {
+    const chunk = paths.slice(from, from + MAX_BATCH_PARTS);
+    let got = await client.readBatch(chunk, digest);
+    if (got === 'digest refused' && renewed === undefined) {
+      renewed = await renewDigest(client);
+      if (renewed !== undefined) got = await client.readBatch(chunk, (digest = renewed));
+    }
+    if (!Array.isArray(got)) break;
+    chunk.forEach((p, n) => answers.set(p, got[n]));
+  }
+  const reader: ListReader = {
+    listRead: (path, t) => {
+      const answer = answers.get(path);
+      if (!answer) return client.listRead(path, t);
+      answers.delete(path);
+      return Promise.resolve(answer);
+    },
+    listReadAt: (url, t) => client.listReadAt(url, t),
+    isOwnAddress: (url) => client.isOwnAddress(url),
+  };
+  return { reader, renewed };
+}
+
+async function renewDigest(client: SiteClient): Promise<string | undefined> {
+  try {
+    const context = await client.digestRequest();
+    return context.status === 200 ? await extractFormDigest(context.body) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Items as one answer of the site's shape, for a list the run made itself. */
@@ -207,6 +259,8 @@ export interface DownloadOptions {
   now?: () => number;
   /** Ask the site's change log what changed, and read only that (default); false reads every list whole. */
   readChanges?: boolean;
+  /** Changes asked for in one answer of the log (1000). */
+  changeFetchLimit?: number;
 }
 
 /** What a run did: reads that did not update their list, and lists read whole that the disk refused. */
@@ -284,13 +338,19 @@ function stoppedBySite(client: SiteClient): DownloadReport | undefined {
  * change log names none. The lists become the saved lists together at the end, in one write,
  * each with its place in the change log: a run cut short changes nothing that is read.
  */
-export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true }: DownloadOptions): Promise<DownloadReport> {
+export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true, changeFetchLimit }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
   const run = await store.beginRun(sessionId);
-  const plan: RunPlan = await planRun({ store, client, digest: token, readChanges, mergedKey: MERGED_KEY, now });
+  const plan: RunPlan = await planRun({ store, client, digest: token, readChanges, mergedKey: MERGED_KEY, now, changeFetchLimit });
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
   const stopped = stoppedBySite(client);
   if (stopped) return stopped;
+  const batched = await batchedReads(client, plan, plan.renewedDigest ?? token);
+  if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
+  const stoppedInBatch = stoppedBySite(client);
+  if (stoppedInBatch) return stoppedInBatch;
+  const renewedDigest = batched.renewed ?? plan.renewedDigest;
+  const reader = batched.reader;
   const lists: RunList[] = [];
   const listOf = (key: StoreKey, path: string, read: ListRead): JsonValue[] | JsonValue => {
     const mark = plan.markOf(key, [path], [itemsOf(read, path).length]);
@@ -325,7 +385,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const reads: Promise<ListRead>[] = [];
   const start = (i: number) => {
     let started = false;
-    reads[i] = readPlanned(client, LIST_REQUESTS[i], token, plan.lists[i], () => {
+    reads[i] = readPlanned(reader, LIST_REQUESTS[i], renewedDigest ?? token, plan.lists[i], () => {
       if (started || i + 1 >= LIST_REQUESTS.length || session.aborted) return;
       started = true;
       start(i + 1);
@@ -392,6 +452,10 @@ export async function runDownload({ store, client, token, session, sessionId, ca
             break;
           }
           case 'currentUser': {
+            if ('kept' in outcome) {
+              listOf(target.key, path, outcome);
+              break;
+            }
             const pages = (outcome as { pages: Page[] }).pages;
             const d = (pages[0].decoded as { d?: { Title?: unknown } } | null)?.d;
             if (typeof d !== 'object' || d === null) throw new AnswerShapeError(`answer to GET ${path} has no d object`);
@@ -416,7 +480,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
     const stoppedNow = stoppedBySite(client);
     if (stoppedNow) return stoppedNow;
   }
-  const said = { renewedDigest: plan.renewedDigest, ...(noRight.length ? { noRight } : {}) };
+  const said = { renewedDigest, ...(noRight.length ? { noRight } : {}) };
   if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0, ...said };
   const landing = await run.land(lists, startedAt);
   if (landing.sessionEnded || session.aborted) return ended();

@@ -83,13 +83,35 @@ export interface PlanOptions {
   readChanges: boolean;
   mergedKey: StoreKey;
   now?: () => number;
+  /** Changes asked for in one answer of the log. */
+  changeFetchLimit?: number;
 }
 
-export async function planRun({ store, client, digest, readChanges, mergedKey, now = Date.now }: PlanOptions): Promise<RunPlan> {
+/** What the marks of the site users and the current user name for a list: they have no list id, and the log names their changes as SP.ChangeUser. */
+export const SITE_USERS = 'site-users';
+
+/** The reads of the site users and of the current user. */
+const USER_READS = LIST_REQUESTS.map((r) => r.target.kind === 'currentUser' || r.path.toLowerCase().startsWith('/_api/web/siteusers'));
+
+/** Each user read's saved value and mark, when they agree. */
+function savedUsers(store: KeyValueStore): ({ mark: ListMark; items: readonly JsonValue[] } | undefined)[] {
+  const marks = store.get('changeMarks') as Record<string, unknown> | null;
+  return LIST_REQUESTS.map((request, i) => {
+    const { target } = request;
+    if (!USER_READS[i] || !('key' in target)) return undefined;
+    const mark = marks?.[target.key];
+    const value = store.get(target.key) as { d?: { results?: unknown } } | null;
+    if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path || mark.forms[0].list !== SITE_USERS || value === null) return undefined;
+    return { mark, items: Array.isArray(value.d?.results) ? (value.d.results as JsonValue[]) : [] };
+  });
+}
+
+export async function planRun({ store, client, digest, readChanges, mergedKey, now = Date.now, changeFetchLimit }: PlanOptions): Promise<RunPlan> {
   const whole: RunPlan = { lists: LIST_REQUESTS.map(() => ({ kind: 'whole' })), markOf: () => undefined };
   if (!readChanges) return whole;
   const tracked = LIST_REQUESTS.map((r) => listTitleOf(r.path) !== undefined && r.target.kind !== 'currentUser');
   const saved = savedSegments(store, mergedKey);
+  const users = savedUsers(store);
   const plans: ListPlan[] = [...whole.lists];
   /** List ids by request, as marks or the web name them. */
   const listIds: (string | undefined)[] = saved.map((s) => s?.form.list);
@@ -121,11 +143,11 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
     const savedIds = ascendingIds(saved[i]!.items);
     if (savedIds) ids.set(i, savedIds);
   }
-  const since = earliestToken([...ids.keys()].map((i) => saved[i]!.mark.token));
+  const since = earliestToken([...[...ids.keys()].map((i) => saved[i]!.mark.token), ...users.flatMap((u) => (u ? [u.mark.token] : []))]);
   // the web's token is taken before any list is read: what changes after it is read next time
   if (since === undefined || tracked.some((t, i) => t && !ids.has(i))) await readState();
   if (since !== undefined) {
-    const answer = await readWebChanges(client, digest, since, (d) => (renewedDigest = d));
+    const answer = await readWebChanges(client, digest, since, (d) => (renewedDigest = d), changeFetchLimit);
     if ('refused' in answer) {
       debugPrint(`${answer.refused}: the change token was not taken; the lists are read whole`);
       if (runToken === undefined) await readState();
@@ -154,6 +176,9 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
           plans[i] = { kind: 'changed', ids: changed, saved: saved[i]!.items, savedIds };
         }
       }
+      users.forEach((u, i) => {
+        if (u && !changes.usersChanged && !changes.allWhole) plans[i] = { kind: 'kept', saved: u.items };
+      });
     }
   }
 
@@ -165,7 +190,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
       const forms: FormMark[] = [];
       for (let n = 0; n < paths.length; n++) {
         const i = LIST_REQUESTS.findIndex((r) => r.path === paths[n]);
-        const list = i >= 0 && tracked[i] ? listIds[i] : undefined;
+        const list = i >= 0 && tracked[i] ? listIds[i] : USER_READS[i] ? SITE_USERS : undefined;
         if (list === undefined) return undefined;
         forms.push({ path: paths[n], list, count: counts[n] });
       }

@@ -35,6 +35,8 @@ export interface WebChanges {
   allWhole: boolean;
   /** A list itself changed (its settings, its deletion, a list made): the web's list ids may have too. */
   listChanged: boolean;
+  /** A site user was added, renamed or removed: the site users and the current user are read again. */
+  usersChanged: boolean;
   token: string;
 }
 
@@ -89,11 +91,15 @@ export async function readWebState(client: SiteClient, digest: string): Promise<
   }
 }
 
-function changeQuery(token: string): string {
+/** Changes asked for in one answer of the log: an answer with fewer is its end. */
+export const CHANGE_FETCH_LIMIT = 1000;
+
+function changeQuery(token: string, fetchLimit: number): string {
   return JSON.stringify({
     query: {
       __metadata: { type: 'SP.ChangeQuery' },
-      Item: true, Field: true, List: true, Add: true, Update: true, DeleteObject: true, Restore: true, SystemUpdate: true,
+      FetchLimit: fetchLimit,
+      Item: true, Field: true, List: true, User: true, Add: true, Update: true, DeleteObject: true, Restore: true, SystemUpdate: true,
       // who may read what: a reader's items change with no item changing
       Group: true, GroupMembershipAdd: true, GroupMembershipDelete: true,
       RoleAssignmentAdd: true, RoleAssignmentDelete: true, RoleDefinitionUpdate: true, RoleDefinitionDelete: true, SecurityPolicy: true,
@@ -106,13 +112,13 @@ function changeQuery(token: string): string {
 const TOKEN_REFUSED = /SPInvalidChangeTokenException|change ?token|change log|-2130575172|-2130575173/i;
 
 /** The web's changes after `since`, read to the end of the log; `renewed` is given a digest asked for in place of `digest`. */
-export async function readWebChanges(client: SiteClient, digest: string, since: string, renewed?: (digest: string) => void): Promise<ChangesAnswer> {
-  const changes: WebChanges = { items: new Map(), wholeLists: new Set(), allWhole: false, listChanged: false, token: since };
+export async function readWebChanges(client: SiteClient, digest: string, since: string, renewed?: (digest: string) => void, fetchLimit = CHANGE_FETCH_LIMIT): Promise<ChangesAnswer> {
+  const changes: WebChanges = { items: new Map(), wholeLists: new Set(), allWhole: false, listChanged: false, usersChanged: false, token: since };
   let isRenewed = false;
   try {
     for (let page = 0; ; page++) {
       if (page >= MAX_CHANGE_PAGES) return { changes: { ...changes, allWhole: true } };
-      const answer = await client.readByPost(GET_CHANGES_PATH, changeQuery(changes.token), digest);
+      const answer = await client.readByPost(GET_CHANGES_PATH, changeQuery(changes.token, fetchLimit), digest);
       // the sign-in's digest lasts half an hour: a later refresh asks for a new one, once; a log
       // refused with a new one too is one this user may not read, and the lists are read whole
       if (answer.status === 403 && isRenewed) return { refused: `POST ${GET_CHANGES_PATH} answered 403 with a new digest` };
@@ -148,11 +154,12 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
         } else if (list) {
           changes.wholeLists.add(list);
           if (type === 'SP.ChangeList') changes.listChanged = true;
-        } else changes.allWhole = true;
+        } else if (type === 'SP.ChangeUser') changes.usersChanged = true;
+        else changes.allWhole = true;
       }
-      // A site answers at most so many changes at once (1000 by default, or its FetchLimit): the
-      // log is read on from the last one until an answer brings none.
-      if (results.length === 0) return { changes };
+      // The site answers at most the changes asked for: the log is read on from the last one
+      // until an answer brings fewer.
+      if (results.length < fetchLimit) return { changes };
     }
   } catch (failed) {
     return { failed };

@@ -1,6 +1,7 @@
 // Client of the list site, bound to one set of credentials. Every request runs its own NTLM handshake.
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
 import { decodeBody } from './bodyText';
+import { batchBody, boundaryOf, readBatchAnswer } from './batch';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { siteQueue, type SerialQueue } from './requestQueue';
 import type { NtlmUser } from './userName';
@@ -170,6 +171,48 @@ export class SiteClient {
     return this.exchange({ method: 'GET', url: own, headers: listReadHeaders(token) }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
   }
 
+  /**
+   * Reads in one request (OData $batch), one handshake for them all: their answers in their order.
+   * Undefined when the site took no batch: one that does not know $batch (404, 400) is remembered
+   * and never asked again; any other failure leaves the reads to be sent one at a time.
+   * "digest refused": the form digest is past its time (a batch is a POST).
+   */
+  async readBatch(paths: readonly string[], token: string): Promise<SiteResponse[] | 'digest refused' | undefined> {
+    if (paths.length === 0 || SiteClient.batchless.has(this.siteBaseUrl)) return undefined;
+    const boundary = `batch_${crypto.randomUUID()}`;
+    const request: HttpRequest = {
+      method: 'POST', url: `${this.siteBaseUrl}/_api/$batch`,
+      headers: [['Accept', 'application/json;odata=verbose'], ['Content-Type', `multipart/mixed; boundary=${boundary}`], ['X-RequestDigest', token]],
+      body: batchBody(boundary, paths.map((p) => this.siteBaseUrl + p)),
+    };
+    let answer: SiteResponse;
+    try {
+      answer = await this.post(request, (this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS) * paths.length);
+    } catch {
+      return undefined;
+    }
+    if (answer.status === 404 || answer.status === 400) {
+      SiteClient.batchless.add(this.siteBaseUrl);
+      return undefined;
+    }
+    if (answer.status === 403 && !isAccessDenied(answer.body)) return 'digest refused';
+    const answerBoundary = boundaryOf(answer.contentType);
+    if (answer.status !== 200 || !answerBoundary) return undefined;
+    try {
+      const parts = readBatchAnswer(answer.bytes, answerBoundary);
+      if (parts.length !== paths.length) return undefined;
+      return parts.map((part) => {
+        const contentType = part.headers.get('content-type') ?? null;
+        return { status: part.status, authenticate: null, body: decodeBody(part.body, contentType), bytes: part.body, contentType };
+      });
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Sites found not to take batches, by their address. */
+  static readonly batchless = new Set<string>();
+
   /** A POST of a read (GetChanges) with the sign-in's form digest: it changes nothing on the site. */
   readByPost(path: string, body: string, token: string): Promise<SiteResponse> {
     return this.post({ method: 'POST', url: this.siteBaseUrl + path, headers: listReadHeaders(token), body }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
@@ -205,7 +248,9 @@ export class SiteClient {
         final = await this.once(sent, limitMs, send);
       }
       const contentType = final.header('content-type');
-      return { status: final.status, authenticate: final.header('www-authenticate'), body: decodeBody(final.body, contentType), bytes: final.body, contentType };
+      // a batch's answer is read part by part, never as one text
+      const body = /^\s*multipart\//i.test(contentType ?? '') ? '' : decodeBody(final.body, contentType);
+      return { status: final.status, authenticate: final.header('www-authenticate'), body, bytes: final.body, contentType };
     });
   }
 

@@ -1,7 +1,7 @@
 // A refresh by the site's change log shows what a new phone signing in shows.
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import { editSite, figures, idleDashboard, newPhoneFigures } from './figures';
-import { expect, signIn, test, top } from './fixtures';
+import { expect, signIn, SITE_BATCHES, test, top } from './fixtures';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
 test.use({ fixedNow: NOW, plantSetup: { items: 40 } });
@@ -29,10 +29,12 @@ test('edits on the site, then a refresh: the tiles, a chart of each module and i
   site.requests.length = 0;
   await top(app).getByRole('button', { name: 'Refresh' }).click();
   await idleDashboard(app);
-  // the change log to its end, the changed items of five lists, and the two answers it has no log for
-  const reads = site.requests.filter((r) => r.stage === 'answered').map((r) => decodeURIComponent(r.url));
+  // the change log, and the changed items of five lists: in one batch where the site takes one
+  const sent = site.requests.filter((r) => r.stage === 'answered' && !r.inBatch).map((r) => decodeURIComponent(r.url));
+  const reads = site.requests.filter((r) => r.stage === 'answered' && !r.url.includes('$batch')).map((r) => decodeURIComponent(r.url));
+  expect(sent).toHaveLength(SITE_BATCHES ? 2 : 6);
   expect(reads.filter((u) => u.includes('/items?') && !u.includes('ID ge '))).toEqual([]);
-  expect(reads).toHaveLength(2 + 5 + 2);
+  expect(reads).toHaveLength(1 + 5);
   const refreshed = await figures(app);
   expect(refreshed).not.toEqual(before);
 

@@ -11,7 +11,7 @@ import type { SiteData } from '../../site/data';
 import { startSite, type RunningSite } from '../../site/server';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../../scripts/setup.mjs';
-import { DEMO, expect, plant, test } from './fixtures';
+import { DEMO, expect, plant, SITE_BATCHES, test } from './fixtures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 test.setTimeout(150_000);
@@ -119,7 +119,7 @@ test.describe('a browser killed during a refresh', () => {
   let site: RunningSite;
   let port: number;
   const startOn = async (data: SiteData) => {
-    site = await startSite({ data, appDir: join(root, 'dist'), control: true, port });
+    site = await startSite({ data, appDir: join(root, 'dist'), control: true, port, noBatch: !SITE_BATCHES });
     port = site.port;
   };
   test.beforeEach(() => {

@@ -12,8 +12,8 @@ function expectedCounts(site: RunningSite) {
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const pills = (page: Page) => top(page).locator('.pill');
 const answeredCount = (site: RunningSite) => site.requests.filter((r) => r.stage === 'answered').length;
-/** A refresh when nothing changed: the site's change log, and the users and current user, which it has no log for. */
-const UNCHANGED_REFRESH = 3;
+/** A refresh when nothing changed: the site's change log, one request. */
+const UNCHANGED_REFRESH = 1;
 
 async function signedIn(app: Page, site: RunningSite) {
   await signIn(app);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startSite, type RunningSite } from '../../site/server';
 import { LAUNCH, type EngineDriver, type EngineName } from './engines';
 import { overflowIn } from './layout';
-import { DEMO, expect, plant, test } from './fixtures';
+import { DEMO, expect, plant, SITE_BATCHES, test } from './fixtures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const NOW = new Date();
@@ -207,7 +207,7 @@ const seen: Partial<Record<EngineName, Figures>> = {};
 
 for (const name of ['chromium', 'firefox', 'webkit'] as const) {
   test(`${name}: sign-in, download, charts, lists, search and an offline start`, async () => {
-    const site = await startSite({ data: DATA, appDir: join(root, 'dist'), control: true });
+    const site = await startSite({ data: DATA, appDir: join(root, 'dist'), control: true, noBatch: !SITE_BATCHES });
     const d = await LAUNCH[name]();
     try {
       const figures = await figuresIn(d, site);

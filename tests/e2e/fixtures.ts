@@ -8,6 +8,9 @@ import { startSite, type RunningSite, type SiteOptions } from '../../site/server
 
 export const DEMO = { userName: 'demo', password: 'E2e-Pa55word!' };
 
+/** The stand-in answers OData batches, as SharePoint 2016 and later do; VELNA_NO_BATCH=1 runs the suite against one that does not (SharePoint 2013). */
+export const SITE_BATCHES = process.env.VELNA_NO_BATCH !== '1';
+
 export interface PlantSetup {
   items: number;
   adjust?: (data: SiteData) => void;
@@ -37,7 +40,7 @@ export const test = base.extend<Fixtures & Options>({
   site: async ({ fixedNow, plantSetup, siteOptions }, use) => {
     const data = plant(new Date(fixedNow ?? Date.now()), plantSetup.items);
     plantSetup.adjust?.(data);
-    const site = await startSite({ data, appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), control: true, ...siteOptions });
+    const site = await startSite({ data, appDir: join(dirname(fileURLToPath(import.meta.url)), '../../dist'), control: true, noBatch: !SITE_BATCHES, ...siteOptions });
     await use(site);
     await site.close();
   },

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startSite, type RunningSite } from '../../site/server';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../../scripts/setup.mjs';
-import { DEMO, expect, plant, test } from './fixtures';
+import { DEMO, expect, plant, SITE_BATCHES, test } from './fixtures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const UNREACHABLE = 'The site cannot be reached. Check the connection and try again.';
@@ -18,7 +18,7 @@ interface Session { site: RunningSite; context: BrowserContext; page: Page; prof
 
 /** The app installed from the site; at `appPath` when given, as a folder inside the site. */
 async function open(appPath = '/'): Promise<Session> {
-  const site = await startSite({ data: plant(new Date(), 20), appDir: join(root, 'dist'), control: true, appPath });
+  const site = await startSite({ data: plant(new Date(), 20), appDir: join(root, 'dist'), control: true, appPath, noBatch: !SITE_BATCHES });
   const profile = mkdtempSync(join(tmpdir(), 'velna-offline-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROME_PATH || findChromium(),

@@ -25,8 +25,8 @@ test.describe('the dashboard under a finger', () => {
     await touchDrag(app, { x: banner.x + 150, y: banner.y + 10 }, { x: banner.x + 150, y: banner.y + 410 }, { steps: 20 });
     await expect(top(app).locator('.pull-header')).toHaveAttribute('data-state', 'refreshing');
     await expect(top(app).locator('.pull-header')).toHaveAttribute('data-state', 'idle');
-    // nothing changed: the site's change log, and the users and current user, which it has no log for
-    await expect.poll(() => answered(site) - before).toBe(3);
+    // nothing changed: the site's change log, one request
+    await expect.poll(() => answered(site) - before).toBe(1);
 
     const hint = (await top(app).locator('.hint').boundingBox())!;
     const footer = top(app).locator('.pull-footer');
@@ -108,8 +108,8 @@ test.describe('a session that ends, and reads that fail', () => {
   test('a read that never answers does not hold up the next sign-in', async ({ app, site }) => {
     site.faults.set([{ match: 'SCE Bypass', delayMs: 120_000 }]);
     await signIn(app);
-    // the read before the stalled one has been answered: the stalled one is on its way
-    await expect.poll(() => site.requests.filter((r) => r.stage === 'answered' && /Online(%20| )Leak/.test(r.url)).length).toBeGreaterThan(0);
+    // the web's change token has been answered: the stalled reads, in one batch, are on their way
+    await expect.poll(() => site.requests.filter((r) => r.stage === 'answered' && r.url.includes('CurrentChangeToken')).length).toBeGreaterThan(0);
     await app.waitForTimeout(300);
     await top(app).getByRole('button', { name: 'Exit' }).tap();
     await app.getByRole('button', { name: 'YES' }).tap();

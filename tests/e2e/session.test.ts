@@ -94,11 +94,10 @@ test.describe('one session per device', () => {
     await Promise.all([top(app).getByRole('button', { name: 'Refresh' }).click(), top(tab).getByRole('button', { name: 'Refresh' }).click()]);
     await idle(app);
     await idle(tab);
-    // one run: the change log read to its end once, the changed list and the site's users once
+    // one run: the change log read once, the changed list once
     const reads = site.requests.filter((r) => r.stage === 'answered').map((r) => decodeURIComponent(r.url));
-    expect(reads.filter((u) => u.endsWith('/GetChanges'))).toHaveLength(2);
+    expect(reads.filter((u) => u.endsWith('/GetChanges'))).toHaveLength(1);
     expect(reads.filter((u) => u.includes(LIST_TITLES.pasr))).toHaveLength(1);
-    expect(reads.filter((u) => u.includes('siteusers'))).toHaveLength(1);
     const after = [before[0], before[1], String(Number(before[2]) + 1)];
     await expect(pills(app)).toHaveText(after);
     await expect(pills(tab)).toHaveText(after);
