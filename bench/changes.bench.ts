@@ -3,6 +3,7 @@
 // nothing changed and with 1 % of the items changed, in interleaved rounds, bytes and time as
 // ratios to the whole refresh of the same round. Then, under a 4x CPU slowdown, the first tap on
 // an area after a download against a later tap. (The first visit's bytes: firstVisit.bench.ts.)
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,9 @@ import { BENCH_ACCOUNT } from './signedIn';
 import { Relay, type LinkOptions } from './relay';
 import { spawnSite } from './siteProcess';
 import { median } from './timing';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 const ITEMS = 4500;
 const ROUNDS = 7;
@@ -116,12 +120,16 @@ export async function changesBench(chromePath: string): Promise<void> {
   writeFileSync(fixture, JSON.stringify(data));
   const whole = await siteProcess(fixture, ['--whole-reads']);
   const changes = await siteProcess(fixture, []);
+  // today's baseline before batches: every list one request
+  const single = await siteProcess(fixture, ['--whole-reads', '--no-batch']);
   const wholeLink = new Relay(whole.port, LINK);
   const changesLink = new Relay(changes.port, LINK);
+  const singleLink = new Relay(single.port, LINK);
   let browser: Browser | undefined;
   try {
     const wholeUrl = await wholeLink.start();
     const changesUrl = await changesLink.start();
+    const singleUrl = await singleLink.start();
     browser = await chromium.launch({
       executablePath: chromePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -134,24 +142,47 @@ export async function changesBench(chromePath: string): Promise<void> {
     };
     const wholePage = await open(wholeUrl);
     const changesPage = await open(changesUrl);
+    const singlePage = await open(singleUrl);
+    // the floor of a refresh with nothing changed: one GetChanges with its handshake, by curl
+    const curlUser = `korvanta\\${BENCH_ACCOUNT.userName}:${BENCH_ACCOUNT.password}`;
+    const curlDigest = /<d:FormDigestValue>([^<]+)</.exec((await run('curl', ['-s', '--ntlm', '-u', curlUser, '-X', 'POST', '-H', 'Content-Length: 0', `${changesUrl}/_api/contextinfo`])).stdout)?.[1] ?? '';
+    const token = async () => (JSON.parse((await run('curl', ['-s', '--ntlm', '-u', curlUser, '-H', 'Accept: application/json;odata=verbose',
+      `${changesUrl}/_api/web?$select=CurrentChangeToken`])).stdout) as { d: { CurrentChangeToken: { StringValue: string } } }).d.CurrentChangeToken.StringValue;
+    const oneGetChanges = async () => {
+      const query = JSON.stringify({ query: { __metadata: { type: 'SP.ChangeQuery' }, FetchLimit: 1000, Item: true, Add: true, Update: true, DeleteObject: true,
+        ChangeTokenStart: { __metadata: { type: 'SP.ChangeToken' }, StringValue: await token() } } });
+      const start = performance.now();
+      await run('curl', ['-s', '--ntlm', '-u', curlUser, '-X', 'POST', '-H', 'Accept: application/json;odata=verbose', '-H', 'Content-Type: application/json;odata=verbose',
+        '-H', `X-RequestDigest: ${curlDigest}`, '--data-binary', query, `${changesUrl}/_api/web/GetChanges`]);
+      return performance.now() - start;
+    };
+    /** The exchanges the site saw since the last call (a batch's parts are not exchanges). */
+    const exchanges = async (url: string) => {
+      const log = (await (await fetch(`${url}/_control/requests`)).json()) as { stage: string; inBatch?: boolean }[];
+      await fetch(`${url}/_control/requests`, { method: 'DELETE' });
+      return log.filter((r) => r.stage === 'answered' && !r.inBatch).length;
+    };
     // the edits, as both sites and this copy of the plant apply them, with the same ids
     const lastIds = new Map<string, number>();
     const edit = async (edits: Edit[]) => {
       applyEdits(data, edits, lastIds);
-      for (const site of [whole, changes]) {
+      for (const site of [whole, changes, single]) {
         const answer = await fetch(`${site.url}/_control/edits`, { method: 'POST', body: JSON.stringify(edits) });
         if (answer.status !== 200) throw new Error(`edits answered ${answer.status}: ${await answer.text()}`);
       }
     };
-    type Sample = { ms: number; bytes: number };
-    const refresh = async (page: Page, link: Relay): Promise<Sample & { tiles: string[] }> => {
+    type Sample = { ms: number; bytes: number; up: number; exchanges: number };
+    const refresh = async (page: Page, link: Relay, url: string): Promise<Sample & { tiles: string[] }> => {
       await page.waitForTimeout(300);
+      await exchanges(url);
       link.reset();
       const time = await page.evaluate<number>(REFRESHED);
-      const bytes = link.carried().total;
-      return { ms: time, bytes, tiles: await settled(page) };
+      const { total: bytes, up } = link.carried();
+      return { ms: time, bytes, up, exchanges: await exchanges(url), tiles: await settled(page) };
     };
     const samples = { nothing: { whole: [] as Sample[], changes: [] as Sample[] }, onePercent: { whole: [] as Sample[], changes: [] as Sample[] } };
+    const singles: Sample[] = [];
+    const floor: number[] = [];
     let edited = 0;
     for (let round = 0; round <= ROUNDS; round++) {
       for (const kind of ['nothing', 'onePercent'] as const) {
@@ -162,24 +193,35 @@ export async function changesBench(chromePath: string): Promise<void> {
         }
         const order = round % 2 ? (['whole', 'changes'] as const) : (['changes', 'whole'] as const);
         const got: Partial<Record<'whole' | 'changes', Sample & { tiles: string[] }>> = {};
-        for (const which of order) got[which] = which === 'whole' ? await refresh(wholePage, wholeLink) : await refresh(changesPage, changesLink);
+        for (const which of order) got[which] = which === 'whole' ? await refresh(wholePage, wholeLink, wholeUrl) : await refresh(changesPage, changesLink, changesUrl);
         // the two refreshes must agree, or the figures mean nothing
         if (got.whole!.tiles.join() !== got.changes!.tiles.join()) throw new Error(`tiles differ: whole ${got.whole!.tiles} / changes ${got.changes!.tiles}`);
+        const one = kind === 'nothing' ? await refresh(singlePage, singleLink, singleUrl) : undefined;
+        if (one && one.tiles.join() !== got.whole!.tiles.join()) throw new Error(`tiles differ: batches ${got.whole!.tiles} / one at a time ${one.tiles}`);
+        const f = kind === 'nothing' ? await oneGetChanges() : 0;
         if (round === 0) continue;
         samples[kind].whole.push(got.whole!);
         samples[kind].changes.push(got.changes!);
+        if (one) singles.push(one);
+        if (kind === 'nothing') floor.push(f);
       }
     }
-    const ratio = (kind: keyof typeof samples, of: 'ms' | 'bytes') => stats(samples[kind].changes.map((s, i) => s[of] / samples[kind].whole[i][of]));
+    const ratio = (kind: keyof typeof samples, of: 'ms' | 'bytes' | 'up') => stats(samples[kind].changes.map((s, i) => s[of] / samples[kind].whole[i][of]));
+    const counts = (xs: Sample[]) => [...new Set(xs.map((s) => s.exchanges))].join(' or ');
     const items = RECORD_LISTS.reduce((n, t) => n + data.lists[t].length, 0);
     console.log(`\nRefresh by the change log: ${items} items in the record lists, a link of 10 Mbit/s each way and 40 ms round trip, --compress; min / median / max of ${ROUNDS} interleaved rounds`);
-    console.log(`  whole refresh                              ${ms(stats(samples.nothing.whole.map((s) => s.ms)))}, ${kb(stats(samples.nothing.whole.map((s) => s.bytes)))}`);
-    console.log(`  nothing changed                            ${ms(stats(samples.nothing.changes.map((s) => s.ms)))}, ${kb(stats(samples.nothing.changes.map((s) => s.bytes)))}`);
+    console.log(`  whole refresh, in a batch                  ${ms(stats(samples.nothing.whole.map((s) => s.ms)))}, ${kb(stats(samples.nothing.whole.map((s) => s.bytes)))}, ${counts(samples.nothing.whole)} exchanges`);
+    console.log(`  whole refresh, a site without batches      ${ms(stats(singles.map((s) => s.ms)))}, ${kb(stats(singles.map((s) => s.bytes)))}, ${counts(singles)} exchanges`);
+    console.log(`    in a batch / one at a time, paired       ${x(stats(samples.nothing.whole.map((s, i) => s.ms / singles[i].ms)), 2)}   (target: <= 1x)`);
+    console.log(`  nothing changed                            ${ms(stats(samples.nothing.changes.map((s) => s.ms)))}, ${kb(stats(samples.nothing.changes.map((s) => s.bytes)))}, ${counts(samples.nothing.changes)} exchanges`);
+    console.log(`    one GetChanges with its handshake (curl) ${ms(stats(floor))}`);
+    console.log(`    nothing changed / that, paired           ${x(stats(samples.nothing.changes.map((s, i) => s.ms / floor[i])), 2)}   (target <= 1.2x)`);
     console.log(`    bytes / whole refresh, paired            ${x(ratio('nothing', 'bytes'))}   (target <= 0.03x)`);
     console.log(`    time / whole refresh, paired             ${x(ratio('nothing', 'ms'), 2)}   (target <= 0.3x)`);
     console.log(`  1 % changed (${edited} edits: adds, updates, deletes)  ${ms(stats(samples.onePercent.changes.map((s) => s.ms)))}, ${kb(stats(samples.onePercent.changes.map((s) => s.bytes)))}`);
     console.log(`    bytes / whole refresh, paired            ${x(ratio('onePercent', 'bytes'))}   (target <= 0.1x)`);
-    console.log(`    time / whole refresh, paired             ${x(ratio('onePercent', 'ms'), 2)}`);
+    console.log(`    time / whole refresh, paired             ${x(ratio('onePercent', 'ms'), 2)}   (target <= 0.3x)`);
+    console.log(`    upload / whole refresh's upload, paired  ${x(ratio('onePercent', 'up'), 2)}   (target <= 1x); ${counts(samples.onePercent.changes)} exchanges`);
     console.log('  every round: the two refreshes gave the same tiles');
 
     // the first tap on an area after a download, against a later one, on a phone-class CPU
@@ -213,8 +255,10 @@ export async function changesBench(chromePath: string): Promise<void> {
     await browser?.close();
     await wholeLink.close();
     await changesLink.close();
+    await singleLink.close();
     whole.child.kill();
     changes.child.kill();
+    single.child.kill();
     rmSync(dir, { recursive: true, force: true });
   }
 }
