@@ -100,7 +100,8 @@ export function DashboardView({ state }: { state: DashboardState }) {
             <Icon name="arrowDownCircleOutline" size={20} color="rgba(255,255,255,0.38)" />
           </div>
           {state.offlineLine && <div className="offline-line" role="status" data-offline-line>{state.offlineLine}</div>}
-          {state.ageLine && <div className="lists-age" data-lists-age>{state.ageLine}</div>}
+          {/* the offline line names the saved time already */}
+          {state.ageLine && !state.offlineLine && <div className="lists-age" data-lists-age>{state.ageLine}</div>}
         </div>
       </PullToRefresh>
       {state.drawerOpen && (

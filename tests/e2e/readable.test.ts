@@ -123,11 +123,13 @@ test('offline stays in sight after its message has gone, and the lists\' age is 
   await app.clock.setFixedTime(NOW + 3 * 86_400_000);
   await app.clock.runFor(61_000);
   await expect(top(app).locator('[data-offline-line]')).toHaveText('Offline · lists saved 3 days ago');
-  await expect(top(app).locator('[data-lists-age]')).toHaveText('Lists saved 3 days ago');
+  // the saved time is said once
+  await expect(top(app).locator('[data-lists-age]')).toHaveCount(0);
   // a refresh that works ends it
   await app.unroute('**/_api/**');
   await top(app).getByRole('button', { name: 'Refresh' }).tap();
   await expect(top(app).locator('[data-offline-line]')).toHaveCount(0);
+  await expect(top(app).locator('[data-lists-age]')).toHaveText(/^Lists saved /);
 });
 
 test('a first sign-in whose list fails says its records are missing, not that older ones are shown', async ({ app, site }) => {

@@ -9,6 +9,7 @@ import { PopupMenu } from '../../ui/PopupMenu';
 import { RunProgress } from '../../ui/RunProgress';
 import { useRedraw } from '../../ui/useRedraw';
 import { CHOICES, type EmocDataState } from './EmocChartState';
+import { ListsAge } from '../shared/ListsAge';
 
 const BOXES = [
   { slot: OVERDUE, fill: '#FFC000', color: '#222222', word: 'OVERDUE', key: 'Overdue' },
@@ -35,6 +36,7 @@ export function EmocChart({ state, onBack }: { state: EmocDataState; onBack: () 
         <PopupMenu items={CHOICES} label={(ch) => ch.title} onSelect={(ch) => state._select(ch)} />
       </AppBar>
       <RunProgress />
+      <ListsAge />
       <div className="chart-scroll">
         <div className="chart-panel">
           <h2 className="chart-title">{state.area}</h2>

@@ -2,7 +2,8 @@
 import type { EmocListModel } from '../../models/EmocListModel';
 import { ListScreen } from '../../ui/list/ListScreen';
 import type { EmocDataState } from './EmocListState';
+import { ListsAge } from '../shared/ListsAge';
 
 export function EmocList({ state, onBack }: { state: EmocDataState; onBack: () => void }) {
-  return <ListScreen<EmocListModel> title={`EMOC - ${state.chartType}`} state={state} onBack={onBack} />;
+  return <ListScreen<EmocListModel> status={<ListsAge />} title={`EMOC - ${state.chartType}`} state={state} onBack={onBack} />;
 }

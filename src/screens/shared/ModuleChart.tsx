@@ -9,6 +9,7 @@ import { RunProgress } from '../../ui/RunProgress';
 import { useRedraw } from '../../ui/useRedraw';
 import type { Choice } from './moduleKind';
 import type { ModuleChartState } from './ModuleChartState';
+import { ListsAge } from './ListsAge';
 
 export function ModuleChart<R>({ title, state, onBack, legendGap = 0, cardHeight = 220 }: {
   title: string; state: ModuleChartState<R>; onBack: () => void; legendGap?: number; cardHeight?: number;
@@ -24,6 +25,7 @@ export function ModuleChart<R>({ title, state, onBack, legendGap = 0, cardHeight
         <PopupMenu items={state.kind.choices} label={(ch: Choice) => ch.title} onSelect={(ch) => state._select(ch)} />
       </AppBar>
       <RunProgress />
+      <ListsAge />
       <div className="chart-scroll centred">
         <div className="chart-panel">
           <h2 className="chart-title">{state.title}</h2>

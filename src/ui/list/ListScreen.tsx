@@ -10,9 +10,11 @@ import { shareFile } from '../../platform/shareFile';
 import { afterNextPaint } from '../../services/tasks';
 import { shownCell, shownDetail, type ListLayout } from './listLayout';
 import { RecordTable } from './RecordTable';
+import { recordText } from './recordText';
 import { useMediaQuery } from '../useMediaQuery';
 
-const SHORT_SCREEN = '(max-height: 600px)';
+/** A phone of 640 px and less, one on its side, large text: the band and controls scroll away. */
+const SHORT_SCREEN = '(max-height: 700px)';
 import type { RecordListState } from './RecordListState';
 
 export interface ListScreenProps<R extends object> {
@@ -25,9 +27,11 @@ export interface ListScreenProps<R extends object> {
   /** The search field's hint; the current status when absent. */
   hint?: string;
   expandIcon?: boolean;
+  /** A line under the app bar: how old the lists are, when that matters. */
+  status?: React.ReactNode;
 }
 
-export function ListScreen<R extends object>({ title, state, onBack, hint, expandIcon }: ListScreenProps<R>) {
+export function ListScreen<R extends object>({ title, state, onBack, hint, expandIcon, status }: ListScreenProps<R>) {
   const { columns, details } = state.layout;
   useRedraw(state);
   // the reads answer from memory: counted before the screen's first frame, it opens drawn
@@ -67,7 +71,7 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
           <Picker items={state.rowsItems} label={(i) => i.name} value={state.selectedRowsItem} name="Rows per page" onPick={(i) => state.selectRowsItem(i)} />
           <span>entries</span>
         </div>
-        <label className="list-control">
+        <label className="list-control search-control">
           <span>Search:</span>
           <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
             defaultValue={state.searchText} onChange={(e) => state.typeSearch(e.target.value, afterNextPaint)}
@@ -92,9 +96,11 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
         </button>
       </AppBar>
       <RunProgress />
+      {status}
       {!short && lead}
       <RecordTable lead={short ? lead : undefined} label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows}
-        cells={(r) => columns.map((c) => shownCell(c.cell(r)))} details={(r) => details.map((d) => shownDetail(d, r))}
+        cells={(r) => columns.map((c) => recordText(shownCell(c.cell(r))))} details={(r) => details.map((d) => recordText(shownDetail(d, r)))}
+        empty={state.searchText.trim() ? `No records match "${state.searchText.trim()}".` : 'No records.'}
         isExpanded={(r) => state.isExpanded(r)} onToggle={(r) => state.toggleExpanded(r)} expandIcon={expandIcon} />
     </div>
   );

@@ -21,6 +21,8 @@ export interface RecordTableProps<R> {
   expandIcon?: boolean;
   /** What scrolls away above the table with the rows (on a short screen). */
   lead?: ReactNode;
+  /** Said in the table's body when it has no rows. */
+  empty?: string;
 }
 
 const ROW_ESTIMATE_PX = 44;
@@ -53,7 +55,7 @@ function useRowsOffset(rowsBox: React.RefObject<HTMLDivElement | null>): number 
   return offset;
 }
 
-export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead }: RecordTableProps<R>) {
+export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead, empty }: RecordTableProps<R>) {
   const detailsToggle = !expandIcon;
   const scroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -121,6 +123,7 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
           })}
         </div>
       </div>
+      {rows.length === 0 && empty && <p className="record-empty" role="status">{empty}</p>}
     </div>
   );
 }
