@@ -7,8 +7,8 @@ import { STORE_KEYS } from '../services/storeKeys';
 import type { StoreKey } from '../services/storeKeys';
 import { isNoRight, type SiteClient, type SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
-import { listTitleOf, planRun, type ListPlan, type RunPlan } from './runPlan';
-import { changedReads, ID_WINDOW, mergeChanged } from './siteChanges';
+import { listTitleOf, planRun, type ListPlan, type RunPlan, type SavedItems } from './runPlan';
+import { ascendingIds, changedReads, ID_WINDOW, mergeChanged } from './siteChanges';
 import { extractFormDigest } from '../services/formDigest';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
@@ -32,7 +32,7 @@ interface Page {
  * ones (`updated`), the saved items as they were (`kept`: nothing changed), or the answer that
  * was not a page (401, 404, ...).
  */
-type ListRead = { pages: Page[] } | { updated: JsonValue[] } | { kept: readonly JsonValue[] } | { refused: SiteResponse } | { error: unknown };
+type ListRead = { pages: Page[] } | { updated: JsonValue[] } | { kept: SavedItems } | { refused: SiteResponse } | { error: unknown };
 
 const THROTTLED = 'SPQueryThrottledException';
 
@@ -150,7 +150,7 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
     if (!('pages' in read)) return readList(client, request, token, startNext);
     for (const p of read.pages) fresh.push(...resultsOf(p.decoded, path));
   }
-  const updated = mergeChanged(plan.saved, plan.savedIds, fresh, plan.ids);
+  const updated = mergeChanged(plan.saved.items(), plan.saved.ids, fresh, plan.ids);
   if (!updated) {
     debugPrint(`GET ${request.path}: the changed items read back are not those asked for; read whole`);
     return readList(client, request, token, startNext);
@@ -222,9 +222,19 @@ function trailingNext(body: string): string | undefined {
   }
 }
 
+/** How many items a read ended with, without reading a kept list. */
+function countOf(read: ListRead, path: string): number {
+  return 'kept' in read ? read.kept.count : itemsOf(read, path).length;
+}
+
+/** The ids of the items a read ended with, for the list's mark; undefined when they do not ascend. */
+function idsOfRead(read: ListRead, path: string): readonly number[] | undefined {
+  return 'kept' in read ? read.kept.ids : ascendingIds(itemsOf(read, path));
+}
+
 /** The items a read ended with. */
 function itemsOf(read: ListRead, path: string): readonly JsonValue[] {
-  if ('kept' in read) return read.kept;
+  if ('kept' in read) return read.kept.items();
   if ('updated' in read) return read.updated;
   if (!('pages' in read)) return [];
   return read.pages.length === 1 && !Array.isArray((read.pages[0].decoded as { d?: { results?: unknown } })?.d?.results)
@@ -352,29 +362,30 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const renewedDigest = batched.renewed ?? plan.renewedDigest;
   const reader = batched.reader;
   const lists: RunList[] = [];
-  const listOf = (key: StoreKey, path: string, read: ListRead): JsonValue[] | JsonValue => {
-    const mark = plan.markOf(key, [path], [itemsOf(read, path).length]);
+  /** Adds the list to the landing; answers how many items it holds. */
+  const listOf = (key: StoreKey, path: string, read: ListRead): number => {
+    const count = countOf(read, path);
+    const mark = plan.markOf(key, [path], [count], [idsOfRead(read, path)]);
     if ('kept' in read) {
       lists.push({ key, kept: true, mark });
-      return read.kept as JsonValue[];
+      return count;
     }
     if ('updated' in read) {
       run.stage(key, 0, answerOf(read.updated));
       lists.push({ key, value: { d: { results: read.updated } }, count: 1, shape: 'answer', mark });
-      return read.updated;
+      return count;
     }
     const pages = (read as { pages: Page[] }).pages;
     const { value } = joined(pages, path);
     if (STORE_KEYS[key].shape !== 'object') pages.forEach((p, i) => run.stage(key, i, p.answer));
     lists.push({ key, value, count: pages.length, shape: pages.length === 1 ? 'answer' : 'results', mark });
-    return value;
+    return count;
   };
-  const merged: JsonValue[] = [];
   let mergedParts = 0;
-  /** The forms' paths and item counts, in order, for the merged list's mark. */
-  const forms: { path: string; count: number }[] = [];
+  /** The forms' paths, item counts and ids, in order, for the merged list's mark; their items when the list is written. */
+  const forms: { path: string; count: number; ids: readonly number[] | undefined; items: () => readonly JsonValue[] }[] = [];
   /** Forms found as they were: their parts are written only if another form changed. */
-  const keptForms: { index: number; items: readonly JsonValue[] }[] = [];
+  const keptForms: { index: number; saved: SavedItems }[] = [];
   // "emocList" is rewritten only from a run that read every one of its forms
   let mergedComplete = true;
   /** The requests whose list was read whole, by key. */
@@ -413,18 +424,16 @@ export async function runDownload({ store, client, token, session, sessionId, ca
             readsOf.set(target.key, 1);
             break;
           case 'counted': {
-            const value = listOf(target.key, path, outcome);
-            cafCount[target.slot] += Array.isArray(value) ? value.length : resultsOf(value, path).length;
+            cafCount[target.slot] += listOf(target.key, path, outcome);
             readsOf.set(target.key, 1);
             debugPrint(target.label + cafCount[target.slot]);
             break;
           }
           case 'merged':
           case 'mergedLast': {
-            const items = itemsOf(outcome, path);
-            forms.push({ path, count: items.length });
-            merged.push(...items);
-            if ('kept' in outcome) keptForms.push({ index: mergedParts++, items: outcome.kept });
+            const read = outcome;
+            forms.push({ path, count: countOf(read, path), ids: idsOfRead(read, path), items: () => itemsOf(read, path) });
+            if ('kept' in outcome) keptForms.push({ index: mergedParts++, saved: outcome.kept });
             else if ('updated' in outcome) {
               if (mergedComplete) run.stage(MERGED_KEY, mergedParts, answerOf(outcome.updated));
               mergedParts++;
@@ -440,14 +449,14 @@ export async function runDownload({ store, client, token, session, sessionId, ca
               debugPrint(`"${target.key}" kept as it was: one of its forms could not be read`);
               break;
             }
-            const mark = plan.markOf(target.key, forms.map((f) => f.path), forms.map((f) => f.count));
+            const mark = plan.markOf(target.key, forms.map((f) => f.path), forms.map((f) => f.count), forms.map((f) => f.ids));
             if (keptForms.length === forms.length) lists.push({ key: target.key, kept: true, mark });
             else {
-              for (const f of keptForms) run.stage(MERGED_KEY, f.index, answerOf(f.items));
-              lists.push({ key: target.key, value: merged, count: mergedParts, shape: 'bare', mark });
+              for (const f of keptForms) run.stage(MERGED_KEY, f.index, answerOf(f.saved.items()));
+              lists.push({ key: target.key, value: forms.flatMap((f) => f.items()), count: mergedParts, shape: 'bare', mark });
             }
             readsOf.set(target.key, LIST_REQUESTS.filter((r) => r.target.kind === 'merged' || r.target.kind === 'mergedLast').length);
-            cafCount[target.slot] += merged.length;
+            cafCount[target.slot] += forms.reduce((n, f) => n + f.count, 0);
             debugPrint(target.label + cafCount[target.slot]);
             break;
           }

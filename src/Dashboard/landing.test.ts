@@ -179,6 +179,33 @@ describe.each(paths)('a refresh landed through $path', ({ path, open }) => {
     store = await open(name, worker);
   });
 
+  it('a refresh with nothing changed, just after a start, reads none of the saved lists; one that changed reads only those', async () => {
+    await refresh(store);
+    const next = await loaded(IndexedDbStore.open(name, () => undefined));
+    const parse = JSON.parse;
+    let parsed = 0;
+    JSON.parse = (text: string, ...rest: []) => {
+      parsed += text.length;
+      if (process.env.SHOW_PARSED) console.log("PARSED", text.length, text.slice(0, 90));
+      return parse(text, ...rest);
+    };
+    try {
+      const { report } = await refresh(next);
+      expect(report).toMatchObject({ failed: 0, landed: SAVED_LISTS.length });
+      // the change log's answer, and no saved list
+      expect(parsed).toBeLessThan(4096);
+      site.edit([{ list: OCAF, add: { Title: 'Only this one', DATA_x0020_TYPE: 'new' } }]);
+      parsed = 0;
+      expect((await refresh(next)).report.failed).toBe(0);
+      const ocaf = JSON.stringify(next.get('omocList')).length;
+      expect(parsed).toBeLessThan(ocaf * 2 + 4096);
+    } finally {
+      JSON.parse = parse;
+    }
+    expect(JSON.stringify(lists(next))).toBe(JSON.stringify(lists(await wholeRead())));
+    store = await open(name, worker);
+  });
+
   it('a landing the disk refuses part-way keeps nothing of it', async () => {
     const before = lists(store);
     const savedAt = record(store, 'listsSavedAt');

@@ -6,13 +6,24 @@ import type { StoreKey } from '../services/storeKeys';
 import type { SiteClient } from '../services/siteClient';
 import { LIST_REQUESTS } from './listRequests';
 import {
-  ascendingIds, changedReads, earliestToken, ID_WINDOW, MAX_CHANGED_READS, readWebChanges, readWebState, type FormMark, type ListMark,
+  ascendingIds, changedReads, earliestToken, ID_WINDOW, idRuns, idsOfRuns, MAX_CHANGED_READS, readWebChanges, readWebState, type FormMark, type ListMark,
 } from './siteChanges';
+
+/**
+ * A list's saved items, read from the store only when asked for: a refresh that keeps a list
+ * never parses it. Its ids come with its mark.
+ */
+export interface SavedItems {
+  readonly count: number;
+  items(): readonly JsonValue[];
+  /** Ascending; undefined when not known. */
+  readonly ids?: readonly number[];
+}
 
 export type ListPlan =
   | { kind: 'whole' }
-  | { kind: 'changed'; ids: Set<number>; saved: readonly JsonValue[]; savedIds: number[] }
-  | { kind: 'kept'; saved: readonly JsonValue[] }
+  | { kind: 'changed'; ids: Set<number>; saved: SavedItems & { ids: readonly number[] } }
+  | { kind: 'kept'; saved: SavedItems }
   /** The change log could not be read: the list keeps what it holds, and the run says so. */
   | { kind: 'failed'; error: unknown };
 
@@ -21,8 +32,8 @@ export interface RunPlan {
   lists: ListPlan[];
   /** A form digest asked for because the site no longer took the saved one; kept for the session. */
   renewedDigest?: string;
-  /** The mark a list lands with, read with these requests and holding these counts; undefined: none. */
-  markOf(key: StoreKey, paths: readonly string[], counts: readonly number[]): ListMark | undefined;
+  /** The mark a list lands with, read with these requests and holding these counts (and ids); undefined: none. */
+  markOf(key: StoreKey, paths: readonly string[], counts: readonly number[], ids?: readonly (readonly number[] | undefined)[]): ListMark | undefined;
 }
 
 const LIST_TITLE = /^\/_api\/web\/lists\/getbytitle\('((?:[^']|'')*)'\)\/items/i;
@@ -46,10 +57,25 @@ function isMark(value: unknown): value is ListMark {
 interface Saved {
   mark: ListMark;
   form: FormMark;
-  items: readonly JsonValue[];
+  count: number;
+  items(): readonly JsonValue[];
 }
 
-/** Each tracked request's saved segment: a merged list is split by its forms' counts. */
+/** Items read once, when first asked for. */
+function once(read: () => readonly JsonValue[]): () => readonly JsonValue[] {
+  let items: readonly JsonValue[] | undefined;
+  return () => (items ??= read());
+}
+
+const resultsIn = (value: JsonValue | null): readonly JsonValue[] => {
+  const results = (value as { d?: { results?: unknown } } | null)?.d?.results;
+  return Array.isArray(results) ? (results as JsonValue[]) : [];
+};
+
+/**
+ * Each tracked request's saved segment: a merged list is split by its forms' counts. Counted
+ * from the store without reading its items.
+ */
 function savedSegments(store: KeyValueStore, mergedKey: StoreKey): (Saved | undefined)[] {
   const marks = store.get('changeMarks') as Record<string, unknown> | null;
   const segments: (Saved | undefined)[] = LIST_REQUESTS.map(() => undefined);
@@ -58,22 +84,35 @@ function savedSegments(store: KeyValueStore, mergedKey: StoreKey): (Saved | unde
     const { target } = request;
     if (!('key' in target) || target.kind === 'currentUser' || listTitleOf(request.path) === undefined) return;
     const mark = marks?.[target.key];
-    const results = (store.get(target.key) as { d?: { results?: unknown } } | null)?.d?.results;
-    if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path || !Array.isArray(results) || results.length !== mark.forms[0].count) return;
-    segments[i] = { mark, form: mark.forms[0], items: results as JsonValue[] };
+    if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path) return;
+    // an empty list is read to tell it from an absent one; it is small
+    const count = store.itemCount(target.key);
+    if (count !== mark.forms[0].count || (count === 0 && store.get(target.key) === null)) return;
+    segments[i] = { mark, form: mark.forms[0], count: mark.forms[0].count, items: once(() => resultsIn(store.get(target.key))) };
   });
   const mark = marks?.[mergedKey];
-  const merged = store.get(mergedKey);
-  if (isMark(mark) && Array.isArray(merged) && mark.forms.length === formRequests.length &&
+  if (isMark(mark) && mark.forms.length === formRequests.length &&
     mark.forms.every((f, n) => f.path === LIST_REQUESTS[formRequests[n]].path) &&
-    mark.forms.reduce((n, f) => n + f.count, 0) === merged.length) {
+    mark.forms.reduce((n, f) => n + f.count, 0) === store.itemCount(mergedKey)) {
+    const merged = once(() => {
+      const value = store.get(mergedKey);
+      return Array.isArray(value) ? value : [];
+    });
     let at = 0;
     mark.forms.forEach((form, n) => {
-      segments[formRequests[n]] = { mark, form, items: merged.slice(at, at + form.count) };
+      const from = at;
+      segments[formRequests[n]] = { mark, form, count: form.count, items: once(() => merged().slice(from, from + form.count)) };
       at += form.count;
     });
   }
   return segments;
+}
+
+/** A segment's ids: from its mark, or from its items when the mark has none (saved by an earlier version). */
+function idsOf(segment: Saved): number[] | undefined {
+  const known = idsOfRuns(segment.form.ids);
+  if (known && known.length === segment.count) return known;
+  return ascendingIds(segment.items());
 }
 
 export interface PlanOptions {
@@ -93,16 +132,18 @@ export const SITE_USERS = 'site-users';
 /** The reads of the site users and of the current user. */
 const USER_READS = LIST_REQUESTS.map((r) => r.target.kind === 'currentUser' || r.path.toLowerCase().startsWith('/_api/web/siteusers'));
 
-/** Each user read's saved value and mark, when they agree. */
-function savedUsers(store: KeyValueStore): ({ mark: ListMark; items: readonly JsonValue[] } | undefined)[] {
+/** Each user read's saved value and mark, when they agree; the site users are not read for it. */
+function savedUsers(store: KeyValueStore): ({ mark: ListMark; count: number; items: () => readonly JsonValue[] } | undefined)[] {
   const marks = store.get('changeMarks') as Record<string, unknown> | null;
   return LIST_REQUESTS.map((request, i) => {
     const { target } = request;
     if (!USER_READS[i] || !('key' in target)) return undefined;
     const mark = marks?.[target.key];
-    const value = store.get(target.key) as { d?: { results?: unknown } } | null;
-    if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path || mark.forms[0].list !== SITE_USERS || value === null) return undefined;
-    return { mark, items: Array.isArray(value.d?.results) ? (value.d.results as JsonValue[]) : [] };
+    if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path || mark.forms[0].list !== SITE_USERS) return undefined;
+    // the current user is one small object; an empty list is told from an absent one
+    const count = store.itemCount(target.key);
+    if (count === 0 && store.get(target.key) === null) return undefined;
+    return { mark, count, items: once(() => resultsIn(store.get(target.key))) };
   });
 }
 
@@ -140,7 +181,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
   const candidates = saved.flatMap((s, i) => (s && tracked[i] ? [i] : []));
   const ids = new Map<number, number[]>();
   for (const i of candidates) {
-    const savedIds = ascendingIds(saved[i]!.items);
+    const savedIds = idsOf(saved[i]!);
     if (savedIds) ids.set(i, savedIds);
   }
   const since = earliestToken([...[...ids.keys()].map((i) => saved[i]!.mark.token), ...users.flatMap((u) => (u ? [u.mark.token] : []))]);
@@ -171,13 +212,14 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
         }
         if (changes.allWhole || changes.wholeLists.has(list)) continue;
         const changed = changes.items.get(list);
-        if (!changed) plans[i] = { kind: 'kept', saved: saved[i]!.items };
+        const { count, items } = saved[i]!;
+        if (!changed) plans[i] = { kind: 'kept', saved: { count, items, ids: savedIds } };
         else if (changedReads(LIST_REQUESTS[i].path, changed, ID_WINDOW).length <= MAX_CHANGED_READS) {
-          plans[i] = { kind: 'changed', ids: changed, saved: saved[i]!.items, savedIds };
+          plans[i] = { kind: 'changed', ids: changed, saved: { count, items, ids: savedIds } };
         }
       }
       users.forEach((u, i) => {
-        if (u && !changes.usersChanged && !changes.allWhole) plans[i] = { kind: 'kept', saved: u.items };
+        if (u && !changes.usersChanged && !changes.allWhole) plans[i] = { kind: 'kept', saved: { count: u.count, items: u.items } };
       });
     }
   }
@@ -185,14 +227,15 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
   return {
     lists: plans,
     renewedDigest,
-    markOf: (_key, paths, counts) => {
+    markOf: (_key, paths, counts, formIds) => {
       if (runToken === undefined) return undefined;
       const forms: FormMark[] = [];
       for (let n = 0; n < paths.length; n++) {
         const i = LIST_REQUESTS.findIndex((r) => r.path === paths[n]);
         const list = i >= 0 && tracked[i] ? listIds[i] : USER_READS[i] ? SITE_USERS : undefined;
         if (list === undefined) return undefined;
-        forms.push({ path: paths[n], list, count: counts[n] });
+        const known = formIds?.[n];
+        forms.push({ path: paths[n], list, count: counts[n], ...(known && known.length === counts[n] ? { ids: idRuns(known) } : {}) });
       }
       return forms.length ? { token: runToken, forms, idsReadAt } : undefined;
     },

@@ -11,6 +11,31 @@ export interface FormMark {
   /** The list's id, as the change log names it. */
   list: string;
   count: number;
+  /** The saved items' ids, in runs (first id, how many in a row, ...): a refresh needs no saved item to know them. */
+  ids?: number[];
+}
+
+/** Ascending ids as runs: [first, length, first, length, ...]. */
+export function idRuns(ids: readonly number[]): number[] {
+  const runs: number[] = [];
+  for (const id of ids) {
+    const last = runs.length - 2;
+    if (last >= 0 && runs[last] + runs[last + 1] === id) runs[last + 1]++;
+    else runs.push(id, 1);
+  }
+  return runs;
+}
+
+/** The ids runs name; undefined when they are not runs of ascending ids. */
+export function idsOfRuns(runs: unknown): number[] | undefined {
+  if (!Array.isArray(runs) || runs.length % 2 !== 0) return undefined;
+  const ids: number[] = [];
+  for (let r = 0; r < runs.length; r += 2) {
+    const [first, length] = [runs[r], runs[r + 1]];
+    if (!Number.isInteger(first) || !Number.isInteger(length) || length < 1 || (ids.length > 0 && first <= ids[ids.length - 1])) return undefined;
+    for (let n = 0; n < length; n++) ids.push(first + n);
+  }
+  return ids;
 }
 
 /** Where a saved list stands in the site's change log: current as of `token`. */
@@ -166,14 +191,16 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
   }
 }
 
-const ITEM_ID = /\/Items\((\d+)\)$/;
-
 /** An item's id, from its address in __metadata ("…/Items(5)"); undefined when it has none. */
 export function itemId(item: JsonValue): number | undefined {
   const meta = (item as { __metadata?: { id?: unknown; uri?: unknown } } | null)?.__metadata;
   for (const at of [meta?.id, meta?.uri]) {
-    const m = typeof at === 'string' ? ITEM_ID.exec(at) : null;
-    if (m) return Number(m[1]);
+    if (typeof at !== 'string' || !at.endsWith(')')) continue;
+    // read from the end, as the regex would match it: "Items(" and digits, then ")"
+    const open = at.lastIndexOf('(');
+    if (open < 6 || at.slice(open - 6, open) !== '/Items') continue;
+    const digits = at.slice(open + 1, -1);
+    if (/^\d+$/.test(digits)) return Number(digits);
   }
   return undefined;
 }

@@ -7,7 +7,7 @@ import { emocNewModelFromValue, type EmocNewModel } from '../models/EmocNewModel
 import { omocNewModelFromValue, type OmocNewModel } from '../models/OmocNewModel';
 import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel';
 import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
-import { nextTask } from './tasks';
+import { nextPaint, nextTask } from './tasks';
 import { debugPrint } from './debugConsole';
 import { appStore } from './appStore';
 import { onSessionEnd } from './session';
@@ -127,6 +127,8 @@ export class Services {
     // which would hold up the counters' frame and the end of the writes. The records are kept,
     // frozen in idle time, so that the first screen opened after a download maps nothing.
     await (await appStore()).written();
+    // the counters are drawn first: the mapping waits for their frame
+    await nextPaint();
     for (const read of [Services.getEmoc, Services.getCaf09, Services.getCaf04e, Services.getOmoc, Services.getPasr,
       Services.getUser, Services.getDepart, Services.getArea]) {
       await nextTask();

@@ -22,3 +22,9 @@ export function afterNextPaint(work: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/** Settles in a task after the next frame has been painted (at once where nothing paints). */
+export function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return nextTask();
+  return new Promise((resolve) => void afterNextPaint(resolve));
+}
