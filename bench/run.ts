@@ -5,6 +5,7 @@ import { readerBench } from './readers.bench';
 import { emocScreensBench } from './emocScreens.bench';
 import { changesBench } from './changes.bench';
 import { firstVisitBench } from './firstVisit.bench';
+import { startSignInBench } from './startSignIn.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
@@ -18,6 +19,7 @@ const benches: Record<string, () => Promise<void>> = {
   heap: () => heapBench(chrome),
   changes: () => changesBench(chrome),
   firstVisit: () => firstVisitBench(chrome),
+  startSignIn: () => startSignInBench(chrome),
 };
 // `npm run bench -- search offline` runs only those
 const asked = process.argv.slice(2);

@@ -199,6 +199,12 @@ describe.each(paths)('a refresh landed through $path', ({ path, open }) => {
       expect((await refresh(next)).report.failed).toBe(0);
       const ocaf = JSON.stringify(next.get('omocList')).length;
       expect(parsed).toBeLessThan(ocaf * 2 + 4096);
+      // a list read ahead, an answer a task, is then answered from memory
+      const merged = JSON.stringify(lists(await wholeRead()).emocList);
+      await next.prepare('emocList');
+      parsed = 0;
+      expect(JSON.stringify(next.get('emocList'))).toBe(merged);
+      expect(parsed).toBe(0);
     } finally {
       JSON.parse = parse;
     }

@@ -69,6 +69,9 @@ function freezeWhenIdle(b: Built): void {
 const built = new Map<StoreKey, Built>();
 onSessionEnd(() => built.clear());
 
+/** Items mapped in one task in idle time: a few milliseconds on a phone. */
+const MAP_SLICE = 1000;
+
 function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: UnreadableItem) => void) => T[], errorLine: string, withStack: boolean) {
   const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
   /**
@@ -80,12 +83,24 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
     try {
       const store = await appStore();
       await store.listsLoaded();
+      // in idle time the list is read and mapped a slice a task: no task holds up a frame
+      if (keep === 'idle') await store.prepare(key);
       const value = store.get(key);
       let last = built.get(key);
       if (last?.value !== value) {
         const leftOut: string[] = [];
         // one item that cannot be mapped spoils only itself
-        const records = parse(take(value, key), ({ id, error }) => leftOut.push(`"${key}": item ${id} left out: ${error.message}`));
+        const unreadableItem = ({ id, error }: UnreadableItem) => leftOut.push(`"${key}": item ${id} left out: ${error.message}`);
+        const items = take(value, key);
+        let records: T[];
+        if (keep !== 'idle' || !Array.isArray(items) || items.length <= MAP_SLICE) records = parse(items, unreadableItem);
+        else {
+          records = [];
+          for (let at = 0; at < items.length; at += MAP_SLICE) {
+            await nextTask();
+            records.push(...parse(items.slice(at, at + MAP_SLICE), unreadableItem));
+          }
+        }
         last = { value: value as JsonValue, records, leftOut, unfrozen: 0 };
         if (keep === 'idle') freezeWhenIdle(last);
         else if (keep) freezeFrom(last);

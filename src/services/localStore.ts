@@ -38,6 +38,8 @@ export interface KeyValueStore {
   listsLoaded(): Promise<void>;
   /** How many items a list key holds (0 when absent or malformed), without parsing a saved list. */
   itemCount(key: StoreKey): number;
+  /** Reads a saved list into memory one answer a task, so that no task of it holds up a frame; `get` then answers at once. */
+  prepare(key: StoreKey): Promise<void>;
   /** Settles once every write made so far has ended, written or failed. */
   written(): Promise<void>;
 }
@@ -112,6 +114,8 @@ export class MemoryStore implements KeyValueStore {
   get(key: StoreKey): JsonValue | null {
     return this.values.has(key) ? this.values.get(key)! : null;
   }
+
+  async prepare(): Promise<void> {}
 
   async set(key: StoreKey, value: JsonValue): Promise<void> {
     this.values.set(key, value);
@@ -266,6 +270,24 @@ export class IndexedDbStore implements KeyValueStore {
     return itemsIn(key, this.get(key));
   }
 
+  async prepare(key: StoreKey): Promise<void> {
+    const value = this.values.get(key);
+    if (!isStoredAnswers(value)) return;
+    const parsed: JsonValue[] = [];
+    try {
+      for (const a of value.velnaAnswers) {
+        await nextTask();
+        // another read may have taken it meanwhile
+        if (this.values.get(key) !== value) return;
+        parsed.push(JSON.parse(decodeBody(a.bytes, a.contentType)) as JsonValue);
+      }
+      this.values.set(key, assembled(value, parsed));
+    } catch (e) {
+      debugPrint(`store read "${key}" failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (this.values.get(key) === value) this.values.delete(key);
+    }
+  }
+
   get(key: StoreKey): JsonValue | null {
     const value = this.values.get(key);
     if (value === undefined) return null;
@@ -364,7 +386,11 @@ export class IndexedDbStore implements KeyValueStore {
 }
 
 function parseStored(stored: StoredAnswers): JsonValue {
-  const parsed = stored.velnaAnswers.map((a) => JSON.parse(decodeBody(a.bytes, a.contentType)) as JsonValue);
+  return assembled(stored, stored.velnaAnswers.map((a) => JSON.parse(decodeBody(a.bytes, a.contentType)) as JsonValue));
+}
+
+/** The saved answers, parsed, as the one value of the list's shape. */
+function assembled(stored: StoredAnswers, parsed: JsonValue[]): JsonValue {
   if (stored.shape === 'answer') return parsed[0];
   const results = parsed.flatMap((p) => {
     const r = (p as { d?: { results?: unknown } } | null)?.d?.results;
