@@ -43,7 +43,10 @@ export class SearchIndex<R extends object> {
       for (; next < end; next++) this.textOf(rows[next]);
       if (next < rows.length) setTimeout(step, 0);
     };
-    if (rows.length) setTimeout(step, 0);
+    if (!rows.length) return;
+    // the first slice after the rows' frame is painted: a timer set now would run before it
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+    else setTimeout(step, 0);
   }
 
   /** The rows, in order, that the text matches; every row for an empty text. The text is not trimmed. */
