@@ -17,6 +17,7 @@ import { messageBar } from './ui/MessageBar';
 import { MessageBarView } from './ui/MessageBarView';
 import { navigator } from './ui/Navigator';
 import { NavigatorView } from './ui/NavigatorView';
+import { dashboardScreen } from './Dashboard/dashboardChunk';
 
 document.documentElement.lang = 'en-US';
 const root = createRoot(document.getElementById('root')!);
@@ -39,7 +40,12 @@ async function start() {
   }
   // The sign-in screen is drawn at once; the store loads behind it, and a sign-in waits for it.
   appStore().then(
-    () => performance.mark('velna:store-loaded'),
+    () => {
+      performance.mark('velna:store-loaded');
+      // the signed-in app's code, compiled while the user types, not after the press on Login
+      const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 500);
+      idle(() => void dashboardScreen().catch(() => undefined));
+    },
     (e: unknown) => cannotStart(e),
   );
   const host: AppHost = {
