@@ -178,8 +178,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     res.end(answer.body);
   };
 
+  /** What IIS offers in a 401: with both providers on, Negotiate first. */
+  const windowsOffers = () => (options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM']);
+
   const unauthorized = (res: http.ServerResponse, challenge?: string) => {
-    const offers = options.negotiateOnly ? ['Negotiate'] : challenge ? [challenge] : options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
+    const offers = options.negotiateOnly ? ['Negotiate'] : challenge ? [challenge] : windowsOffers();
     send(res, { status: 401, body: '401 UNAUTHORIZED', contentType: 'text/html' }, { 'WWW-Authenticate': offers });
   };
 
@@ -225,11 +228,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     if (fault?.denied) {
       answer = spError(fault.denied, '-2147024891, System.UnauthorizedAccessException', 'Access denied. You do not have permission to perform this action or access this resource.');
       // IIS adds its challenge to every 401, SharePoint's own included
-      if (fault.denied === 401) headers['WWW-Authenticate'] = options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
+      if (fault.denied === 401) headers['WWW-Authenticate'] = windowsOffers();
     }
     if (fault?.refusedLogon) {
       answer = { status: 401, body: '401 - Unauthorized: Access is denied due to invalid credentials.', contentType: 'text/html' };
-      headers['WWW-Authenticate'] = options.offerNegotiate ? ['Negotiate', 'NTLM'] : ['NTLM'];
+      headers['WWW-Authenticate'] = windowsOffers();
     }
     if (fault?.nextLink && answer.status === 200) {
       const doc = JSON.parse(answer.body) as { d: Record<string, unknown> };

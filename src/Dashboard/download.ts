@@ -9,7 +9,6 @@ import { isNoRight, type SiteClient, type SiteResponse } from '../services/siteC
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 import { listTitleOf, planRun, type ListPlan, type RunPlan, type SavedItems } from './runPlan';
 import { ascendingIds, changedReads, ID_WINDOW, mergeChanged } from './siteChanges';
-import { extractFormDigest } from '../services/formDigest';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
 export const MAX_PAGES = 200;
@@ -176,7 +175,7 @@ async function batchedReads(client: SiteClient, plan: RunPlan, token: string): P
     const chunk = paths.slice(from, from + MAX_BATCH_PARTS);
     let got = await client.readBatch(chunk, digest);
     if (got === 'digest refused' && renewed === undefined) {
-      renewed = await renewDigest(client);
+      renewed = await client.newDigest().catch(() => undefined);
       if (renewed !== undefined) got = await client.readBatch(chunk, (digest = renewed));
     }
     if (!Array.isArray(got)) break;
@@ -193,15 +192,6 @@ async function batchedReads(client: SiteClient, plan: RunPlan, token: string): P
     isOwnAddress: (url) => client.isOwnAddress(url),
   };
   return { reader, renewed };
-}
-
-async function renewDigest(client: SiteClient): Promise<string | undefined> {
-  try {
-    const context = await client.digestRequest();
-    return context.status === 200 ? await extractFormDigest(context.body) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Items as one answer of the site's shape, for a list the run made itself. */

@@ -61,6 +61,15 @@ interface Saved {
   items(): readonly JsonValue[];
 }
 
+/**
+ * How many items the store holds under the key, without reading a saved list; undefined when it
+ * holds none. Only an empty value (an empty list, the current user) is read, to tell it from none.
+ */
+function savedCount(store: KeyValueStore, key: StoreKey): number | undefined {
+  const count = store.itemCount(key);
+  return count === 0 && store.get(key) === null ? undefined : count;
+}
+
 /** Items read once, when first asked for. */
 function once(read: () => readonly JsonValue[]): () => readonly JsonValue[] {
   let items: readonly JsonValue[] | undefined;
@@ -85,9 +94,8 @@ function savedSegments(store: KeyValueStore, mergedKey: StoreKey): (Saved | unde
     if (!('key' in target) || target.kind === 'currentUser' || listTitleOf(request.path) === undefined) return;
     const mark = marks?.[target.key];
     if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path) return;
-    // an empty list is read to tell it from an absent one; it is small
-    const count = store.itemCount(target.key);
-    if (count !== mark.forms[0].count || (count === 0 && store.get(target.key) === null)) return;
+    const count = savedCount(store, target.key);
+    if (count === undefined || count !== mark.forms[0].count) return;
     segments[i] = { mark, form: mark.forms[0], count: mark.forms[0].count, items: once(() => resultsIn(store.get(target.key))) };
   });
   const mark = marks?.[mergedKey];
@@ -140,10 +148,8 @@ function savedUsers(store: KeyValueStore): ({ mark: ListMark; count: number; ite
     if (!USER_READS[i] || !('key' in target)) return undefined;
     const mark = marks?.[target.key];
     if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path || mark.forms[0].list !== SITE_USERS) return undefined;
-    // the current user is one small object; an empty list is told from an absent one
-    const count = store.itemCount(target.key);
-    if (count === 0 && store.get(target.key) === null) return undefined;
-    return { mark, count, items: once(() => resultsIn(store.get(target.key))) };
+    const count = savedCount(store, target.key);
+    return count === undefined ? undefined : { mark, count, items: once(() => resultsIn(store.get(target.key))) };
   });
 }
 

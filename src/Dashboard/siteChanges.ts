@@ -2,7 +2,6 @@
 // every list, and the reads of the changed items that bring a saved list up to date.
 import type { JsonValue } from '../services/localStore';
 import type { SiteClient } from '../services/siteClient';
-import { extractFormDigest } from '../services/formDigest';
 
 /** Where one list of the site stands: its id, and how many items of a merged list are its. */
 export interface FormMark {
@@ -149,9 +148,7 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
       if (answer.status === 403 && isRenewed) return { refused: `POST ${GET_CHANGES_PATH} answered 403 with a new digest` };
       if (answer.status === 403) {
         isRenewed = true;
-        const context = await client.digestRequest();
-        if (context.status !== 200) throw new ChangeAnswerError(`POST ${client.digestAddress} answered ${context.status}`);
-        digest = await extractFormDigest(context.body);
+        digest = await client.newDigest();
         renewed?.(digest);
         page--;
         continue;

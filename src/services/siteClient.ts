@@ -2,6 +2,7 @@
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
 import { decodeBody } from './bodyText';
 import { batchBody, boundaryOf, readBatchAnswer } from './batch';
+import { extractFormDigest } from './formDigest';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { siteQueue, type SerialQueue } from './requestQueue';
 import type { NtlmUser } from './userName';
@@ -136,6 +137,13 @@ export class SiteClient {
   /** POST /_api/contextinfo, no body and no headers of our own. */
   digestRequest(): Promise<SiteResponse> {
     return this.post({ method: 'POST', url: this.digestAddress, headers: [] }, this.options.digestTimeoutMs ?? DIGEST_TIMEOUT_MS);
+  }
+
+  /** A form digest asked for anew, in place of one past its time; fails with the request named. */
+  async newDigest(): Promise<string> {
+    const context = await this.digestRequest();
+    if (context.status !== 200) throw new Error(`POST ${this.digestAddress} answered ${context.status}`);
+    return extractFormDigest(context.body);
   }
 
   /** A POST with the app's own handshake, or where the engine cannot carry that, with the engine's. */

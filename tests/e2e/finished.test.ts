@@ -21,10 +21,10 @@ async function signedIn(app: Page) {
 }
 
 /** The parts of the control's 44 x 44 box around its centre that a finger there would not reach. */
-async function missedBy(selector: string) {
+async function missedBy(app: Page, selector: string) {
   // a screen coming in takes no tap until it is in
-  await expect(top(selectorPage!)).not.toHaveClass(/entering/);
-  return top(selectorPage!).locator(selector).evaluateAll((els) => els.flatMap((el) => {
+  await expect(top(app)).not.toHaveClass(/entering/);
+  return top(app).locator(selector).evaluateAll((els) => els.flatMap((el) => {
     const b = el.getBoundingClientRect();
     // in view: the rows drawn ahead below the screen are not under a finger yet
     if (b.width === 0 || b.top < 0 || b.bottom > innerHeight) return [];
@@ -42,7 +42,6 @@ async function missedBy(selector: string) {
     return b.width >= 44 || el.closest('.legend') ? missed : [...missed, `${el.textContent?.trim()} is ${b.width} wide`];
   }));
 }
-let selectorPage: Page | undefined;
 
 for (const [name, viewport] of [
   ['a phone', { width: 412, height: 915 }],
@@ -55,7 +54,6 @@ for (const [name, viewport] of [
     const wide = viewport.width > viewport.height || viewport.width > 600;
 
     test('the chart and its list as a finger uses them', async ({ app }) => {
-      selectorPage = app;
       await signedIn(app);
       await top(app).locator('[data-tile="EMOC"]').tap();
       await top(app).getByRole('button', { name: 'BY AREA' }).tap();
@@ -63,8 +61,8 @@ for (const [name, viewport] of [
       await expect(top(app).locator('[data-count-for="SHOW ALL"]')).not.toHaveText('0');
       // lists saved today, online: no age line
       await expect(top(app).locator('[data-screen-age]')).toHaveCount(0);
-      expect(await missedBy('.count-word')).toEqual([]);
-      expect(await missedBy('.legend-entry')).toEqual([]);
+      expect(await missedBy(app, '.count-word')).toEqual([]);
+      expect(await missedBy(app, '.legend-entry')).toEqual([]);
       if (wide) {
         // the counts beside the pie with its legend, the whole chart in view without scrolling
         const pie = (await top(app).locator('.pie-card').boundingBox())!;
@@ -78,8 +76,8 @@ for (const [name, viewport] of [
 
       await top(app).getByRole('button', { name: 'SHOW ALL' }).tap();
       await expect(top(app).locator('.record-row').first()).toBeVisible();
-      expect(await missedBy('.rows-select')).toEqual([]);
-      expect(await missedBy('.record-row .row-toggle')).toEqual([]);
+      expect(await missedBy(app, '.rows-select')).toEqual([]);
+      expect(await missedBy(app, '.record-row .row-toggle')).toEqual([]);
       // a number or tag breaks only after a hyphen: no part is on two lines
       const broken = await top(app).locator('.record-row .code-part').evaluateAll((ps) => ps.filter((p) => p.getClientRects().length > 1).map((p) => p.textContent));
       expect(broken).toEqual([]);

@@ -1,6 +1,6 @@
 // What the site answers, told as what it is: a list the user may not read, a change log denied, a
 // list made again under its title, and a site that fails the sign-in without refusing the password.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { RunningSite } from '../../site/server';
 import { editSite, figures, idleDashboard, newPhoneFigures } from './figures';
@@ -16,6 +16,14 @@ async function refresh(page: Page) {
   await top(page).getByRole('button', { name: 'Refresh' }).click();
 }
 
+/** A refresh that ends clean, after which the phone shows what a new phone signing in shows. */
+async function refreshedAsANewPhone(app: Page, site: RunningSite, browser: Browser) {
+  await refresh(app);
+  await idleDashboard(app);
+  await expect(pasrPill(app)).toHaveText(String(newPasr(site).length));
+  expect(await newPhoneFigures(browser, site, NOW)).toEqual(await figures(app));
+}
+
 test('a list the user may not read fails alone and is named; the user stays signed in with its saved records', async ({ app, site, browser }) => {
   await signIn(app);
   await idleDashboard(app);
@@ -29,14 +37,11 @@ test('a list the user may not read fails alone and is named; the user stays sign
     await expect(top(app).locator('.message-bar')).toHaveText("No permission to read PASR: ask the site's owner. Showing the data saved before.");
     await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
     await expect(pasrPill(app)).toHaveText(saved);
-    // one handshake refused by no one: the others lists were read as usual
+    // no logon refused: the other lists were read as usual
     expect(site.requests.filter((r) => r.stage === 'refused')).toEqual([]);
   }
   site.faults.set([]);
-  await refresh(app);
-  await idleDashboard(app);
-  await expect(pasrPill(app)).toHaveText(String(newPasr(site).length));
-  expect(await newPhoneFigures(browser, site, NOW)).toEqual(await figures(app));
+  await refreshedAsANewPhone(app, site, browser);
 });
 
 test('a change log the user may not read: the lists are read whole, and nothing is said', async ({ app, site, browser }) => {
@@ -44,10 +49,7 @@ test('a change log the user may not read: the lists are read whole, and nothing 
   await idleDashboard(app);
   site.faults.set([{ match: 'GetChanges', denied: 401 }]);
   await editSite(site, [{ list: LIST_TITLES.pasr, delete: newPasr(site)[0].Id as number }]);
-  await refresh(app);
-  await idleDashboard(app);
-  await expect(pasrPill(app)).toHaveText(String(newPasr(site).length));
-  expect(await newPhoneFigures(browser, site, NOW)).toEqual(await figures(app));
+  await refreshedAsANewPhone(app, site, browser);
 });
 
 test('a list deleted and made again under its title is read under its new id, and its later edits reach the phone', async ({ app, site, browser }) => {
@@ -62,10 +64,7 @@ test('a list deleted and made again under its title is read under its new id, an
     { list: LIST_TITLES.pasr, add: { Title: 'In the new list', Area: 'Utilities', PASR_x0020_Status: 'Open', DATA_x0020_TYPE: 'new' } },
     { list: LIST_TITLES.pasr, update: newPasr(site)[0].Id as number, set: { DATA_x0020_TYPE: 'old' } },
   ]);
-  await refresh(app);
-  await idleDashboard(app);
-  await expect(pasrPill(app)).toHaveText(String(newPasr(site).length));
-  expect(await newPhoneFigures(browser, site, NOW)).toEqual(await figures(app));
+  await refreshedAsANewPhone(app, site, browser);
 });
 
 test.describe('a site that fails the sign-in without refusing the password', () => {
