@@ -155,8 +155,16 @@ async function layoutAt(d: EngineDriver, site: RunningSite, width: number, heigh
   for (const m of MODULES) {
     await openChart(d, m);
     found.push(...(await overflow(d)).map((b) => `${width} px, ${m.tile} chart: ${b}`));
+    // wider than tall: the pie and its legend beside the counts, in view
+    if (width > height) {
+      const bottom = await d.evaluate<number>(`${TOP}.querySelector('.pie-card').getBoundingClientRect().bottom`);
+      if (bottom > height + 1) found.push(`${width} px, ${m.tile} chart: the pie ends at ${bottom}`);
+    }
     await openList(d, m);
     found.push(...(await overflow(d)).map((b) => `${width} px, ${m.tile} list: ${b}`));
+    // a record number or tag breaks only after a hyphen
+    const broken = await d.evaluate<string[]>(`[...${TOP}.querySelectorAll('.record-row .code-part')].filter((p) => p.getClientRects().length > 1).map((p) => p.textContent)`);
+    found.push(...broken.map((p) => `${width} px, ${m.tile} list: "${p}" on two lines`));
     await backToDashboard(d);
   }
   return found;
@@ -188,7 +196,7 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
     charts[m.tile] = { counts, legend, rows, searched };
     await backToDashboard(d);
   }
-  const layout = [...await layoutAt(d, site, 412, 860), ...await layoutAt(d, site, 320, 640)];
+  const layout = [...await layoutAt(d, site, 412, 860), ...await layoutAt(d, site, 320, 640), ...await layoutAt(d, site, 844, 390)];
   // the sign-ins after the first asked the site's change log (WebKit: with the engine's own NTLM)
   const changes = site.requests.filter((r) => r.stage === 'answered' && r.url.endsWith('/GetChanges')).map((r) => r.status);
   expect(changes.length, d.name).toBeGreaterThanOrEqual(2);

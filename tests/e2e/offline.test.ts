@@ -131,9 +131,14 @@ test.describe('offline', () => {
       await signInOn(s.page, DEMO.userName, DEMO.password);
       await expect(top(s.page)).toHaveAttribute('data-route', 'Dashboard');
       await expect(top(s.page).locator('.pill')).toHaveText(online.tiles);
-      // the site's own pages, outside the folder, are never the app's
-      const outside = await s.page.goto(s.site.url + '/sites/other/page.aspx').then(() => 'answered', () => 'not answered');
-      expect(outside).toBe('not answered');
+      // the worker keeps nothing of the site
+      const cached = await s.page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat());
+      expect(cached.filter((u) => /\/_api\/|\/_layouts\/|\/_vti_bin\//.test(u))).toEqual([]);
+      // the site's own pages, outside the folder, are never the app's; nor is a read of the site inside it
+      for (const address of ['/sites/other/page.aspx', '/velna/_api/web/currentuser']) {
+        const outside = await s.page.goto(s.site.url + address).then(() => 'answered', () => 'not answered');
+        expect(outside, address).toBe('not answered');
+      }
     } finally {
       await close(s);
     }
