@@ -1,6 +1,6 @@
 // The SharePoint REST reads the app makes: list items, site users and the current user,
-// in verbose OData JSON, with $select, $filter (conditions joined by "and", groups of them joined by
-// "or"), $orderby=ID and $top; the web's change token and its lists; GetChanges.
+// in verbose OData JSON, with $select, $filter (comparisons joined by "and" and "or", in
+// parentheses at will), $orderby=ID and $top; the web's change token and its lists; GetChanges.
 import { randomUUID } from 'node:crypto';
 import { findList, LISTS, type ListDefinition } from './catalogue';
 import { ChangeLog, CHANGE_TYPE, SITE_ID, tokenText, WEB_ID, type Change } from './changeLog';
@@ -30,8 +30,8 @@ const ok = (d: unknown): ApiAnswer => ({ status: 200, contentType: JSON_TYPE, bo
 
 type Comparison = 'eq' | 'gt' | 'ge' | 'lt' | 'le';
 interface Test { field: string; op: Comparison; value: string | number }
-/** One test, or a group of them of which one must hold. */
-type Condition = Test | { any: Test[] };
+/** One test, a group of conditions of which one must hold, or one of which all must. */
+type Condition = Test | { any: Condition[] } | { all: Condition[] };
 
 interface Query {
   select: string[] | null;
@@ -75,25 +75,9 @@ function parseQuery(search: URLSearchParams, fields: readonly string[]): Query |
   let filter: Query['filter'] = null;
   const filterText = search.get('$filter');
   if (filterText !== null) {
-    filter = [];
-    const invalid = spError(400, '-1, Microsoft.SharePoint.SPException', `The expression "${filterText}" is not valid.`);
-    const test = (text: string): Test | undefined => {
-      const m = text.trim().replace(/^\((.*)\)$/, '$1').trim().match(/^(\w+)\s+(eq|gt|ge|lt|le)\s+(?:'((?:[^']|'')*)'|(-?\d+))$/i);
-      const name = m && canonical(m[1]);
-      return m && name ? { field: name, op: m[2].toLowerCase() as Comparison, value: m[3] !== undefined ? m[3].replace(/''/g, "'") : Number(m[4]) } : undefined;
-    };
-    for (const part of filterText.trim().split(/\s+and\s+/i)) {
-      const inner = part.trim().replace(/^\((.*)\)$/, '$1');
-      if (/\s+or\s+/i.test(inner)) {
-        const any = inner.split(/\s+or\s+/i).map(test);
-        if (any.some((t) => t === undefined)) return invalid;
-        filter.push({ any: any as Test[] });
-        continue;
-      }
-      const one = test(part);
-      if (!one) return invalid;
-      filter.push(one);
-    }
+    const parsed = parseFilter(filterText, canonical);
+    if (!parsed) return spError(400, '-1, Microsoft.SharePoint.SPException', `The expression "${filterText}" is not valid.`);
+    filter = 'all' in parsed ? parsed.all : [parsed];
   }
   const orderText = search.get('$orderby');
   if (orderText !== null && !/^\s*ID(\s+(asc|desc))?\s*$/i.test(orderText)) {
@@ -112,8 +96,54 @@ function parseQuery(search: URLSearchParams, fields: readonly string[]): Query |
   return { select, filter, descending, top: Math.min(top, MAX_TOP), afterId: skip ? Number(skip[1]) : 0 };
 }
 
+const FILTER_TOKEN = /\s*(?:(\()|(\))|'((?:[^']|'')*)'|(-?\d+)\b|(\w+))/y;
+
+/** "a and b or (c and d)" as conditions, "and" binding closer; undefined when it does not read. */
+function parseFilter(text: string, canonical: (name: string) => string | undefined): Condition | undefined {
+  type Token = { open?: true; close?: true; text?: string; number?: number; word?: string };
+  const tokens: Token[] = [];
+  FILTER_TOKEN.lastIndex = 0;
+  while (FILTER_TOKEN.lastIndex < text.trimEnd().length) {
+    const m = FILTER_TOKEN.exec(text);
+    if (!m) return undefined;
+    tokens.push(m[1] ? { open: true } : m[2] ? { close: true } : m[3] !== undefined ? { text: m[3].replace(/''/g, "'") } : m[4] !== undefined ? { number: Number(m[4]) } : { word: m[5] });
+  }
+  let at = 0;
+  const isWord = (w: string) => tokens[at]?.word?.toLowerCase() === w;
+  const joined = (word: 'and' | 'or', next: () => Condition | undefined): Condition | undefined => {
+    const parts: Condition[] = [];
+    for (;;) {
+      const part = next();
+      if (!part) return undefined;
+      parts.push(part);
+      if (!isWord(word)) break;
+      at++;
+    }
+    return parts.length === 1 ? parts[0] : word === 'and' ? { all: parts } : { any: parts };
+  };
+  const either = (): Condition | undefined => joined('or', () => joined('and', atom));
+  const atom = (): Condition | undefined => {
+    if (tokens[at]?.open) {
+      at++;
+      const inner = either();
+      if (!inner || !tokens[at]?.close) return undefined;
+      at++;
+      return inner;
+    }
+    const [name, op, value] = tokens.slice(at, at + 3);
+    const field = name?.word && canonical(name.word);
+    const comparison = op?.word?.toLowerCase();
+    if (!field || !comparison || !/^(eq|gt|ge|lt|le)$/.test(comparison) || (value?.text === undefined && value?.number === undefined)) return undefined;
+    at += 3;
+    return { field, op: comparison as Comparison, value: value.text ?? value.number! };
+  };
+  const condition = either();
+  return condition && at === tokens.length ? condition : undefined;
+}
+
 function holds(item: Item, c: Condition): boolean {
   if ('any' in c) return c.any.some((t) => holds(item, t));
+  if ('all' in c) return c.all.every((t) => holds(item, t));
   const v = item[c.field] as string | number | null | undefined;
   if (c.op === 'eq') return v === c.value;
   if (typeof v !== 'number' || typeof c.value !== 'number') return false;
@@ -229,10 +259,11 @@ export class ODataSite {
    */
   private touched(items: Item[], filter: Condition[]): number {
     // a group of alternatives first is no index's range: every row is read
-    if ('any' in filter[0]) return items.length;
-    const first = filter[0].field;
+    const head = filter[0];
+    if (!('field' in head)) return items.length;
+    const first = head.field;
     const indexed = first === 'Id' || first === 'ID' || !this.limits.unindexed?.some((c) => c.toLowerCase() === first.toLowerCase());
-    const onIndex = filter.filter((c) => !('any' in c) && c.field === first);
+    const onIndex = filter.filter((c) => 'field' in c && c.field === first);
     return indexed ? items.filter((item) => onIndex.every((c) => holds(item, c))).length : items.length;
   }
 

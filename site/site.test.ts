@@ -68,6 +68,19 @@ describe('the stand-in site', () => {
     expect(three.__next).toContain('skiptoken');
   });
 
+  it.each<[string, number[] | 400]>([
+    ['(ID ge 2 and ID le 4) or ID eq 9', [2, 3, 4, 9]],
+    ['ID le 3 and (ID eq 1 or (ID ge 3 and ID le 5))', [1, 3]],
+    ["ID eq 2 or Title eq 'it''s not there'", [2]],
+    ['(ID eq 2', 400],
+    ['ID eq 2 or', 400],
+  ])('filters by %s', async (filter, want) => {
+    const client = new SiteClient(site.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport());
+    const answer = await client.listRead(`/_api/web/lists/getbytitle('Area')/items?$select=ID&$filter=${encodeURIComponent(filter)}`, '');
+    if (want === 400) return expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body).d.results.map((i: { ID: number }) => i.ID)).toEqual(want);
+  });
+
   it.each([
     ["/_api/web/lists/getbytitle('Nope')/items", 404, /List 'Nope' does not exist at site with URL/, '-1, System.ArgumentException'],
     ["/_api/web/lists/getbytitle('Area')/items?$select=Colour", 400, /Colour/, '-1, Microsoft.SharePoint.SPException'],

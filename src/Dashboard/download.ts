@@ -2,13 +2,13 @@
 // end, written to the store only when read whole.
 import { nextTask } from '../services/tasks';
 import { debugPrint } from '../services/debugConsole';
-import type { JsonValue, KeyValueStore, RunList } from '../services/localStore';
+import type { JsonValue, KeyValueStore, RunList, StagedAnswer } from '../services/localStore';
 import { STORE_KEYS } from '../services/storeKeys';
 import type { StoreKey } from '../services/storeKeys';
 import { isNoRight, type SiteClient, type SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 import { listTitleOf, planRun, type ListPlan, type RunPlan, type SavedItems } from './runPlan';
-import { ascendingIds, changedReads, ID_WINDOW, mergeChanged } from './siteChanges';
+import { ascendingIds, ID_WINDOW, mergeChanged } from './siteChanges';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
 export const MAX_PAGES = 200;
@@ -143,13 +143,13 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
     return { kept: plan.saved };
   }
   const fresh: JsonValue[] = [];
-  for (const path of changedReads(request.path, plan.ids, ID_WINDOW)) {
+  for (const { path } of plan.reads) {
     const read = await readList(client, { ...request, path }, token, () => undefined, true);
     // a read of changed items the site does not answer: the list is read whole
     if (!('pages' in read)) return readList(client, request, token, startNext);
     for (const p of read.pages) fresh.push(...resultsOf(p.decoded, path));
   }
-  const updated = mergeChanged(plan.saved.items(), plan.saved.ids, fresh, plan.ids);
+  const updated = mergeChanged(plan.saved.items(), plan.saved.ids, fresh, plan.reads.flatMap((r) => r.ranges));
   if (!updated) {
     debugPrint(`GET ${request.path}: the changed items read back are not those asked for; read whole`);
     return readList(client, request, token, startNext);
@@ -166,7 +166,7 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
 async function batchedReads(client: SiteClient, plan: RunPlan, token: string): Promise<{ reader: ListReader; renewed?: string }> {
   const paths = LIST_REQUESTS.flatMap((r, i) => {
     const p = plan.lists[i];
-    return p.kind === 'whole' ? [r.path] : p.kind === 'changed' ? changedReads(r.path, p.ids, ID_WINDOW) : [];
+    return p.kind === 'whole' ? [r.path] : p.kind === 'changed' ? p.reads.map((read) => read.path) : [];
   });
   const answers = new Map<string, SiteResponse>();
   let digest = token;
@@ -194,9 +194,9 @@ async function batchedReads(client: SiteClient, plan: RunPlan, token: string): P
   return { reader, renewed };
 }
 
-/** Items as one answer of the site's shape, for a list the run made itself. */
-function answerOf(items: readonly JsonValue[]): { bytes: Uint8Array; contentType: string } {
-  return { bytes: new TextEncoder().encode(JSON.stringify({ d: { results: items } })), contentType: 'application/json;odata=verbose;charset=utf-8' };
+/** Items as one answer of the site's shape, for a list the run made itself: the writer encodes it. */
+function answerOf(items: readonly JsonValue[]): StagedAnswer {
+  return { text: JSON.stringify({ d: { results: items } }), contentType: 'application/json;odata=verbose;charset=utf-8' };
 }
 
 const TRAILING_NEXT = /"__next"\s*:\s*("(?:[^"\\]|\\.)*")\s*\}\s*\}\s*$/;

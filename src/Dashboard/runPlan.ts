@@ -6,7 +6,7 @@ import type { StoreKey } from '../services/storeKeys';
 import type { SiteClient } from '../services/siteClient';
 import { LIST_REQUESTS } from './listRequests';
 import {
-  ascendingIds, changedReads, earliestToken, ID_WINDOW, idRuns, idsOfRuns, MAX_CHANGED_READS, readWebChanges, readWebState, type FormMark, type ListMark,
+  ascendingIds, changedReads, earliestToken, ID_WINDOW, idRuns, idsOfRuns, readCosts, readWebChanges, readWebState, type ChangedRead, type FormMark, type ListMark,
 } from './siteChanges';
 
 /**
@@ -22,7 +22,7 @@ export interface SavedItems {
 
 export type ListPlan =
   | { kind: 'whole' }
-  | { kind: 'changed'; ids: Set<number>; saved: SavedItems & { ids: readonly number[] } }
+  | { kind: 'changed'; reads: readonly ChangedRead[]; saved: SavedItems & { ids: readonly number[] } }
   | { kind: 'kept'; saved: SavedItems }
   /** The change log could not be read: the list keeps what it holds, and the run says so. */
   | { kind: 'failed'; error: unknown };
@@ -204,6 +204,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
     } else {
       const { changes } = answer;
       runToken ??= changes.token;
+      const costs = readCosts(client.link.measure, client.takesBatches);
       // a list deleted and made again under its title has a new id: its items change under that
       const known = new Set(saved.flatMap((s) => (s ? [s.form.list.toLowerCase()] : [])));
       const unknown = [...changes.items.keys(), ...changes.wholeLists].some((id) => !known.has(id));
@@ -220,8 +221,9 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
         const changed = changes.items.get(list);
         const { count, items } = saved[i]!;
         if (!changed) plans[i] = { kind: 'kept', saved: { count, items, ids: savedIds } };
-        else if (changedReads(LIST_REQUESTS[i].path, changed, ID_WINDOW).length <= MAX_CHANGED_READS) {
-          plans[i] = { kind: 'changed', ids: changed, saved: { count, items, ids: savedIds } };
+        else {
+          const reads = changedReads(LIST_REQUESTS[i].path, changed, savedIds, ID_WINDOW, costs);
+          if (reads) plans[i] = { kind: 'changed', reads, saved: { count, items, ids: savedIds } };
         }
       }
       users.forEach((u, i) => {

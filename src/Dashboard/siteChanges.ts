@@ -1,6 +1,7 @@
 // What changed on the site since a refresh: the web's change log (GetChanges), read once a run for
 // every list, and the reads of the changed items that bring a saved list up to date.
 import type { JsonValue } from '../services/localStore';
+import type { LinkMeasure } from '../services/linkMeter';
 import type { SiteClient } from '../services/siteClient';
 
 /** Where one list of the site stands: its id, and how many items of a merged list are its. */
@@ -219,57 +220,161 @@ export const ID_WINDOW = 5000;
 /** More reads of changed items than this for one list, and the list is read whole: it is quicker. */
 export const MAX_CHANGED_READS = 6;
 
-/** The most items one read of changed items names, so its address stays short (IIS takes 2048 characters of query). */
-export const IDS_PER_READ = 40;
+/** IIS takes 2048 characters of query: a read's address stays under it. */
+const MAX_PATH = 2000;
+
+/** A run of ids [first, last] a read covers: every item in it comes back as the site holds it now. */
+export type IdRange = readonly [number, number];
+
+export interface ChangedRead {
+  path: string;
+  ranges: readonly IdRange[];
+}
+
+/** What another read, another term of a filter and another unchanged item taken cost, in ms. */
+export interface ReadCosts {
+  /** One more read: a round trip and a handshake on its own, or a part of a batch. */
+  perRead: number;
+  perByteUp: number;
+  /** One unchanged item read along. */
+  perItem: number;
+}
+
+/** Bytes a read sends beyond its address on its own: the headers of its two legs and its handshake. */
+export const EXCHANGE_BYTES = 1500;
+/** Bytes a part of a batch sends beyond its address. */
+const PART_BYTES = 130;
+/** About what an item of these lists takes in an answer, as read. */
+const ITEM_BYTES = 600;
+
+/** The costs at the link as measured: in a batch another read is a part; alone, two round trips and a handshake. */
+export function readCosts({ roundTripMs, msPerByte }: LinkMeasure, batched: boolean): ReadCosts {
+  return {
+    perRead: batched ? PART_BYTES * msPerByte : 2 * roundTripMs + EXCHANGE_BYTES * msPerByte,
+    // the link's upload is taken to be as quick as its download
+    perByteUp: msPerByte,
+    perItem: ITEM_BYTES * msPerByte,
+  };
+}
+
+const SP = '%20';
+const term = ([lo, hi]: IdRange) => (lo === hi ? `(ID${SP}eq${SP}${lo})` : `(ID${SP}ge${SP}${lo}${SP}and${SP}ID${SP}le${SP}${hi})`);
+const JOIN = `${SP}or${SP}`;
+
+/** How many of the ascending ids lie strictly between a and b. */
+function between(ids: readonly number[], a: number, b: number): number {
+  const at = (x: number) => {
+    let lo = 0;
+    let hi = ids.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (ids[mid] < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return Math.max(0, at(b) - at(a + 1));
+}
 
 /**
- * The reads that bring the changed items of one list, each with the list's own filter: a range of
- * at most `window` ids first, so a list past the threshold reads no more rows than that; the ids
- * themselves when they are not the whole range.
+ * The reads that bring the changed items of one list, each with the list's own filter and within
+ * a range of at most `window` ids, so a list past the threshold touches no more rows than that.
+ * Ids are named, or covered by ranges that take the unchanged items between them where reading
+ * those costs less than naming them apart; the ids named never take more bytes than the list's
+ * whole read sends. Undefined when reading the list whole costs less.
  */
-export function changedReads(path: string, ids: Iterable<number>, window: number): string[] {
+export function changedReads(path: string, changed: Iterable<number>, savedIds: readonly number[], window: number, costs: ReadCosts): ChangedRead[] | undefined {
   const [base, query = ''] = path.split('?');
   const options = query.split('&').filter(Boolean);
   const filter = options.find((o) => o.startsWith('$filter='))?.slice('$filter='.length);
   const rest = options.filter((o) => !o.startsWith('$filter='));
-  const sorted = [...new Set(ids)].sort((a, b) => a - b);
-  const groups: number[][] = [];
-  for (const id of sorted) {
-    const group = groups[groups.length - 1];
-    // a run of ids is one range, however long; ids apart are named, a few at a time
-    const fits = group && id - group[0] < window && ((isContiguous(group) && id === group[group.length - 1] + 1) || group.length < IDS_PER_READ);
-    if (fits) group.push(id);
-    else groups.push([id]);
+  const sorted = [...new Set(changed)].sort((a, b) => a - b);
+  if (sorted.length === 0) return [];
+  // ranges as a linked row, merged across the cheapest gaps first
+  const ranges: [number, number][] = sorted.map((id) => [id, id]);
+  const next = sorted.map((_, i) => i + 1);
+  const prev = sorted.map((_, i) => i - 1);
+  const alive = sorted.map(() => true);
+  const gaps = sorted.slice(1).map((id, i) => ({ left: i, items: between(savedIds, sorted[i], id) }));
+  gaps.sort((a, b) => a.items - b.items || a.left - b.left);
+  let termBytes = ranges.reduce((n, r) => n + term(r).length, 0) + JOIN.length * (ranges.length - 1);
+  // the reads send no more than the whole read would on its own, its exchange counted: the ids
+  // named take what the exchange would, less the read's bounds
+  const budget = EXCHANGE_BYTES - 80;
+  let taken = 0;
+  for (const gap of gaps) {
+    // the left range of the gap as it stands now, and its right neighbour
+    let l = gap.left;
+    while (!alive[l]) l = prev[l];
+    const r = next[l];
+    if (r >= ranges.length) continue;
+    const merged: IdRange = [ranges[l][0], ranges[r][1]];
+    if (merged[1] - merged[0] >= window) continue;
+    const saved = term(ranges[l]).length + term(ranges[r]).length + JOIN.length - term(merged).length;
+    if (termBytes <= budget && gap.items * costs.perItem >= saved * costs.perByteUp) continue;
+    ranges[l] = [merged[0], merged[1]];
+    alive[r] = false;
+    next[l] = next[r];
+    if (next[r] < ranges.length) prev[next[r]] = l;
+    termBytes -= saved;
+    taken += gap.items;
   }
-  const sp = '%20';
-  return groups.map((group) => {
-    const lo = group[0];
-    const hi = group[group.length - 1];
-    const terms = [`(ID${sp}ge${sp}${lo})`, `(ID${sp}le${sp}${hi})`];
-    if (!isContiguous(group)) terms.push(`(${group.map((id) => `(ID${sp}eq${sp}${id})`).join(`${sp}or${sp}`)})`);
+  const kept = ranges.filter((_, i) => alive[i]);
+  // one read for ranges within a window and an address IIS takes; the list's options, its
+  // filter and the read's own bounds take about the same in each
+  const fixed = base.length + rest.join('&').length + (filter?.length ?? 0) + 100;
+  const reads: IdRange[][] = [];
+  let length = 0;
+  for (const range of kept) {
+    const read = reads[reads.length - 1];
+    const extra = term(range).length + JOIN.length;
+    if (read && range[1] - read[0][0] < window && length + extra <= MAX_PATH) {
+      read.push(range);
+      length += extra;
+    } else {
+      reads.push([range]);
+      length = fixed + extra;
+    }
+  }
+  if (reads.length > MAX_CHANGED_READS) return undefined;
+  // the whole read brings every item in one read; these bring the changed ones, those taken along, in reads of their own
+  if (savedIds.length > 0 && (sorted.length + taken - savedIds.length) * costs.perItem + (reads.length - 1) * costs.perRead >= 0) return undefined;
+  return reads.map((group) => {
+    const lo = group[0][0];
+    const hi = group[group.length - 1][1];
+    const terms = [`(ID${SP}ge${SP}${lo})`, `(ID${SP}le${SP}${hi})`];
+    if (group.length > 1 || group[0][0] !== lo || group[0][1] !== hi) terms.push(`(${group.map(term).join(JOIN)})`);
     if (filter) terms.push(`(${filter})`);
-    return `${base}?${[...rest, `$filter=${terms.join(`${sp}and${sp}`)}`].join('&')}`;
+    return { path: `${base}?${[...rest, `$filter=${terms.join(`${SP}and${SP}`)}`].join('&')}`, ranges: group };
   });
 }
 
-function isContiguous(group: readonly number[]): boolean {
-  return group[group.length - 1] - group[0] === group.length - 1;
-}
-
 /**
- * The saved items with the changed ones replaced by what the site holds now: an item read again is
- * put at its place by id, one no longer there (deleted, or no longer matching the filter) is gone.
- * Undefined when an item read back is not one of those asked for.
+ * The saved items with those in the ranges read again replaced by what the site holds now: an item
+ * read again is put at its place by id, one no longer there (deleted, or no longer matching the
+ * filter) is gone. Undefined when an item read back lies outside the ranges asked for.
  */
-export function mergeChanged(saved: readonly JsonValue[], savedIds: readonly number[], fresh: readonly JsonValue[], changed: ReadonlySet<number>): JsonValue[] | undefined {
+export function mergeChanged(saved: readonly JsonValue[], savedIds: readonly number[], fresh: readonly JsonValue[], ranges: readonly IdRange[]): JsonValue[] | undefined {
+  const sorted = [...ranges].sort((a, b) => a[0] - b[0]);
+  const inRanges = (id: number) => {
+    let lo = 0;
+    let hi = sorted.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (id < sorted[mid][0]) hi = mid - 1;
+      else if (id > sorted[mid][1]) lo = mid + 1;
+      else return true;
+    }
+    return false;
+  };
   const freshIds = ascendingIds(fresh);
-  if (!freshIds || freshIds.some((id) => !changed.has(id))) return undefined;
+  if (!freshIds || freshIds.some((id) => !inRanges(id))) return undefined;
   const out: JsonValue[] = [];
   let f = 0;
   for (let s = 0; s < saved.length; s++) {
     const id = savedIds[s];
     while (f < fresh.length && freshIds[f] < id) out.push(fresh[f++]);
-    if (!changed.has(id)) out.push(saved[s]);
+    if (!inRanges(id)) out.push(saved[s]);
   }
   while (f < fresh.length) out.push(fresh[f++]);
   return out;

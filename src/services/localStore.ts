@@ -5,12 +5,12 @@ import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
 import {
   DB_VERSION, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partKey, PLAIN, QUOTA_EXCEEDED, SECURE, SESSION_ENDED, upgrade,
-  type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StoredAnswers, type WriterOp,
+  type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StagedAnswer, type StoredAnswers, type WriterOp,
 } from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
 import { StoreWriter, type OpSender } from './storeWriter';
 
-export type { MergedShape, RawAnswer, SessionRecord, StoreKey };
+export type { MergedShape, RawAnswer, SessionRecord, StagedAnswer, StoreKey };
 export { SECURE_KEYS };
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -84,7 +84,7 @@ export interface Landing {
 
 export interface StoreRun {
   /** The index-th answer of a list, handed over to be written ahead (its bytes may be moved away). */
-  stage(key: StoreKey, index: number, answer: RawAnswer): void;
+  stage(key: StoreKey, index: number, answer: StagedAnswer): void;
   /**
    * The lists become the saved lists, all at once and with when they were saved (`savedAt`);
    * until then nothing of the run is read. A list whose answers the disk refused keeps its value.

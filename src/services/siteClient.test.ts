@@ -269,6 +269,17 @@ describe("a real plant's site", () => {
     expect(headers).toEqual([own, own]);
   });
 
+  it("sends a POST's body once, with its authenticate message, not with the negotiate message", async () => {
+    const sent: HttpRequest[] = [];
+    const recording = transport();
+    const send = recording.send.bind(recording);
+    recording.send = (r) => (sent.push(r), send(r));
+    const body = JSON.stringify({ query: { __metadata: { type: 'SP.ChangeQuery' }, Item: true } });
+    const answer = await new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, recording).readByPost('/_api/web/GetChanges', body, '');
+    expect(answer.status).not.toBe(401);
+    expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', ''], ['POST', body]]);
+  });
+
   it.each<[string, string, string, number]>([
     ['a bare name, in the configured domain', 'contoso', TEST_ACCOUNT.userName, 200],
     ['DOMAIN\\user, whatever the configured domain', 'korvanta', `CONTOSO\\${TEST_ACCOUNT.userName}`, 200],

@@ -1,6 +1,7 @@
 // Client of the list site, bound to one set of credentials. Every request runs its own NTLM handshake.
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
 import { decodeBody } from './bodyText';
+import { LinkMeter } from './linkMeter';
 import { batchBody, boundaryOf, readBatchAnswer } from './batch';
 import { extractFormDigest } from './formDigest';
 import { fromBase64, toBase64 } from './ntlm/bytes';
@@ -221,6 +222,20 @@ export class SiteClient {
   /** Sites found not to take batches, by their address. */
   static readonly batchless = new Set<string>();
 
+  /** Whether reads may go in a batch, as far as the site has shown. */
+  get takesBatches(): boolean {
+    return !SiteClient.batchless.has(this.siteBaseUrl);
+  }
+
+  /** The link to the site as this page's exchanges with it measured it. */
+  private static readonly links = new Map<string, LinkMeter>();
+
+  get link(): LinkMeter {
+    let meter = SiteClient.links.get(this.siteBaseUrl);
+    if (!meter) SiteClient.links.set(this.siteBaseUrl, (meter = new LinkMeter()));
+    return meter;
+  }
+
   /** A POST of a read (GetChanges) with the sign-in's form digest: it changes nothing on the site. */
   readByPost(path: string, body: string, token: string): Promise<SiteResponse> {
     return this.post({ method: 'POST', url: this.siteBaseUrl + path, headers: listReadHeaders(token), body }, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
@@ -286,7 +301,12 @@ export class SiteClient {
       ...request,
       headers: [...request.headers, ['Authorization', `NTLM ${toBase64(token)}`]],
     });
-    const challenged = await this.transport.send(withAuth(negotiateMessage()));
+    // the site answers the negotiate message with its challenge whatever it carries: a POST's
+    // body goes up once, with the authenticate message, as Windows clients send it
+    const negotiate = withAuth(negotiateMessage());
+    const started = performance.now();
+    const challenged = await this.transport.send(request.body === undefined ? negotiate : { ...negotiate, body: '' });
+    const challengedAt = performance.now();
     const token = challengeToken(challenged);
     if (challenged.status < 400) {
       this.answeredWithoutSignIn = true;
@@ -296,6 +316,7 @@ export class SiteClient {
     const challenge = parseChallenge(fromBase64(token));
     const clientChallenge = crypto.getRandomValues(new Uint8Array(8));
     const final = await this.transport.send(withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })));
+    this.link.record(challengedAt - started, performance.now() - challengedAt, final.body.length);
     // IIS adds its challenge to SharePoint's own 401 too: one that carries SharePoint's access
     // denied error answers a logon that was accepted, for a user without the right to read this
     if (final.status === 401 && offersNtlm(final) && !isAccessDenied(decodeBody(final.body, final.header('content-type')))) this.logonRefused = true;

@@ -67,7 +67,8 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
     case 'putPart':
       return atomically(db, async (tx) => {
         await checkSession(tx, op.session);
-        await tx.store.put(op.answer, op.part);
+        const { answer } = op;
+        await tx.store.put('text' in answer ? { bytes: new TextEncoder().encode(answer.text), contentType: answer.contentType } : answer, op.part);
       });
     case 'land':
       // The run's lists become the saved lists together, with when they were saved: a crash

@@ -19,8 +19,8 @@ export function startRun(store: RunHost, session: string): StoreRun {
   return {
     stage: (key, index, answer) => {
       if (!LIST_KEYS.includes(key)) return;
-      const raw = { bytes: answer.bytes, contentType: answer.contentType };
-      const written = store.enqueue(`stage "${key}"`, () => store.send({ type: 'putPart', session, part: partKey(key, run, index), answer: raw }, [raw.bytes.buffer]));
+      const raw = 'text' in answer ? answer : { bytes: answer.bytes, contentType: answer.contentType };
+      const written = store.enqueue(`stage "${key}"`, () => store.send({ type: 'putPart', session, part: partKey(key, run, index), answer: raw }, 'bytes' in raw ? [raw.bytes.buffer] : []));
       written.catch(() => undefined); // reported when the run lands
       let list = staged.get(key);
       if (!list) staged.set(key, (list = []));

@@ -18,6 +18,9 @@ export interface RawAnswer {
   contentType: string | null;
 }
 
+/** An answer handed to the writer: the site's bytes, or the text of one the app made, encoded there, off the page's thread. */
+export type StagedAnswer = RawAnswer | { text: string; contentType: string };
+
 /**
  * A list kept on the disk as the site's answers, as they came: far cheaper to store and to load
  * than the parsed object graph. It is parsed when first read: one answer ("answer"), or the
@@ -83,7 +86,7 @@ export type WriterOp =
   | { type: 'put'; key: StoreKey; value: unknown }
   | { type: 'putSealed'; key: StoreKey; sealed: Sealed }
   | { type: 'putKey'; key: CryptoKey }
-  | { type: 'putPart'; session: string; part: string; answer: RawAnswer }
+  | { type: 'putPart'; session: string; part: string; answer: StagedAnswer }
   | { type: 'land'; session: string; run: string; lists: LandingList[]; savedAt: number; marks: Record<string, unknown> }
   | { type: 'dropRun'; run: string; keys: StoreKey[] }
   | { type: 'clear' };
