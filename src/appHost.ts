@@ -12,13 +12,16 @@ export interface AppRoutes {
   module(name: ModuleName): RouteDef;
   emoc(): RouteDef;
   emocChart(area: string, chartType: string): RouteDef;
-  emocList(area: string, chartType: string, status: string): RouteDef;
+  /** `focus`: the key of a row to scroll to and expand, a record opened from the record search. */
+  emocList(area: string, chartType: string, status: string, focus?: string): RouteDef;
   omoc(): RouteDef;
   omocChart(department: string): RouteDef;
-  omocList(department: string, category: string): RouteDef;
+  omocList(department: string, category: string, focus?: string): RouteDef;
   pasr(): RouteDef;
   pasrChart(area: string): RouteDef;
-  pasrList(area: string, category: string): RouteDef;
+  pasrList(area: string, category: string, focus?: string): RouteDef;
+  /** The search over every record on the device. */
+  findRecord(): RouteDef;
   simpleAlert(message: string, close: () => void): ReactNode;
   advanceAlert(onYes: () => void): ReactNode;
 }

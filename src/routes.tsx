@@ -36,6 +36,7 @@ function screen(app: AppHost, name: string, make: (host: AppHost) => { render: (
 const emocScreens = () => import('./screens/emoc/emocScreens');
 const omocScreens = () => import('./screens/omoc/omocScreens');
 const pasrScreens = () => import('./screens/pasr/pasrScreens');
+const findScreens = () => import('./screens/find/findScreens');
 
 /** A module screen: its code is loaded when it first shows. */
 function lazyScreen<M>(app: AppHost, name: string, load: () => Promise<M>, make: (module: M, host: AppHost) => () => ReactNode): RouteDef {
@@ -67,13 +68,14 @@ export function appRoutes(host: () => AppHost): AppRoutes {
     },
     emoc: () => lazyScreen(host(), 'Emoc', emocScreens, (m, h) => m.emoc(h, back)),
     emocChart: (area, chartType) => lazyScreen(host(), 'EmocChart', emocScreens, (m, h) => m.emocChart(h, back, area, chartType)),
-    emocList: (area, chartType, status) => lazyScreen(host(), 'EmocList', emocScreens, (m, h) => m.emocList(h, back, area, chartType, status)),
+    emocList: (area, chartType, status, focus) => lazyScreen(host(), 'EmocList', emocScreens, (m, h) => m.emocList(h, back, area, chartType, status, focus)),
     omoc: () => lazyScreen(host(), 'Omoc', omocScreens, (m, h) => m.omoc(h, back)),
     omocChart: (department) => lazyScreen(host(), 'OmocChart', omocScreens, (m, h) => m.omocChart(h, back, department)),
-    omocList: (department, category) => lazyScreen(host(), 'OmocList', omocScreens, (m, h) => m.omocList(h, back, department, category)),
+    omocList: (department, category, focus) => lazyScreen(host(), 'OmocList', omocScreens, (m, h) => m.omocList(h, back, department, category, focus)),
     pasr: () => lazyScreen(host(), 'Pasr', pasrScreens, (m, h) => m.pasr(h, back)),
     pasrChart: (area) => lazyScreen(host(), 'PasrChart', pasrScreens, (m, h) => m.pasrChart(h, back, area)),
-    pasrList: (area, category) => lazyScreen(host(), 'PasrList', pasrScreens, (m, h) => m.pasrList(h, back, area, category)),
+    pasrList: (area, category, focus) => lazyScreen(host(), 'PasrList', pasrScreens, (m, h) => m.pasrList(h, back, area, category, focus)),
+    findRecord: () => lazyScreen(host(), 'FindRecord', findScreens, (m, h) => m.findRecord(h, back)),
     simpleAlert: (message, close) => <SimpleCustomAlert message={message} onClose={close} />,
     advanceAlert: (onYes) => <AdvanceCustomAlert onYes={onYes} />,
   };

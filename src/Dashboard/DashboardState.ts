@@ -12,6 +12,7 @@ import { tellOtherTabs } from '../services/session';
 import { RefreshController } from '../ui/RefreshController';
 import { Redrawable } from '../ui/Redrawable';
 import { showDialog } from '../ui/showDialog';
+import { recordIndex } from '../screens/find/recordIndex';
 import { Dashboard } from './Dashboard';
 import { LIST_REQUESTS } from './listRequests';
 import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED } from './sessionMessages';
@@ -111,6 +112,7 @@ export class DashboardState extends Redrawable {
   private async showOffline(): Promise<void> {
     await Dashboard.updateCount();
     this.redraw();
+    recordIndex.warm();
     const store = Dashboard.storage;
     const age = store && listsAge(store);
     if (!age && (!store || missingLists(store).length === SAVED_LISTS.length)) {
@@ -171,6 +173,8 @@ export class DashboardState extends Redrawable {
     const storageFull = report?.storageFull ?? 0;
     if (failed === 0 && storageFull === 0) void keepSavedLists();
     const unreadable = (report?.landed ?? 0) > 0 ? await Services.countUnreadable() : 0;
+    // the record search's index of what is saved now, built while nobody types
+    recordIndex.warm();
     // stale counts must not pass for fresh ones
     const noRight = report?.noRight ?? [];
     const otherFailed = failed - noRight.length;
@@ -273,6 +277,10 @@ export class DashboardState extends Redrawable {
 
   openModule(name: ModuleName): void {
     this.host.navigator.push(this.host.routes.module(name));
+  }
+
+  openSearch(): void {
+    this.host.navigator.push(this.host.routes.findRecord());
   }
 
   /** The log-out confirmation; settles when it closes. */

@@ -78,6 +78,9 @@ export function DashboardView({ state }: { state: DashboardState }) {
           <Icon name="exit" size={24} color="#fff" />
         </button>
         <h1>VELNA MOC</h1>
+        <button type="button" className="icon-button" aria-label="Search" onClick={() => state.openSearch()}>
+          <Icon name="search" size={24} color="#fff" />
+        </button>
         <button type="button" className="icon-button" aria-label="Refresh" onClick={() => void state.refreshFromAppBar()}>
           <Icon name="refresh" size={24} color="#fff" />
         </button>

@@ -25,6 +25,7 @@ export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRo
     pasr: route('Pasr'),
     pasrChart: route('PasrChart'),
     pasrList: route('PasrList'),
+    findRecord: route('FindRecord'),
     simpleAlert: (message) => (alerts.push(message), null),
     advanceAlert: () => null,
   };

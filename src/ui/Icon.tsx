@@ -1,6 +1,6 @@
-import { addCircle, arrowBack, arrowDownCircleOutline, build, chevronDown, chevronForward, ellipsisVertical, exit, informationCircle, newspaper, people, refresh, removeCircle, shareSocialOutline, sync } from 'ionicons/icons';
+import { addCircle, arrowBack, arrowDownCircleOutline, build, chevronDown, chevronForward, ellipsisVertical, exit, informationCircle, newspaper, people, refresh, removeCircle, search, shareSocialOutline, sync } from 'ionicons/icons';
 
-const icons = { addCircle, arrowBack, arrowDownCircleOutline, build, chevronDown, chevronForward, ellipsisVertical, exit, informationCircle, newspaper, people, refresh, removeCircle, shareSocialOutline, sync };
+const icons = { addCircle, arrowBack, arrowDownCircleOutline, build, chevronDown, chevronForward, ellipsisVertical, exit, informationCircle, newspaper, people, refresh, removeCircle, search, shareSocialOutline, sync };
 
 export type IconName = keyof typeof icons;
 

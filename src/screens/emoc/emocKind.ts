@@ -1,7 +1,7 @@
 // The EMOC module as its chart and list see it: three record parts over one slot table.
 import { EmocListModel } from '../../models/EmocListModel';
 import { getCafType } from '../../rules/emocForms';
-import { ALL, CLOSED, EMOC_SLOTS, EMOC_UNDATED, NC_1M, NC_2W, OPEN, OVERDUE_1M, OVERDUE_2W, bypassSlots, leakSealingSlots, standardSlots } from '../../rules/emocRules';
+import { ALL, CLOSED, EMOC_SLOTS, EMOC_UNDATED, NC, NC_1M, NC_2W, OPEN, OVERDUE, OVERDUE_1M, OVERDUE_2W, bypassSlots, leakSealingSlots, standardSlots } from '../../rules/emocRules';
 import { keyMatches } from '../../rules/text';
 import { Services } from '../../services/Services';
 import { choices, part, type ModuleKind } from '../shared/moduleKind';
@@ -18,6 +18,7 @@ export const EMOC: ModuleKind<EmocListModel> = {
   allSlot: ALL,
   pieSlots: [OPEN, CLOSED, OVERDUE_2W, NC_2W, OVERDUE_1M, NC_1M],
   undated: EMOC_UNDATED,
+  pressing: [NC, OVERDUE, NC_2W, OVERDUE_2W, NC_1M, OVERDUE_1M, OPEN, CLOSED],
   parts: [
     part({ name: 'standard form', read: () => Services.getEmoc(), classify: standardSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
     part({ name: 'Online Leak Sealing', read: () => Services.getCaf09(), classify: leakSealingSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),

@@ -20,7 +20,8 @@ export function emocChart(h: AppHost, back: () => void, area: string, chartType:
   return () => <EmocChart state={state} onBack={back} />;
 }
 
-export function emocList(h: AppHost, back: () => void, area: string, chartType: string, status: string): Draw {
+export function emocList(h: AppHost, back: () => void, area: string, chartType: string, status: string, focus?: string): Draw {
   const state = new EmocListState(h, area, chartType, status);
+  if (focus !== undefined) state.focusOn(focus);
   return () => <EmocList state={state} onBack={back} />;
 }

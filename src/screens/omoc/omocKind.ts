@@ -9,6 +9,7 @@ export const OMOC: ModuleKind<OmocNewModel> = {
   allSlot: OmocSlot.ALL,
   pieSlots: [OmocSlot.OPEN, OmocSlot.CLOSED, OmocSlot.OVERDUE, OmocSlot.OVERDUE_2W, OmocSlot.OVERDUE_1M],
   undated: OMOC_UNDATED,
+  pressing: [OmocSlot.OVERDUE, OmocSlot.OVERDUE_2W, OmocSlot.OVERDUE_1M, OmocSlot.OPEN, OmocSlot.CLOSED],
   parts: [part<OmocNewModel, OmocNewModel>({
     name: 'OCAF', read: () => Services.getOmoc(), classify: omocSlots, numberOf: (r) => r.ocafX0020No,
     matches: (r, department) => omocFilter(r, department), toRow: (r) => r,

@@ -20,7 +20,8 @@ export function omocChart(h: AppHost, back: () => void, department: string): Dra
   return () => <OmocChart state={state} onBack={back} />;
 }
 
-export function omocList(h: AppHost, back: () => void, department: string, category: string): Draw {
+export function omocList(h: AppHost, back: () => void, department: string, category: string, focus?: string): Draw {
   const state = new OmocListState(h, department, category);
+  if (focus !== undefined) state.focusOn(focus);
   return () => <OmocList state={state} onBack={back} />;
 }

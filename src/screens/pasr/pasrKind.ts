@@ -9,6 +9,7 @@ export const PASR: ModuleKind<PasrNewModel> = {
   allSlot: PasrSlot.ALL,
   pieSlots: [PasrSlot.OPEN, PasrSlot.CLOSED, PasrSlot.OVERDUE, PasrSlot.OVERDUE_2W],
   undated: PASR_UNDATED,
+  pressing: [PasrSlot.OVERDUE, PasrSlot.OVERDUE_2W, PasrSlot.OPEN, PasrSlot.CLOSED],
   parts: [part<PasrNewModel, PasrNewModel>({
     name: 'PASR', read: () => Services.getPasr(), classify: pasrSlots, numberOf: (r) => r.pasrX0020No,
     matches: (r, area) => pasrFilter(r, area), toRow: (r) => r,

@@ -20,7 +20,8 @@ export function pasrChart(h: AppHost, back: () => void, area: string): Draw {
   return () => <PasrChart state={state} onBack={back} />;
 }
 
-export function pasrList(h: AppHost, back: () => void, area: string, category: string): Draw {
+export function pasrList(h: AppHost, back: () => void, area: string, category: string, focus?: string): Draw {
   const state = new PasrListState(h, area, category);
+  if (focus !== undefined) state.focusOn(focus);
   return () => <PasrList state={state} onBack={back} />;
 }

@@ -41,6 +41,8 @@ export interface ModuleKind<Row> {
   pieSlots: readonly number[];
   /** Slots that need no date. */
   undated: number;
+  /** The slots a record may show as its category, the most pressing first. */
+  pressing: readonly number[];
   parts: readonly AnyPart<Row>[];
   /** The chart's popup menu. */
   choices: readonly Choice[];

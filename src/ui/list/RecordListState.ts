@@ -41,6 +41,10 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   private readonly index: SearchIndex<R>;
   /** The search a keystroke left for after the next paint. */
   private pendingSearch: Cancel | undefined;
+  /** A row to bring into view, expanded, once it is among the rows: a record opened from the record search. */
+  private focusKey: string | undefined;
+  /** Where the table scrolls, once: the focused row among the rows shown. */
+  scrollRequest: { index: number } | undefined;
 
   constructor(searchFields: SearchFields<R>, private readonly rowKey: (row: R) => string) {
     super();
@@ -53,7 +57,20 @@ export abstract class RecordListState<R extends object> extends Redrawable {
     this.shownRows = this.searchText === '' && this.rowsLimit !== undefined
       ? this.allRows.slice(0, this.rowsLimit)
       : this.index.filter(this.allRows, this.searchText);
+    if (this.focusKey !== undefined) {
+      const index = this.shownRows.findIndex((r) => this.rowKey(r) === this.focusKey);
+      if (index >= 0) {
+        this.scrollRequest = { index };
+        this.focusKey = undefined;
+      }
+    }
     this.redraw();
+  }
+
+  /** The row of this key is expanded, and the table scrolls to it once it is read. */
+  focusOn(key: string): void {
+    this.focusKey = key;
+    this.expandedKeys.add(key);
   }
 
   /** Shows the first n selected rows. */

@@ -23,6 +23,8 @@ export interface RecordTableProps<R> {
   lead?: ReactNode;
   /** Said in the table's body when it has no rows. */
   empty?: string;
+  /** A row to bring to the middle of the view; each new request scrolls once. */
+  scrollTo?: { index: number };
 }
 
 const ROW_ESTIMATE_PX = 44;
@@ -55,7 +57,7 @@ function useRowsOffset(rowsBox: React.RefObject<HTMLDivElement | null>): number 
   return offset;
 }
 
-export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead, empty }: RecordTableProps<R>) {
+export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead, empty, scrollTo }: RecordTableProps<R>) {
   const detailsToggle = !expandIcon;
   const scroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -67,6 +69,11 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
     overscan: 6,
     scrollMargin,
   });
+  useLayoutEffect(() => {
+    if (scrollTo && scrollTo.index < rows.length) virtualizer.scrollToIndex(scrollTo.index, { align: 'center' });
+    // once a request: the rows change under it as they are read
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollTo]);
 
   return (
     <div ref={scroller} className="record-scroll">

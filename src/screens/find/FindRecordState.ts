@@ -1,0 +1,147 @@
+// State of the record search: one field over every record on the device, the results grouped
+// by kind, each with its category now; a result opens its record in its module's list.
+import type { AppHost, ModuleName } from '../../appHost';
+import { findRecords, shownCategory } from '../../rules/findRecord';
+import type { SlotDef } from '../../rules/moduleSlots';
+import { passTimeAt } from '../../rules/slotSet';
+import { debugPrint } from '../../services/debugConsole';
+import { downloadRuns } from '../../services/downloadRuns';
+import { Redrawable } from '../../ui/Redrawable';
+import { recordIndex as savedIndex, type IndexedRecord, type Place, type RecordIndex, type RecordIndexHolder } from './recordIndex';
+
+/** Results shown at most; the rest are counted. */
+export const SHOWN_RESULTS = 50;
+export const KIND_ORDER: readonly ModuleName[] = ['EMOC', 'OMOC', 'PASR'];
+
+export const MSG_READING = 'Reading the saved lists…';
+export const MSG_HINT = 'Find a record by its number, its title, its area or department, or a person.';
+export const noMatchMessage = (search: string) => `No records match "${search}".`;
+export const moreMessage = (n: number) => `and ${n} more`;
+
+export interface FoundResult {
+  /** Names the result among those shown. */
+  key: string;
+  entry: IndexedRecord;
+  /** Its category now, as the rules give it; none for a record without a status. */
+  category: SlotDef | undefined;
+  /** Where a tap takes it: its module's list of its place and category; none when no list holds it. */
+  opens: { place: Place; category: string } | undefined;
+}
+
+export interface ResultGroup {
+  kind: ModuleName;
+  results: FoundResult[];
+}
+
+export type Cancel = () => void;
+
+export class FindRecordState extends Redrawable {
+  search = '';
+  index: RecordIndex | undefined;
+  groups: ResultGroup[] = [];
+  /** Matched in all, shown or not. */
+  matched = 0;
+  failed = false;
+  /** What the last search matched, for a search that narrows it. */
+  private last: { words: string; matched: number[] } | undefined;
+  private pending: Cancel | undefined;
+
+  constructor(
+    private readonly host: AppHost,
+    private readonly holder: RecordIndexHolder = savedIndex,
+  ) {
+    super();
+  }
+
+  get shown(): number {
+    return this.groups.reduce((n, g) => n + g.results.length, 0);
+  }
+
+  /** The index, once: a search typed before it stands waits for it. */
+  async start(): Promise<void> {
+    if (!this.firstStart()) return;
+    await this.read();
+  }
+
+  /** A run that landed replaced the lists: the index is read again and the search run on it. */
+  follow(): () => void {
+    return downloadRuns.onEnded(() => void this.read());
+  }
+
+  private async read(): Promise<void> {
+    try {
+      this.index = await this.holder.index();
+      this.failed = false;
+    } catch (e) {
+      debugPrint(`outer: the record search could not read the saved lists: ${e instanceof Error ? e.message : String(e)}`);
+      this.failed = true;
+    }
+    this.last = undefined;
+    this.find();
+  }
+
+  /**
+   * A keystroke: the field shows it at once; the results follow in the work `later` runs (a task
+   * after the next paint), once for all the keys typed before it.
+   */
+  type(text: string, later: (work: () => void) => Cancel): void {
+    this.search = text;
+    this.pending ??= later(() => {
+      this.pending = undefined;
+      this.find();
+    });
+  }
+
+  /** The results of the search as it stands. */
+  find(): void {
+    this.pending?.();
+    this.pending = undefined;
+    const index = this.index;
+    const words = this.search.trim().replace(/\s+/g, ' ');
+    if (!index || words === '') {
+      this.groups = [];
+      this.matched = 0;
+      this.last = undefined;
+      this.redraw();
+      return;
+    }
+    // typing on narrows: only what the shorter search matched can match
+    const within = this.last && words.startsWith(this.last.words) && !this.last.words.endsWith(' ') ? this.last.matched : undefined;
+    const { found, matched } = findRecords(index.searchable, words, SHOWN_RESULTS, within);
+    this.last = { words, matched };
+    this.matched = matched.length;
+    const time = passTimeAt(this.host.nowMs());
+    const groups = new Map<ModuleName, FoundResult[]>();
+    for (const { index: i } of found) {
+      const entry = index.records[i];
+      let group = groups.get(entry.kind);
+      if (!group) groups.set(entry.kind, (group = []));
+      group.push(this.resultOf(entry, i, time));
+    }
+    // the kind of the best result first; kinds that tie in their usual order
+    this.groups = [...groups].map(([kind, results]) => ({ kind, results }))
+      .sort((a, b) => found.findIndex((f) => index.records[f.index].kind === a.kind) - found.findIndex((f) => index.records[f.index].kind === b.kind));
+    this.redraw();
+  }
+
+  private resultOf(entry: IndexedRecord, i: number, time: ReturnType<typeof passTimeAt>): FoundResult {
+    const part = entry.module.parts[entry.part];
+    const category = shownCategory(part.classify(entry.record, time).slots, entry.module.pressing, entry.module.slots);
+    const place = entry.place;
+    // a record the module's lists leave out (no status, no section) opens nowhere
+    const listed = place !== undefined && part.matches(entry.record, place.name, place.type);
+    const opens = listed ? { place, category: category?.key ?? entry.module.slots[entry.module.allSlot].key } : undefined;
+    return { key: `${entry.kind}:${i}`, entry, category, opens };
+  }
+
+  /** The record in its module's list of its place and category, scrolled to and expanded. */
+  open(result: FoundResult): void {
+    const { opens, entry } = result;
+    if (!opens) return;
+    const { routes, navigator } = this.host;
+    const row = entry.module.rowKey(entry.module.parts[entry.part].toRow(entry.record));
+    if (entry.kind === 'EMOC') navigator.push(routes.emocList(opens.place.name, opens.place.type, opens.category, row));
+    else if (entry.kind === 'OMOC') navigator.push(routes.omocList(opens.place.name, opens.category, row));
+    else navigator.push(routes.pasrList(opens.place.name, opens.category, row));
+  }
+}
