@@ -125,6 +125,10 @@ const overflow = (d: EngineDriver) => d.evaluate<string[]>(`(${overflowIn.toStri
 
 interface Figures {
   tiles: string[];
+  /** The record search's results for part of a number, and the record a tap on the first opened. */
+  found: { results: string[]; opened: string };
+  /** The same search offline. */
+  foundOffline: string[];
   charts: Record<string, { counts: string[]; legend: (string | null)[]; rows: number; searched: number }>;
   offline: string[];
   /** Texts out of their boxes at 412 and 320 px: none. */
@@ -143,6 +147,23 @@ async function openChart(d: EngineDriver, m: (typeof MODULES)[number]): Promise<
 async function openList(d: EngineDriver, m: (typeof MODULES)[number]): Promise<number> {
   await until<boolean>(d, click('button', 'SHOW ALL', true), Boolean, `${m.tile} SHOW ALL`);
   return until<number>(d, rowCount, (n) => n > 0, `${m.tile} rows`);
+}
+
+// a record of a standard form on the site, found by the end of its number
+const FOUND = DATA.lists['Non Process Area Change (CAF-SUP-04A)'].find((i) => i.DATA_x0020_TYPE === 'new' && i.MOC_x0020_Status && i.Current_x0020_Section && i.Area)!;
+const FOUND_PART = (FOUND.CAF_x0020_No as string).slice(-10);
+const results = `[...${TOP}.querySelectorAll('.find-result')].map((e) => e.querySelector('.find-number').textContent + ' ' + (e.querySelector('.find-category')?.textContent ?? ''))`;
+
+/** The record search from the dashboard: its results for part of a number. */
+async function search(d: EngineDriver, text: string): Promise<string[]> {
+  await until<boolean>(d, click('button[aria-label="Search"]'), Boolean, 'the Search button');
+  await until<string>(d, route, (r) => r === 'FindRecord', 'the record search');
+  await until<boolean>(d, `document.activeElement?.classList.contains('find-field') ?? false`, Boolean, 'the search field focused');
+  await d.type('input.find-field', text);
+  await until<string>(d, `${TOP}.querySelector('input.find-field').value`, (v) => v === text, `${text} typed`);
+  // the results of the last key follow its frame
+  await new Promise((r) => setTimeout(r, 600));
+  return until<string[]>(d, results, (r) => r.length > 0, `results for ${text}`);
 }
 
 /** Every chart and list screen at this size, with no text out of its box. */
@@ -167,6 +188,9 @@ async function layoutAt(d: EngineDriver, site: RunningSite, width: number, heigh
     found.push(...broken.map((p) => `${width} px, ${m.tile} list: "${p}" on two lines`));
     await backToDashboard(d);
   }
+  await search(d, 'a');
+  found.push(...(await overflow(d)).map((b) => `${width} px, record search: ${b}`));
+  await backToDashboard(d);
   return found;
 }
 
@@ -196,6 +220,15 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
     charts[m.tile] = { counts, legend, rows, searched };
     await backToDashboard(d);
   }
+  const found = { results: await search(d, FOUND_PART), opened: '' };
+  await until<boolean>(d, click('.find-result', FOUND.CAF_x0020_No as string, true), Boolean, 'the result');
+  await until<string>(d, route, (r) => r === 'EmocList', 'the list of the record');
+  found.opened = await until<string>(d, `(() => { const row = [...${TOP}.querySelectorAll('.record-row')].find((r) => r.textContent.includes(${JSON.stringify(FOUND.CAF_x0020_No)}));
+    const box = row?.getBoundingClientRect();
+    return row && box.top >= 0 && box.bottom <= innerHeight ? row.querySelector('[aria-expanded]').getAttribute('aria-expanded') + ' ' + ${TOP}.querySelector('[data-cur-status]').textContent : ''; })()`, Boolean, 'the record in view in its list');
+  await d.evaluate('history.back()');
+  await until<string>(d, route, (r) => r === 'FindRecord', 'back to the results');
+  await backToDashboard(d);
   const layout = [...await layoutAt(d, site, 412, 860), ...await layoutAt(d, site, 320, 640), ...await layoutAt(d, site, 844, 390)];
   // the sign-ins after the first asked the site's change log (WebKit: with the engine's own NTLM)
   const changes = site.requests.filter((r) => r.stage === 'answered' && r.url.endsWith('/GetChanges')).map((r) => r.status);
@@ -208,7 +241,8 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
   await signIn(d);
   await until<string[]>(d, texts('.message-bar'), (t) => t.some((x) => x.startsWith('Offline: showing the lists saved on')), 'the offline message');
   const offline = await d.evaluate<string[]>(texts('.pill'));
-  return { tiles, charts, offline, layout };
+  const foundOffline = await search(d, FOUND_PART);
+  return { tiles, charts, offline, layout, found, foundOffline };
 }
 
 const seen: Partial<Record<EngineName, Figures>> = {};
@@ -220,6 +254,9 @@ for (const name of ['chromium', 'firefox', 'webkit'] as const) {
     try {
       const figures = await figuresIn(d, site);
       expect(figures.offline).toEqual(figures.tiles);
+      expect(figures.found.results[0]).toMatch(new RegExp(`^${FOUND.CAF_x0020_No} `));
+      expect(figures.found.opened).toMatch(/^true \S+$/);
+      expect(figures.foundOffline).toEqual(figures.found.results);
       expect(figures.layout).toEqual([]);
       // every answer was earned by its own request's handshake, in every engine
       expect(site.requests.filter((r) => r.stage === 'answered' && r.by !== 'handshake')).toEqual([]);

@@ -178,6 +178,11 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await scan(app, `${m} list with a row open`, found, keepsBrandFill);
       await backToDashboard(app);
     }
+    await top(app).getByRole('button', { name: 'Search' }).tap();
+    await scan(app, 'record search', found, keepsBrandFill);
+    await top(app).getByRole('searchbox', { name: 'Find a record' }).fill('a');
+    await expect(top(app).locator('.find-more')).toBeVisible();
+    await scan(app, 'record search with results', found, keepsBrandFill);
     expect(found).toEqual([]);
   });
 }
