@@ -11,6 +11,7 @@ import { generateSiteData } from '../site/generator';
 import { startSite } from '../site/server';
 import { BENCH_ACCOUNT, signedInPage } from './signedIn';
 import { median } from './timing';
+import { typeTimed } from './typing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = BENCH_ACCOUNT;
@@ -73,52 +74,6 @@ async function parseAndLoop(page: Page): Promise<number> {
     if (n < 0) throw new Error('unreachable');
     return performance.now() - start;
   });
-}
-
-/**
- * Presses the keys one by one in the focused field. Per key: from the key event to the next
- * frame presented (a task posted from that frame's animation callback), Event Timing's duration
- * (key to next paint, in steps of 8 ms; a key under 16 ms reports none, taken as 8), and, for a
- * key that changes the table's rows, from the key to the paint of the frame that first shows them.
- */
-async function typeTimed(page: Page, keys: readonly string[]): Promise<{ frame: number[]; eventTiming: number[]; rows: number[] }> {
-  await page.evaluate(`(() => {
-    window.benchKeys = [];
-    window.benchEvents = new Map();
-    window.benchRows = [];
-    if (window.benchListening) return;
-    window.benchListening = true;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'keydown') window.benchEvents.set(e.startTime, e.duration);
-    }).observe({ type: 'event', durationThreshold: 16 });
-    const afterPaint = (then) => requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = then;
-      channel.port2.postMessage(null);
-    });
-    let key;
-    new MutationObserver(() => {
-      if (key === undefined) return;
-      const at = key;
-      key = undefined;
-      afterPaint(() => window.benchRows.push(performance.now() - at));
-    }).observe(document.querySelector('${TOP} [role="table"]'), { childList: true, subtree: true, characterData: true, attributes: true });
-    document.addEventListener('keydown', (e) => {
-      key = e.timeStamp;
-      afterPaint(() => window.benchKeys.push([e.timeStamp, performance.now() - e.timeStamp]));
-    }, { capture: true });
-  })()`);
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    // a random wait, so that the keys fall at any point of the frame, as a user's do
-    await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30 + Math.random() * 17)))');
-  }
-  await page.waitForTimeout(300);
-  return page.evaluate(`({
-    frame: window.benchKeys.map(([, ms]) => ms),
-    eventTiming: window.benchKeys.map(([at]) => window.benchEvents.get(at) ?? 8),
-    rows: window.benchRows,
-  })`);
 }
 
 const figures = (xs: number[]) => {
@@ -211,11 +166,11 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
     const rowsShown: number[] = [];
     for (let i = 0; i < 3; i++) {
       await page.focus('#bench-idle');
-      const b = await typeTimed(page, keys);
+      const b = await typeTimed(page, keys, `${TOP} [role="table"]`);
       idle.push(...b.frame);
       idleTiming.push(...b.eventTiming);
       await top.getByRole('searchbox').focus();
-      const r = await typeTimed(page, keys);
+      const r = await typeTimed(page, keys, `${TOP} [role="table"]`);
       frame.push(...r.frame);
       eventTiming.push(...r.eventTiming);
       rowsShown.push(...r.rows);

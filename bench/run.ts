@@ -6,6 +6,7 @@ import { emocScreensBench } from './emocScreens.bench';
 import { changesBench } from './changes.bench';
 import { firstVisitBench } from './firstVisit.bench';
 import { startSignInBench } from './startSignIn.bench';
+import { findRecordBench } from './findRecord.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
@@ -20,6 +21,7 @@ const benches: Record<string, () => Promise<void>> = {
   changes: () => changesBench(chrome),
   firstVisit: () => firstVisitBench(chrome),
   startSignIn: () => startSignInBench(chrome),
+  find: () => findRecordBench(chrome),
 };
 // `npm run bench -- search offline` runs only those
 const asked = process.argv.slice(2);
