@@ -54,10 +54,10 @@ export class Dashboard {
   static async downloadLists(limits: Omit<SiteClientOptions, 'session'> = {}): Promise<DownloadReport & { joined?: boolean }> {
     const session = Dashboard.session.signal;
     const store = await Dashboard.openStorage();
-    const landedBefore = await store.lastLanded();
     return oneDownloadAtATime(async () => {
       if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
-      if ((await store.lastLanded()) !== landedBefore) {
+      // another tab's run landed since this tab read the disk (its news may not be here yet): its lists are this refresh's
+      if ((await store.lastLanded()) !== (store.get('lastRun') ?? undefined)) {
         await store.reload();
         return { failed: 0, storageFull: 0, sessionEnded: false, landed: SAVED_LIST_COUNT, joined: true };
       }

@@ -8,7 +8,8 @@ import type { StoreKey } from '../services/storeKeys';
 import { isNoRight, type SiteClient, type SiteResponse } from '../services/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 import { listTitleOf, planRun, type ListPlan, type RunPlan, type SavedItems } from './runPlan';
-import { ascendingIds, ID_WINDOW, mergeChanged } from './siteChanges';
+import { ascendingIds, ID_WINDOW, mergeChanged, type IdRange } from './siteChanges';
+import type { ListPatch } from '../services/storeSchema';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
 export const MAX_PAGES = 200;
@@ -31,7 +32,14 @@ interface Page {
  * ones (`updated`), the saved items as they were (`kept`: nothing changed), or the answer that
  * was not a page (401, 404, ...).
  */
-type ListRead = { pages: Page[] } | { updated: JsonValue[] } | { kept: SavedItems } | { refused: SiteResponse } | { error: unknown };
+type ListRead = { pages: Page[] } | { updated: JsonValue[]; change: ListChange } | { kept: SavedItems } | { refused: SiteResponse } | { error: unknown };
+
+/** What a read of changed items brought: the items read again in the id ranges, for a list of `count` saved items. */
+interface ListChange {
+  ranges: IdRange[];
+  results: JsonValue[];
+  count: number;
+}
 
 const THROTTLED = 'SPQueryThrottledException';
 
@@ -149,13 +157,14 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
     if (!('pages' in read)) return readList(client, request, token, startNext);
     for (const p of read.pages) fresh.push(...resultsOf(p.decoded, path));
   }
-  const updated = mergeChanged(plan.saved.items(), plan.saved.ids, fresh, plan.reads.flatMap((r) => r.ranges));
+  const ranges = plan.reads.flatMap((r) => r.ranges);
+  const updated = mergeChanged(plan.saved.items(), plan.saved.ids, fresh, ranges);
   if (!updated) {
     debugPrint(`GET ${request.path}: the changed items read back are not those asked for; read whole`);
     return readList(client, request, token, startNext);
   }
   startNext();
-  return { updated };
+  return { updated, change: { ranges: ranges.map(([lo, hi]) => [lo, hi]), results: fresh, count: plan.saved.count } };
 }
 
 /**
@@ -192,6 +201,12 @@ async function batchedReads(client: SiteClient, plan: RunPlan, token: string): P
     isOwnAddress: (url) => client.isOwnAddress(url),
   };
   return { reader, renewed };
+}
+
+/** A list's changes, kept after its saved answers: they apply to its `change.count` items from `from`. */
+function changeOf(change: ListChange, from: number): StagedAnswer {
+  const patch: ListPatch = { velnaPatch: { from, count: change.count, ranges: change.ranges, results: change.results } };
+  return { text: JSON.stringify(patch), contentType: 'application/json;charset=utf-8' };
 }
 
 /** Items as one answer of the site's shape, for a list the run made itself: the writer encodes it. */
@@ -361,8 +376,10 @@ export async function runDownload({ store, client, token, session, sessionId, ca
       return count;
     }
     if ('updated' in read) {
-      run.stage(key, 0, answerOf(read.updated));
-      lists.push({ key, value: { d: { results: read.updated } }, count: 1, shape: 'answer', mark });
+      // the disk keeps the list's answers; its changes go after them, not the whole list again
+      const base = store.patchBase(key);
+      run.stage(key, 0, base !== undefined ? changeOf(read.change, 0) : answerOf(read.updated));
+      lists.push({ key, value: { d: { results: read.updated } }, count: 1, shape: 'answer', mark, ...(base !== undefined ? { patch: base } : {}) });
       return count;
     }
     const pages = (read as { pages: Page[] }).pages;
@@ -376,6 +393,8 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const forms: { path: string; count: number; ids: readonly number[] | undefined; items: () => readonly JsonValue[] }[] = [];
   /** Forms found as they were: their parts are written only if another form changed. */
   const keptForms: { index: number; saved: SavedItems }[] = [];
+  /** Forms brought up to date by their changed items. */
+  const updatedForms: { index: number; form: number; read: { updated: JsonValue[]; change: ListChange } }[] = [];
   // "emocList" is rewritten only from a run that read every one of its forms
   let mergedComplete = true;
   /** The requests whose list was read whole, by key. */
@@ -425,8 +444,8 @@ export async function runDownload({ store, client, token, session, sessionId, ca
             forms.push({ path, count: countOf(read, path), ids: idsOfRead(read, path), items: () => itemsOf(read, path) });
             if ('kept' in outcome) keptForms.push({ index: mergedParts++, saved: outcome.kept });
             else if ('updated' in outcome) {
-              if (mergedComplete) run.stage(MERGED_KEY, mergedParts, answerOf(outcome.updated));
-              mergedParts++;
+              // staged once the last form tells whether the list lands with its changes only
+              updatedForms.push({ index: mergedParts++, form: forms.length - 1, read: outcome });
             } else {
               for (const p of (outcome as { pages: Page[] }).pages) {
                 // written ahead while the other forms are read; the list itself changes only at the end
@@ -441,7 +460,18 @@ export async function runDownload({ store, client, token, session, sessionId, ca
             }
             const mark = plan.markOf(target.key, forms.map((f) => f.path), forms.map((f) => f.count), forms.map((f) => f.ids));
             if (keptForms.length === forms.length) lists.push({ key: target.key, kept: true, mark });
-            else {
+            else if (keptForms.length + updatedForms.length === forms.length && store.patchBase(MERGED_KEY) !== undefined) {
+              // each form's changes apply to its items where the forms before it end, changed
+              let from = 0;
+              let n = 0;
+              forms.forEach((f, i) => {
+                const u = updatedForms.find((x) => x.form === i);
+                if (u) run.stage(MERGED_KEY, n++, changeOf(u.read.change, from));
+                from += f.count;
+              });
+              lists.push({ key: target.key, value: forms.flatMap((f) => f.items()), count: n, shape: 'bare', mark, patch: store.patchBase(MERGED_KEY) });
+            } else {
+              for (const u of updatedForms) run.stage(MERGED_KEY, u.index, answerOf(u.read.updated));
               for (const f of keptForms) run.stage(MERGED_KEY, f.index, answerOf(f.saved.items()));
               lists.push({ key: target.key, value: forms.flatMap((f) => f.items()), count: mergedParts, shape: 'bare', mark });
             }

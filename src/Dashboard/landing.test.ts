@@ -12,7 +12,7 @@ import { IndexedDbStore, MemoryStore, type JsonValue, type KeyValueStore } from 
 import { NodeTransport } from '../services/nodeTransport';
 import { configureSite, createSiteClient } from '../services/siteAccess';
 import { runOp } from '../services/storeOps';
-import { DB_VERSION, isStoredParts, PLAIN, QUOTA_EXCEEDED, upgrade, type WriterOp } from '../services/storeSchema';
+import { DB_VERSION, isStoredParts, partsOf, PLAIN, QUOTA_EXCEEDED, upgrade, type WriterOp } from '../services/storeSchema';
 import type { OpSender } from '../services/storeWriter';
 import type { StoreKey } from '../services/storeKeys';
 import { runDownload, SAVED_LISTS } from './download';
@@ -114,7 +114,7 @@ async function expectOnlyNamedParts(name: string, store: KeyValueStore) {
   const named: string[] = [];
   for (const key of SAVED_LISTS) {
     const value: unknown = await db.get(PLAIN, key);
-    if (isStoredParts(value)) for (let i = 0; i < value.velnaParts.count; i++) named.push(`${key}~${value.velnaParts.run}~${i}`);
+    if (isStoredParts(value)) named.push(...partsOf(key, value));
   }
   db.close();
   expect(parts).toEqual(named.sort());
@@ -168,8 +168,10 @@ describe.each(paths)('a refresh landed through $path', ({ path, open }) => {
     }
     await expectOnlyNamedParts(name, store);
 
-    // the next refresh reads only what changed, from memory as from the disk
+    // the next refresh reads only what changed, from memory as from the disk (the second store
+    // reads again what the first landed meanwhile, as a tab does before its run)
     for (const s of [store, next]) {
+      if (s === next) await next.reload();
       const { report: again, urls } = await refresh(s);
       expect(again.failed).toBe(0);
       expect(urls.filter((u) => u.includes("')/items") && !u.includes('ID ge '))).toEqual([]);

@@ -1,6 +1,7 @@
 // What changed on the site since a refresh: the web's change log (GetChanges), read once a run for
 // every list, and the reads of the changed items that bring a saved list up to date.
-import type { JsonValue } from '../services/localStore';
+import type { IdRange } from '../services/itemIds';
+export { ascendingIds, itemId, mergeChanged, type IdRange } from '../services/itemIds';
 import type { LinkMeasure } from '../services/linkMeter';
 import type { SiteClient } from '../services/siteClient';
 
@@ -189,31 +190,6 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
   }
 }
 
-/** An item's id, from its address in __metadata ("…/Items(5)"); undefined when it has none. */
-export function itemId(item: JsonValue): number | undefined {
-  const meta = (item as { __metadata?: { id?: unknown; uri?: unknown } } | null)?.__metadata;
-  for (const at of [meta?.id, meta?.uri]) {
-    if (typeof at !== 'string' || !at.endsWith(')')) continue;
-    // read from the end, as the regex would match it: "Items(" and digits, then ")"
-    const open = at.lastIndexOf('(');
-    if (open < 6 || at.slice(open - 6, open) !== '/Items') continue;
-    const digits = at.slice(open + 1, -1);
-    if (/^\d+$/.test(digits)) return Number(digits);
-  }
-  return undefined;
-}
-
-/** The ids of the items in order, when every one has an id and they ascend, as a site answers them. */
-export function ascendingIds(items: readonly JsonValue[]): number[] | undefined {
-  const ids: number[] = [];
-  for (const item of items) {
-    const id = itemId(item);
-    if (id === undefined || (ids.length > 0 && id <= ids[ids.length - 1])) return undefined;
-    ids.push(id);
-  }
-  return ids;
-}
-
 /** Items of one ID window: the most a query may touch on a list past the threshold. */
 export const ID_WINDOW = 5000;
 
@@ -222,9 +198,6 @@ export const MAX_CHANGED_READS = 6;
 
 /** IIS takes 2048 characters of query: a read's address stays under it. */
 const MAX_PATH = 2000;
-
-/** A run of ids [first, last] a read covers: every item in it comes back as the site holds it now. */
-export type IdRange = readonly [number, number];
 
 export interface ChangedRead {
   path: string;
@@ -349,33 +322,3 @@ export function changedReads(path: string, changed: Iterable<number>, savedIds: 
   });
 }
 
-/**
- * The saved items with those in the ranges read again replaced by what the site holds now: an item
- * read again is put at its place by id, one no longer there (deleted, or no longer matching the
- * filter) is gone. Undefined when an item read back lies outside the ranges asked for.
- */
-export function mergeChanged(saved: readonly JsonValue[], savedIds: readonly number[], fresh: readonly JsonValue[], ranges: readonly IdRange[]): JsonValue[] | undefined {
-  const sorted = [...ranges].sort((a, b) => a[0] - b[0]);
-  const inRanges = (id: number) => {
-    let lo = 0;
-    let hi = sorted.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (id < sorted[mid][0]) hi = mid - 1;
-      else if (id > sorted[mid][1]) lo = mid + 1;
-      else return true;
-    }
-    return false;
-  };
-  const freshIds = ascendingIds(fresh);
-  if (!freshIds || freshIds.some((id) => !inRanges(id))) return undefined;
-  const out: JsonValue[] = [];
-  let f = 0;
-  for (let s = 0; s < saved.length; s++) {
-    const id = savedIds[s];
-    while (f < fresh.length && freshIds[f] < id) out.push(fresh[f++]);
-    if (!inRanges(id)) out.push(saved[s]);
-  }
-  while (f < fresh.length) out.push(fresh[f++]);
-  return out;
-}

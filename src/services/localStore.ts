@@ -4,10 +4,11 @@ import { nextTask } from './tasks';
 import { decodeBody } from './bodyText';
 import { debugPrint } from './debugConsole';
 import {
-  DB_VERSION, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partKey, PLAIN, QUOTA_EXCEEDED, SECURE, SESSION_ENDED, upgrade,
+  DB_VERSION, isListPatch, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partsOf, PLAIN, QUOTA_EXCEEDED, SECURE, SESSION_ENDED, upgrade,
   type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StagedAnswer, type StoredAnswers, type WriterOp,
 } from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
+import { ascendingIds, mergeChanged } from './itemIds';
 import { StoreWriter, type OpSender } from './storeWriter';
 
 export type { MergedShape, RawAnswer, SessionRecord, StagedAnswer, StoreKey };
@@ -42,7 +43,15 @@ export interface KeyValueStore {
   prepare(key: StoreKey): Promise<void>;
   /** Settles once every write made so far has ended, written or failed. */
   written(): Promise<void>;
+  /**
+   * Where a run may land the list with its changes only, after the answers the disk holds of it:
+   * the run that wrote those, as this store read or landed them; undefined when it may not.
+   */
+  patchBase(key: StoreKey): string | undefined;
 }
+
+/** A list is written whole again once it is kept in this many parts: each read of it applies them all. */
+export const MAX_LIST_PARTS = 40;
 
 export const STORE_NAME = 'velna_moc_app';
 
@@ -69,6 +78,8 @@ export type RunList = {
   /** Answers staged for it (none for a small value, written as it is). */
   count: number;
   shape: 'answer' | MergedShape;
+  /** The answers staged are its changes, read after those this run wrote of it (patchBase). */
+  patch?: string;
 } | { kept: true });
 
 export interface Landing {
@@ -103,8 +114,10 @@ export interface RunHost {
   enqueue(what: string, write: () => Promise<void>): Promise<void>;
   send(op: Exclude<WriterOp, { type: 'open' }>, transfer?: Transferable[]): Promise<void>;
   get(key: StoreKey): JsonValue | null;
-  /** Puts a value in memory as the run landed it. */
-  remember(key: StoreKey, value: JsonValue): void;
+  /** Puts a value in memory as the run landed it, with the run and how many parts the disk now keeps it in. */
+  remember(key: StoreKey, value: JsonValue, disk?: { run: string; count: number }): void;
+  /** How many parts the disk keeps a list in; undefined when not as parts. */
+  partsOnDisk(key: StoreKey): number | undefined;
   dropRun(run: string, keys: StoreKey[]): void;
 }
 
@@ -164,6 +177,10 @@ export class MemoryStore implements KeyValueStore {
   written(): Promise<void> {
     return Promise.resolve();
   }
+
+  patchBase(): undefined {
+    return undefined;
+  }
 }
 
 /** The keys whose values are lists: loaded after the store has opened. */
@@ -180,6 +197,8 @@ export class IndexedDbStore implements KeyValueStore {
   private readonly values = new Map<StoreKey, JsonValue | StoredAnswers>();
   /** Seals "password" and "token"; made at the first one written, dropped by clear. */
   private key: CryptoKey | undefined;
+  /** The run that last wrote each list on the disk, as this store read or landed it, and how many parts (answers and changes) it is kept in. */
+  private readonly parts = new Map<StoreKey, { run: string; count: number }>();
 
   private constructor(
     private readonly db: IDBPDatabase,
@@ -242,18 +261,25 @@ export class IndexedDbStore implements KeyValueStore {
     try {
       const tx = this.db.transaction(PLAIN);
       const loaded = await Promise.all(LIST_KEYS.map((k) => tx.objectStore(PLAIN).get(k)));
+      const diskParts = new Map<StoreKey, { run: string; count: number }>();
       await Promise.all(LIST_KEYS.map(async (k, i) => {
         const stored: unknown = loaded[i];
         if (!isStoredParts(stored)) return;
-        const { run, count } = stored.velnaParts;
-        const parts = await Promise.all(Array.from({ length: count }, (_, n) => tx.objectStore(PLAIN).get(partKey(k, run, n)) as Promise<RawAnswer | undefined>));
+        const parts = await Promise.all(partsOf(k, stored).map((part) => tx.objectStore(PLAIN).get(part) as Promise<RawAnswer | undefined>));
         if (parts.some((a) => !(a?.bytes instanceof Uint8Array))) {
           debugPrint(`store read of "${k}" failed: an answer of it is not on the disk`);
           loaded[i] = undefined;
-        } else loaded[i] = { velnaAnswers: parts as RawAnswer[], shape: stored.shape, items: stored.items } satisfies StoredAnswers;
+        } else {
+          loaded[i] = { velnaAnswers: parts as RawAnswer[], shape: stored.shape, items: stored.items } satisfies StoredAnswers;
+          diskParts.set(k, { run: stored.velnaParts.run, count: parts.length });
+        }
       }));
       LIST_KEYS.forEach((k, i) => {
-        if (loaded[i] !== undefined && !this.cleared && !this.touched.has(k)) this.values.set(k, loaded[i] as JsonValue | StoredAnswers);
+        if (loaded[i] === undefined || this.cleared || this.touched.has(k)) return;
+        this.values.set(k, loaded[i] as JsonValue | StoredAnswers);
+        const n = diskParts.get(k);
+        if (n === undefined) this.parts.delete(k);
+        else this.parts.set(k, n);
       });
     } catch (e) {
       debugPrint(`store read of the saved lists failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -268,6 +294,11 @@ export class IndexedDbStore implements KeyValueStore {
     const value = this.values.get(key);
     if (isStoredAnswers(value) && typeof value.items === 'number') return value.items;
     return itemsIn(key, this.get(key));
+  }
+
+  patchBase(key: StoreKey): string | undefined {
+    const disk = this.parts.get(key);
+    return disk !== undefined && disk.count < MAX_LIST_PARTS ? disk.run : undefined;
   }
 
   async prepare(key: StoreKey): Promise<void> {
@@ -307,6 +338,7 @@ export class IndexedDbStore implements KeyValueStore {
   set(key: StoreKey, value: JsonValue): Promise<void> {
     this.touched.add(key);
     this.values.set(key, value);
+    this.parts.delete(key);
     return this.enqueue(`set "${key}"`, async () => {
       if (SECURE_KEYS.has(key)) await this.send({ type: 'putSealed', key, sealed: await seal(await this.sealingKey(), value) });
       else await this.send({ type: 'put', key, value });
@@ -324,10 +356,13 @@ export class IndexedDbStore implements KeyValueStore {
     enqueue: (what, write) => this.enqueue(what, write),
     send: (op, transfer) => this.send(op, transfer),
     get: (key) => this.get(key),
-    remember: (key, value) => {
+    remember: (key, value, disk) => {
       this.touched.add(key);
       this.values.set(key, value);
+      if (disk === undefined) this.parts.delete(key);
+      else this.parts.set(key, disk);
     },
+    partsOnDisk: (key) => this.parts.get(key)?.count,
     dropRun: (run, keys) => this.dropRun(run, keys),
   };
 
@@ -338,6 +373,7 @@ export class IndexedDbStore implements KeyValueStore {
   clear(): Promise<void> {
     this.cleared = true;
     this.values.clear();
+    this.parts.clear();
     return this.enqueue('clear', async () => {
       this.key = undefined;
       await this.send({ type: 'clear' });
@@ -389,14 +425,27 @@ function parseStored(stored: StoredAnswers): JsonValue {
   return assembled(stored, stored.velnaAnswers.map((a) => JSON.parse(decodeBody(a.bytes, a.contentType)) as JsonValue));
 }
 
-/** The saved answers, parsed, as the one value of the list's shape. */
+/** The saved answers, parsed, as the one value of the list's shape; the changes kept after them applied in turn. */
 function assembled(stored: StoredAnswers, parsed: JsonValue[]): JsonValue {
-  if (stored.shape === 'answer') return parsed[0];
-  const results = parsed.flatMap((p) => {
+  const first = parsed.findIndex(isListPatch);
+  const answers = first < 0 ? parsed : parsed.slice(0, first);
+  const patches = first < 0 ? [] : (parsed.slice(first) as unknown[]);
+  const resultsOf = (p: JsonValue) => {
     const r = (p as { d?: { results?: unknown } } | null)?.d?.results;
     if (!Array.isArray(r)) throw new Error('a saved answer has no d.results');
     return r as JsonValue[];
-  });
+  };
+  let results = stored.shape === 'answer' ? resultsOf(answers[0]) : answers.flatMap(resultsOf);
+  for (const p of patches) {
+    if (!isListPatch(p)) throw new Error('a saved change of the list is not one');
+    const { from, count, ranges, results: fresh } = p.velnaPatch;
+    const segment = results.slice(from, from + count);
+    const ids = ascendingIds(segment);
+    const merged = segment.length === count && ids ? mergeChanged(segment, ids, fresh as JsonValue[], ranges) : undefined;
+    if (!merged) throw new Error('a saved change of the list does not fit its items');
+    results = results.slice(0, from).concat(merged, results.slice(from + count));
+  }
+  if (stored.shape === 'answer') return patches.length ? { ...(answers[0] as object), d: { ...((answers[0] as { d: object }).d), results } } : answers[0];
   return stored.shape === 'bare' ? results : { d: { results } };
 }
 

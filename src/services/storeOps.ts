@@ -1,7 +1,7 @@
 // The store's writes to IndexedDB, run by the writer worker or, where there is none, on the page.
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import {
-  isStoredParts, KEY_NAME, KEYS, partKey, partPrefix, partRange, PLAIN, QUOTA_EXCEEDED, SECURE, SESSION_ENDED,
+  isStoredParts, KEY_NAME, KEYS, partKey, partPrefix, partRange, partsOf, PLAIN, QUOTA_EXCEEDED, SECURE, SESSION_ENDED,
   type SessionRecord, type StoredParts, type WriterOp,
 } from './storeSchema';
 import { STORE_KEYS, type StoreKey } from './storeKeys';
@@ -47,9 +47,9 @@ async function atomically(db: IDBPDatabase, work: (tx: PlainTx) => Promise<void>
 /** Deletes the answer records of `key` that its record does not name. */
 async function dropUnnamedParts(tx: PlainTx, key: StoreKey): Promise<void> {
   const record: unknown = await tx.store.get(key);
-  const own = isStoredParts(record) ? partPrefix(key, record.velnaParts.run) : undefined;
+  const named = new Set(isStoredParts(record) ? partsOf(key, record) : []);
   for (let c = await tx.store.openKeyCursor(partRange(key)); c; c = await c.continue()) {
-    if (own === undefined || !String(c.key).startsWith(own)) await tx.store.delete(c.key);
+    if (!named.has(String(c.key))) await tx.store.delete(c.key);
   }
 }
 
@@ -87,7 +87,17 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
           for (let i = 0; i < list.count; i++) {
             if ((await tx.store.getKey(partKey(list.key, op.run, i))) === undefined) throw new Error(`answer ${i} of "${list.key}" is not on the disk`);
           }
-          await tx.store.put({ velnaParts: { run: op.run, count: list.count }, shape: list.shape, items: list.items } satisfies StoredParts, list.key);
+          // a list landed with its changes keeps the answers and changes it had, read before them
+          let before: string[] | undefined;
+          let shape = list.shape;
+          if (list.patch !== undefined) {
+            const saved: unknown = await tx.store.get(list.key);
+            // changes read against other items than the disk's would not fit them
+            if (!isStoredParts(saved) || saved.velnaParts.run !== list.patch) throw new Error(`"${list.key}" changed on the disk since its changes were read`);
+            before = partsOf(list.key, saved);
+            shape = saved.shape;
+          }
+          await tx.store.put({ velnaParts: { run: op.run, count: list.count, ...(before ? { before } : {}) }, shape, items: list.items } satisfies StoredParts, list.key);
         }
         const saved = { ...((await tx.store.get('listsSavedAt')) as Record<string, number> | undefined) };
         for (const list of op.lists) saved[list.key] = op.savedAt;

@@ -48,7 +48,7 @@ export function startRun(store: RunHost, session: string): StoreRun {
           storageFull ||= failure.reason instanceof StoreWriteError && failure.reason.storageFull;
           sessionEnded ||= failure.reason instanceof StoreWriteError && failure.reason.sessionEnded;
           debugPrint(`outer: "${list.key}" not saved: ${(failure.reason as Error)?.message ?? failure.reason}`);
-        } else ops.push({ key: list.key, count: list.count, shape: list.shape, items: itemsIn(list.key, list.value) });
+        } else ops.push({ key: list.key, count: list.count, shape: list.shape, items: itemsIn(list.key, list.value), ...(list.patch !== undefined ? { patch: list.patch } : {}) });
       }
       const landing = (landed: StoreKey[]): Landing => ({ landed, refused: lists.map((l) => l.key).filter((k) => !landed.includes(k)), storageFull, sessionEnded });
       if (sessionEnded || ops.length === 0) {
@@ -70,7 +70,8 @@ export function startRun(store: RunHost, session: string): StoreRun {
       const kept = { ...(store.get('changeMarks') as Record<string, JsonValue> | null) };
       for (const op of ops) {
         const list = lists.find((l) => l.key === op.key)!;
-        if ('value' in list) store.remember(op.key, list.value);
+        const parts = 'count' in op ? (op.patch !== undefined ? (store.partsOnDisk(op.key) ?? 0) : 0) + op.count : undefined;
+        if ('value' in list) store.remember(op.key, list.value, parts === undefined ? undefined : { run, count: parts });
         saved[op.key] = savedAt;
         if (marks[op.key] === null) delete kept[op.key];
         else kept[op.key] = marks[op.key];

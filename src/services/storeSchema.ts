@@ -47,13 +47,31 @@ export interface Sealed {
  * under partKey; this record, written when the run landed, names them.
  */
 export interface StoredParts {
-  velnaParts: { run: string; count: number };
+  /** This run's `count` answers, after the parts of earlier runs kept before them (a list landed with its changes only). */
+  velnaParts: { run: string; count: number; before?: string[] };
   shape: 'answer' | MergedShape;
   items?: number;
 }
 
 export const isStoredParts = (v: unknown): v is StoredParts =>
   typeof v === 'object' && v !== null && typeof (v as StoredParts).velnaParts === 'object' && (v as StoredParts).velnaParts !== null;
+
+/** The records of a list's answers and changes, in the order they are read. */
+export function partsOf(key: StoreKey, record: StoredParts): string[] {
+  const { run, count, before = [] } = record.velnaParts;
+  return [...before, ...Array.from({ length: count }, (_, i) => partKey(key, run, i))];
+}
+
+/**
+ * A saved list's changes as one run read them, kept after its answers: the `count` items from
+ * `from` are brought up to date by the items read again in the id ranges, as a refresh merges them.
+ */
+export interface ListPatch {
+  velnaPatch: { from: number; count: number; ranges: readonly (readonly [number, number])[]; results: unknown[] };
+}
+
+export const isListPatch = (v: unknown): v is ListPatch =>
+  typeof v === 'object' && v !== null && typeof (v as ListPatch).velnaPatch === 'object' && (v as ListPatch).velnaPatch !== null;
 
 /** Where the answer records of one run's read of a list begin. */
 export const partPrefix = (key: StoreKey, run: string): string => `${key}~${run}~`;
@@ -75,7 +93,8 @@ export interface SessionRecord {
 
 /** A list of a run that lands: its answers staged under the run, or a small value written as it is. */
 export type LandingList =
-  | { key: StoreKey; count: number; shape: 'answer' | MergedShape; items?: number }
+  /** `patch`: the answers staged are the list's changes, to follow its parts as the run named wrote them. */
+  | { key: StoreKey; count: number; shape: 'answer' | MergedShape; items?: number; patch?: string }
   | { key: StoreKey; value: unknown }
   /** Read again and found as it was: it stays, saved now. */
   | { key: StoreKey; kept: true };
