@@ -60,6 +60,9 @@ const latin1 = new TextDecoder('latin1');
  */
 export function readBatchAnswer(bytes: Uint8Array, boundary: string): BatchPart[] {
   const delimiter = new TextEncoder().encode(`--${boundary}`);
+  // a delimiter after a part follows its line break: searched for from the CR, which JSON text
+  // holds none of, not from "-", which dates and record numbers hold by the thousand
+  const following = new TextEncoder().encode(`\r\n--${boundary}`);
   const parts: BatchPart[] = [];
   let at = indexOf(bytes, delimiter, 0);
   if (at < 0) throw new BatchAnswerError('the batch answer has no part');
@@ -67,8 +70,9 @@ export function readBatchAnswer(bytes: Uint8Array, boundary: string): BatchPart[
     const after = at + delimiter.length;
     // "--boundary--" ends the answer
     if (bytes[after] === 45 && bytes[after + 1] === 45) return parts;
-    const next = indexOf(bytes, delimiter, after);
-    if (next < 0) throw new BatchAnswerError('the batch answer ends inside a part');
+    const found = indexOf(bytes, following, after);
+    if (found < 0) throw new BatchAnswerError('the batch answer ends inside a part');
+    const next = found + 2;
     // the part's own headers (Content-Type: application/http), then the HTTP answer it holds
     const mime = headersEnd(bytes, after);
     const head = mime < 0 || mime > next ? -1 : headersEnd(bytes, mime);
@@ -77,9 +81,7 @@ export function readBatchAnswer(bytes: Uint8Array, boundary: string): BatchPart[
     const status = /^HTTP\/1\.[01] (\d{3})/.exec(lines);
     if (!status) throw new BatchAnswerError(`part ${parts.length + 1} of the batch answer has no status line`);
     // the line break before the next delimiter belongs to the delimiter
-    let end = next;
-    if (bytes[end - 2] === 13 && bytes[end - 1] === 10) end -= 2;
-    parts.push({ status: Number(status[1]), headers: headerLines(lines.slice(lines.indexOf('\r\n') + 2)), body: bytes.slice(head, Math.max(head, end)) });
+    parts.push({ status: Number(status[1]), headers: headerLines(lines.slice(lines.indexOf('\r\n') + 2)), body: bytes.slice(head, Math.max(head, found)) });
     at = next;
   }
 }

@@ -7,7 +7,7 @@ import { recordText } from '../../ui/list/recordText';
 import { RunProgress } from '../../ui/RunProgress';
 import { useRedraw } from '../../ui/useRedraw';
 import { ListsAge } from '../shared/ListsAge';
-import { MSG_HINT, MSG_READING, moreMessage, noMatchMessage, type FindRecordState, type FoundResult } from './FindRecordState';
+import { MSG_HINT, MSG_IN_NO_LIST, MSG_READING, moreMessage, noMatchMessage, type FindRecordState, type FoundResult } from './FindRecordState';
 
 export const MSG_NOT_READ = 'The saved lists could not be read.';
 
@@ -28,6 +28,7 @@ function Result({ result, onOpen }: { result: FoundResult; onOpen: () => void })
       </span>
       <span className="find-title">{entry.title ?? ''}</span>
       <span className="find-meta">{[entry.form, entry.place?.name].filter(Boolean).join(' · ')}</span>
+      {!result.opens && <span className="find-meta">{MSG_IN_NO_LIST}</span>}
     </>
   );
   return (

@@ -17,6 +17,8 @@ export const MSG_READING = 'Reading the saved lists…';
 export const MSG_HINT = 'Find a record by its number, its title, its area or department, or a person.';
 export const noMatchMessage = (search: string) => `No records match "${search}".`;
 export const moreMessage = (n: number) => `and ${n} more`;
+/** Said of a record its module's lists leave out: without a status, a section or a place. */
+export const MSG_IN_NO_LIST = 'In no list: it has no status, section or place.';
 
 export interface FoundResult {
   /** Names the result among those shown. */
