@@ -167,40 +167,66 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
   return { updated, change: { ranges: ranges.map(([lo, hi]) => [lo, hi]), results: fresh, count: plan.saved.count } };
 }
 
+/** A whole download goes in this many batches: the page parses and writes one while the next travels. */
+const WHOLE_BATCHES = 3;
+
 /**
- * The first read of every list the plan reads, asked for in one request where the site takes
- * batches; the reads a batch did not answer go one at a time, as on a site without them. A digest
- * past its time is renewed once, and given back.
+ * The reads of every list the plan reads, in a few batches where the site takes them: the record
+ * lists read whole are shared out among them, so that the answers of one are parsed and written
+ * while the next is on its way; reads of changed items go in one. The reads a batch did not answer
+ * go one at a time, as on a site without batches. A digest past its time is renewed once, and given back.
  */
-async function batchedReads(client: SiteClient, plan: RunPlan, token: string): Promise<{ reader: ListReader; renewed?: string }> {
-  const paths = LIST_REQUESTS.flatMap((r, i) => {
+function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reader: ListReader; renewed: () => string | undefined } {
+  const reads = LIST_REQUESTS.flatMap((r, i) => {
     const p = plan.lists[i];
-    return p.kind === 'whole' ? [r.path] : p.kind === 'changed' ? p.reads.map((read) => read.path) : [];
+    const big = p.kind === 'whole' && r.target.kind !== 'whole' && r.target.kind !== 'currentUser';
+    return p.kind === 'whole' ? [{ path: r.path, big }] : p.kind === 'changed' ? p.reads.map((read) => ({ path: read.path, big: false })) : [];
   });
-  const answers = new Map<string, SiteResponse>();
+  const bigReads = reads.filter((r) => r.big).length;
+  const perBatch = Math.max(1, Math.ceil(bigReads / WHOLE_BATCHES));
+  const groups: string[][] = [];
+  let bigInGroup = 0;
+  for (const read of reads) {
+    const group = groups[groups.length - 1];
+    if (!group || group.length >= MAX_BATCH_PARTS || (read.big && bigInGroup >= perBatch)) {
+      groups.push([read.path]);
+      bigInGroup = read.big ? 1 : 0;
+    } else {
+      group.push(read.path);
+      if (read.big) bigInGroup++;
+    }
+  }
   let digest = token;
   let renewed: string | undefined;
-  for (let from = 0; from < paths.length; from += MAX_BATCH_PARTS) {
-    const chunk = paths.slice(from, from + MAX_BATCH_PARTS);
-    let got = await client.readBatch(chunk, digest);
-    if (got === 'digest refused' && renewed === undefined) {
-      renewed = await client.newDigest().catch(() => undefined);
-      if (renewed !== undefined) got = await client.readBatch(chunk, (digest = renewed));
-    }
-    if (!Array.isArray(got)) break;
-    chunk.forEach((p, n) => answers.set(p, got[n]));
+  let stopped = false;
+  const answers = new Map<string, Promise<SiteResponse | undefined>>();
+  let before: Promise<unknown> = Promise.resolve();
+  for (const group of groups) {
+    // one after another: a batch refused tells the next one to go one request at a time
+    const got = before.then(async (): Promise<SiteResponse[] | undefined> => {
+      if (stopped) return undefined;
+      let answer = await client.readBatch(group, digest);
+      if (answer === 'digest refused' && renewed === undefined) {
+        renewed = await client.newDigest().catch(() => undefined);
+        if (renewed !== undefined) answer = await client.readBatch(group, (digest = renewed));
+      }
+      if (Array.isArray(answer)) return answer;
+      stopped = true;
+      return undefined;
+    }).catch(() => undefined);
+    before = got;
+    group.forEach((path, n) => answers.set(path, got.then((a) => a?.[n])));
   }
   const reader: ListReader = {
-    listRead: (path, t) => {
+    listRead: async (path, t) => {
       const answer = answers.get(path);
-      if (!answer) return client.listRead(path, t);
       answers.delete(path);
-      return Promise.resolve(answer);
+      return (answer && (await answer)) ?? client.listRead(path, t);
     },
     listReadAt: (url, t) => client.listReadAt(url, t),
     isOwnAddress: (url) => client.isOwnAddress(url),
   };
-  return { reader, renewed };
+  return { reader, renewed: () => renewed };
 }
 
 /** A list's changes, kept after its saved answers: they apply to its `change.count` items from `from`. */
@@ -360,11 +386,10 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
   const stopped = stoppedBySite(client);
   if (stopped) return stopped;
-  const batched = await batchedReads(client, plan, plan.renewedDigest ?? token);
+  const batched = batchedReads(client, plan, plan.renewedDigest ?? token);
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
   const stoppedInBatch = stoppedBySite(client);
   if (stoppedInBatch) return stoppedInBatch;
-  const renewedDigest = batched.renewed ?? plan.renewedDigest;
   const reader = batched.reader;
   const lists: RunList[] = [];
   /** Adds the list to the landing; answers how many items it holds. */
@@ -405,7 +430,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const reads: Promise<ListRead>[] = [];
   const start = (i: number) => {
     let started = false;
-    reads[i] = readPlanned(reader, LIST_REQUESTS[i], renewedDigest ?? token, plan.lists[i], () => {
+    reads[i] = readPlanned(reader, LIST_REQUESTS[i], plan.renewedDigest ?? token, plan.lists[i], () => {
       if (started || i + 1 >= LIST_REQUESTS.length || session.aborted) return;
       started = true;
       start(i + 1);
@@ -509,6 +534,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
     const stoppedNow = stoppedBySite(client);
     if (stoppedNow) return stoppedNow;
   }
+  const renewedDigest = batched.renewed() ?? plan.renewedDigest;
   const said = { renewedDigest, ...(noRight.length ? { noRight } : {}) };
   if (lists.length === 0) return { failed, storageFull: 0, sessionEnded: false, landed: 0, ...said };
   const landing = await run.land(lists, startedAt);

@@ -108,7 +108,7 @@ test.describe('a session that ends, and reads that fail', () => {
   test('a read that never answers does not hold up the next sign-in', async ({ app, site }) => {
     site.faults.set([{ match: 'SCE Bypass', delayMs: 120_000 }]);
     await signIn(app);
-    // the web's change token has been answered: the stalled reads, in one batch, are on their way
+    // the web's change token has been answered: the stalled reads, in a batch, are on their way
     await expect.poll(() => site.requests.filter((r) => r.stage === 'answered' && r.url.includes('CurrentChangeToken')).length).toBeGreaterThan(0);
     await app.waitForTimeout(300);
     await top(app).getByRole('button', { name: 'Exit' }).tap();
