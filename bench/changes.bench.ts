@@ -213,6 +213,9 @@ export async function changesBench(chromePath: string): Promise<void> {
     console.log(`  whole refresh, in a batch                  ${ms(stats(samples.nothing.whole.map((s) => s.ms)))}, ${kb(stats(samples.nothing.whole.map((s) => s.bytes)))}, ${counts(samples.nothing.whole)} exchanges`);
     console.log(`  whole refresh, a site without batches      ${ms(stats(singles.map((s) => s.ms)))}, ${kb(stats(singles.map((s) => s.bytes)))}, ${counts(singles)} exchanges`);
     console.log(`    in a batch / one at a time, paired       ${x(stats(samples.nothing.whole.map((s, i) => s.ms / singles[i].ms)), 2)}   (target: <= 1x)`);
+    // the floor of a whole refresh: its compressed bytes at the link's rate, and two round trips
+    const atRate = (s: Sample) => ((s.bytes - s.up) * 8 * 1000) / LINK.bitsPerSecond + 2 * LINK.roundTripMs;
+    console.log(`    / its bytes at the link's rate + 2 trips  ${x(stats(samples.nothing.whole.map((s) => s.ms / atRate(s))), 2)}   (target: <= 1.3x)`);
     console.log(`  nothing changed                            ${ms(stats(samples.nothing.changes.map((s) => s.ms)))}, ${kb(stats(samples.nothing.changes.map((s) => s.bytes)))}, ${counts(samples.nothing.changes)} exchanges`);
     console.log(`    one GetChanges with its handshake (curl) ${ms(stats(floor))}`);
     console.log(`    nothing changed / that, paired           ${x(stats(samples.nothing.changes.map((s, i) => s.ms / floor[i])), 2)}   (target <= 1.2x)`);

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { ConnectionAuth, type RefusedWhy } from './connectionAuth';
@@ -298,9 +298,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     const packable = answer.contentType.startsWith('application/json') || answer.contentType.startsWith('multipart/mixed');
     const gzip = options.compress && packable && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (gzip) {
-      const packed = gzipSync(answer.body, { level: 1 });
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Encoding': 'gzip', 'Content-Length': packed.length, Vary: 'Accept-Encoding' });
-      res.end(packed);
+      // as IIS's dynamic compression: packed as it is sent, in chunks, the first ones on their way at once
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      const packer = createGzip({ level: 1 });
+      packer.pipe(res);
+      packer.end(answer.body);
       return answer.status;
     }
     send(res, answer, headers);
