@@ -11,7 +11,7 @@ import { generateSiteData } from '../site/generator';
 import { startSite } from '../site/server';
 import { BENCH_ACCOUNT, signedInPage } from './signedIn';
 import { median } from './timing';
-import { typeTimed } from './typing';
+import { addIdleField, typeTimed, typedAndErased } from './typing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = BENCH_ACCOUNT;
@@ -152,20 +152,15 @@ export async function emocScreensBench(chromePath: string): Promise<void> {
     // the list of every record in the area is on top: its search field
     await top.locator('[role="table"][aria-rowcount^="150"]').waitFor({ timeout: 30_000 });
     const rows = await top.locator('.record-row').count();
-    const word = (w: string) => [...w, ...[...w].map(() => 'Backspace')];
-    const keys = [...word('bypass'), ...word('section'), ...word('hydro')];
-    // a spare field over the page, so the baseline's keys reach no listener of the app but are
-    // drawn as the search field's are
-    await page.evaluate(() => document.body.appendChild(Object.assign(document.createElement('input'), {
-      id: 'bench-idle', style: 'position: fixed; top: 4px; left: 4px; width: 120px; z-index: 10',
-    })));
+    const keys = ['bypass', 'section', 'hydro'].flatMap(typedAndErased);
+    const idleField = await addIdleField(page);
     const frame: number[] = [];
     const eventTiming: number[] = [];
     const idle: number[] = [];
     const idleTiming: number[] = [];
     const rowsShown: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await page.focus('#bench-idle');
+      await page.focus(idleField);
       const b = await typeTimed(page, keys, `${TOP} [role="table"]`);
       idle.push(...b.frame);
       idleTiming.push(...b.eventTiming);

@@ -7,7 +7,7 @@ import { generateSiteData } from '../site/generator';
 import { startSite } from '../site/server';
 import { BENCH_ACCOUNT, signedInPage } from './signedIn';
 import { median } from './timing';
-import { typeTimed } from './typing';
+import { addIdleField, typeTimed, typedAndErased } from './typing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TOP = 'section.screen:not([hidden])';
@@ -33,11 +33,8 @@ export async function findRecordBench(chromePath: string): Promise<void> {
     await top.getByRole('searchbox', { name: 'Find a record' }).waitFor();
     await page.waitForTimeout(600);
     const person = data.users[7].Title.toLowerCase();
-    const word = (w: string) => [...w, ...[...w].map(() => 'Backspace')];
-    const keys = [...word('2024-0005'), ...word('cooling'), ...word(person), ...word('hydro')];
-    await page.evaluate(() => document.body.appendChild(Object.assign(document.createElement('input'), {
-      id: 'bench-idle', style: 'position: fixed; top: 4px; left: 4px; width: 120px; z-index: 10',
-    })));
+    const keys = ['2024-0005', 'cooling', person, 'hydro'].flatMap(typedAndErased);
+    const idleField = await addIdleField(page);
     const frame: number[] = [];
     const eventTiming: number[] = [];
     const idle: number[] = [];
@@ -51,7 +48,7 @@ export async function findRecordBench(chromePath: string): Promise<void> {
       eventTiming.push(...r.eventTiming);
       drawn.push(...r.rows);
       firstKeys.push(r.eventTiming[0]);
-      await page.focus('#bench-idle');
+      await page.focus(idleField);
       const b = await typeTimed(page, keys, `${TOP} .find-results`);
       idle.push(...b.frame);
       idleTiming.push(...b.eventTiming);

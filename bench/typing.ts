@@ -49,3 +49,17 @@ export async function typeTimed(page: Page, keys: readonly string[], watched: st
   })`);
 }
 
+
+/** A word typed, then taken back key by key. */
+export const typedAndErased = (word: string): string[] => [...word, ...[...word].map(() => 'Backspace')];
+
+/**
+ * A spare field over the page, focused for a baseline: its keys reach no listener of the app but
+ * are drawn as a search field's are.
+ */
+export async function addIdleField(page: Page): Promise<string> {
+  await page.evaluate(() => document.body.appendChild(Object.assign(document.createElement('input'), {
+    id: 'bench-idle', style: 'position: fixed; top: 4px; left: 4px; width: 120px; z-index: 10',
+  })));
+  return '#bench-idle';
+}

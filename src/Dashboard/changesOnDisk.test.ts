@@ -3,33 +3,25 @@ import { openDB } from 'idb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import { generateSiteData } from '../../site/generator';
-import { startSite, type RunningSite } from '../../site/server';
-import { setDebugSink } from '../services/debugConsole';
-import { extractFormDigest } from '../services/formDigest';
+import type { RunningSite } from '../../site/server';
 import { IndexedDbStore, MAX_LIST_PARTS, MemoryStore, type KeyValueStore } from '../services/localStore';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite, createSiteClient } from '../services/siteAccess';
+import { createSiteClient } from '../services/siteAccess';
+import { startSiteSession, type SiteSession } from '../testing/siteSession';
 import { DB_VERSION, isStoredParts, partRange, partsOf, PLAIN, upgrade } from '../services/storeSchema';
 import type { StoreKey } from '../services/storeKeys';
 import { runDownload, SAVED_LISTS } from './download';
 
 const ACCOUNT = { userName: 'demo', password: 'Disk-pw-1' };
 const PASR = LIST_TITLES.pasr;
+let session: SiteSession;
 let site: RunningSite;
-let transport: NodeTransport;
 let digest: string;
 
 beforeAll(async () => {
-  site = await startSite({ data: generateSiteData({ now: new Date('2026-12-01T08:00:00Z'), items: 60, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }) });
-  transport = new NodeTransport();
-  configureSite(site.url, transport);
-  digest = await extractFormDigest((await createSiteClient(ACCOUNT.userName, ACCOUNT.password).digestRequest()).body);
-  setDebugSink(() => undefined);
+  session = await startSiteSession(ACCOUNT, generateSiteData({ now: new Date('2026-12-01T08:00:00Z'), items: 60, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }));
+  ({ site, digest } = session);
 });
-afterAll(async () => {
-  transport.close();
-  await site.close();
-});
+afterAll(() => session.close());
 
 async function signedIn(store: KeyValueStore): Promise<KeyValueStore> {
   await store.set('session', { id: 'sign-in', site: site.url, user: ACCOUNT.userName });

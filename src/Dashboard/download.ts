@@ -167,8 +167,12 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
   return { updated, change: { ranges: ranges.map(([lo, hi]) => [lo, hi]), results: fresh, count: plan.saved.count } };
 }
 
-/** A whole download goes in this many batches: the page parses and writes one while the next travels. */
-const WHOLE_BATCHES = 3;
+/**
+ * A whole download's record lists, shared out among batches: the page parses and writes one
+ * batch's answers while the next travels, and the last, what is left to do after the last byte,
+ * is the smallest.
+ */
+const WHOLE_BATCH_SHARES = [3, 2, 1];
 
 /**
  * The reads of every list the plan reads, in a few batches where the site takes them: the record
@@ -183,19 +187,22 @@ function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reade
     return p.kind === 'whole' ? [{ path: r.path, big }] : p.kind === 'changed' ? p.reads.map((read) => ({ path: read.path, big: false })) : [];
   });
   const bigReads = reads.filter((r) => r.big).length;
-  const perBatch = Math.max(1, Math.ceil(bigReads / WHOLE_BATCHES));
-  const groups: string[][] = [];
-  let bigInGroup = 0;
+  const shares = WHOLE_BATCH_SHARES.reduce((a, b) => a + b, 0);
+  // how many record lists the batches hold before the next one begins
+  const ends = WHOLE_BATCH_SHARES.map((_, i) => Math.round((bigReads * WHOLE_BATCH_SHARES.slice(0, i + 1).reduce((a, b) => a + b, 0)) / shares));
+  const batches: { share: number; paths: string[] }[] = [];
+  let bigSoFar = 0;
+  let share = 0;
   for (const read of reads) {
-    const group = groups[groups.length - 1];
-    if (!group || group.length >= MAX_BATCH_PARTS || (read.big && bigInGroup >= perBatch)) {
-      groups.push([read.path]);
-      bigInGroup = read.big ? 1 : 0;
-    } else {
-      group.push(read.path);
-      if (read.big) bigInGroup++;
+    if (read.big) {
+      while (bigSoFar >= ends[share] && share < ends.length - 1) share++;
+      bigSoFar++;
     }
+    const last = batches[batches.length - 1];
+    if (!last || last.share !== share || last.paths.length >= MAX_BATCH_PARTS) batches.push({ share, paths: [read.path] });
+    else last.paths.push(read.path);
   }
+  const groups = batches.map((b) => b.paths);
   let digest = token;
   let renewed: string | undefined;
   let stopped = false;

@@ -5,12 +5,10 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import { generateSiteData } from '../../site/generator';
-import { startSite, type RunningSite } from '../../site/server';
-import { setDebugSink } from '../services/debugConsole';
-import { extractFormDigest } from '../services/formDigest';
+import type { RunningSite } from '../../site/server';
 import { IndexedDbStore, MemoryStore, type JsonValue, type KeyValueStore } from '../services/localStore';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite, createSiteClient } from '../services/siteAccess';
+import { createSiteClient } from '../services/siteAccess';
+import { startSiteSession, type SiteSession } from '../testing/siteSession';
 import { runOp } from '../services/storeOps';
 import { DB_VERSION, isStoredParts, partsOf, PLAIN, QUOTA_EXCEEDED, upgrade, type WriterOp } from '../services/storeSchema';
 import type { OpSender } from '../services/storeWriter';
@@ -23,23 +21,16 @@ const OCAF = LIST_TITLES.ocaf;
 const FORM = STANDARD_FORMS[1][0];
 const SESSION = { id: 'sign-in', user: ACCOUNT.userName };
 
+let session: SiteSession;
 let site: RunningSite;
-let transport: NodeTransport;
 let digest: string;
 
 beforeAll(async () => {
-  const data = generateSiteData({ now: new Date('2026-12-01T08:00:00Z'), items: 30, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password });
-  site = await startSite({ data });
-  transport = new NodeTransport();
-  configureSite(site.url, transport);
-  digest = await extractFormDigest((await createSiteClient(ACCOUNT.userName, ACCOUNT.password).digestRequest()).body);
-  // the run's lines name what it did not land; kept here, not printed
-  setDebugSink(() => undefined);
+  // the run's lines name what it did not land; kept out of the output
+  session = await startSiteSession(ACCOUNT, generateSiteData({ now: new Date('2026-12-01T08:00:00Z'), items: 30, demoUser: ACCOUNT.userName, demoPassword: ACCOUNT.password }));
+  ({ site, digest } = session);
 });
-afterAll(async () => {
-  transport.close();
-  await site.close();
-});
+afterAll(() => session.close());
 
 /**
  * The worker's side of the writes, run on this thread: each operation cloned with its buffers
