@@ -87,7 +87,8 @@ async function readList(client: ListReader, request: ListRequest, token: string,
       const asked = early === undefined ? undefined : ask(early);
       const decoded = JSON.parse(answer.body) as JsonValue;
       if (paged) resultsOf(decoded, path);
-      pages.push({ answer, decoded });
+      // the text is parsed: only the bytes go on, to the store
+      pages.push({ answer: { ...answer, body: '' }, decoded });
       const next = mayGoOn ? (decoded as { d?: { __next?: unknown } }).d?.__next : undefined;
       if (next === undefined || next === null) {
         if (asked) throw new AnswerShapeError(`answer to GET ${path} ends with a next link its d.__next does not hold`);

@@ -27,6 +27,18 @@ describe('the local store', () => {
     expect(next.get('areaList')).toEqual({ d: { results: [{ Title: 'Utilities' }] } });
   });
 
+  it('writes several keys together, sealed ones sealed; a refused write keeps none of them, on the disk or in memory', async () => {
+    const store = await IndexedDbStore.open('together');
+    await store.setMany([['token', '0xAB,1 Jan'], ['username', 'demo'], ['password', 'pw'], ['isLogin', true]]);
+    const next = await IndexedDbStore.open('together');
+    expect([next.get('token'), next.get('username'), next.get('password'), next.get('isLogin')]).toEqual(['0xAB,1 Jan', 'demo', 'pw', true]);
+
+    const full = { send: (op: { type: string }) => (op.type === 'putMany' ? Promise.reject(Object.assign(new Error('no room'), { name: 'QuotaExceededError' })) : Promise.resolve()) };
+    const refusing = await IndexedDbStore.open('together', () => full);
+    await expect(refusing.setMany([['username', 'other'], ['session', { id: 's', site: 'x', user: 'other' }]])).rejects.toMatchObject({ storageFull: true });
+    expect([refusing.get('username'), refusing.get('session')]).toEqual(['demo', null]);
+  });
+
   it('a list written while the saved lists load is not put back by the load; nor is one cleared', async () => {
     const first = await IndexedDbStore.open('racing');
     await first.set('pasrList', { d: { results: ['old'] } });

@@ -21,6 +21,8 @@ export interface KeyValueStore {
   get(key: StoreKey): JsonValue | null;
   /** Visible to the next get at once; completes when written. */
   set(key: StoreKey, value: JsonValue): Promise<void>;
+  /** Several keys, visible to the next get at once; written together, all or none, and completes then. */
+  setMany(entries: readonly (readonly [StoreKey, JsonValue])[]): Promise<void>;
   /** Removes every key, the credentials included; completes when written. */
   clear(): Promise<void>;
   /**
@@ -132,6 +134,10 @@ export class MemoryStore implements KeyValueStore {
 
   async set(key: StoreKey, value: JsonValue): Promise<void> {
     this.values.set(key, value);
+  }
+
+  async setMany(entries: readonly (readonly [StoreKey, JsonValue])[]): Promise<void> {
+    for (const [key, value] of entries) this.values.set(key, value);
   }
 
   async clear(): Promise<void> {
@@ -343,6 +349,33 @@ export class IndexedDbStore implements KeyValueStore {
       if (SECURE_KEYS.has(key)) await this.send({ type: 'putSealed', key, sealed: await seal(await this.sealingKey(), value) });
       else await this.send({ type: 'put', key, value });
     });
+  }
+
+  setMany(entries: readonly (readonly [StoreKey, JsonValue])[]): Promise<void> {
+    const before = entries.map(([key]) => this.values.get(key));
+    for (const [key, value] of entries) {
+      this.touched.add(key);
+      this.values.set(key, value);
+      this.parts.delete(key);
+    }
+    // all or none, in memory as on the disk: a refused write takes back what it showed
+    const undo = (e: unknown) => {
+      entries.forEach(([key, value], i) => {
+        if (this.values.get(key) !== value) return;
+        if (before[i] === undefined) this.values.delete(key);
+        else this.values.set(key, before[i]);
+      });
+      throw e;
+    };
+    return this.enqueue(`set ${entries.map(([k]) => `"${k}"`).join(', ')}`, async () => {
+      const plain: { key: StoreKey; value: JsonValue }[] = [];
+      const sealed: { key: StoreKey; sealed: Sealed }[] = [];
+      for (const [key, value] of entries) {
+        if (SECURE_KEYS.has(key)) sealed.push({ key, sealed: await seal(await this.sealingKey(), value) });
+        else plain.push({ key, value });
+      }
+      await this.send({ type: 'putMany', plain, sealed });
+    }).catch(undo);
   }
 
   async beginRun(session: string): Promise<StoreRun> {

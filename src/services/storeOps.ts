@@ -58,6 +58,22 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
     case 'put':
       await db.put(PLAIN, op.value, op.key);
       return;
+    case 'putMany': {
+      const tx = db.transaction([PLAIN, SECURE], 'readwrite');
+      const done = tx.done;
+      try {
+        await Promise.all([
+          ...op.plain.map((e) => tx.objectStore(PLAIN).put(e.value, e.key)),
+          ...op.sealed.map((e) => tx.objectStore(SECURE).put(e.sealed, e.key)),
+          done,
+        ]);
+      } catch (e) {
+        done.catch(() => undefined);
+        if (tx.error?.name === QUOTA_EXCEEDED || (e as Error)?.name === QUOTA_EXCEEDED) throw named((e as Error)?.message || 'the disk is full', QUOTA_EXCEEDED);
+        throw e;
+      }
+      return;
+    }
     case 'putSealed':
       await db.put(SECURE, op.sealed, op.key);
       return;

@@ -103,6 +103,8 @@ export type LandingList =
 export type WriterOp =
   | { type: 'open'; name: string }
   | { type: 'put'; key: StoreKey; value: unknown }
+  /** Several keys in one transaction: all of them written, or none. */
+  | { type: 'putMany'; plain: { key: StoreKey; value: unknown }[]; sealed: { key: StoreKey; sealed: Sealed }[] }
   | { type: 'putSealed'; key: StoreKey; sealed: Sealed }
   | { type: 'putKey'; key: CryptoKey }
   | { type: 'putPart'; session: string; part: string; answer: StagedAnswer }

@@ -77,9 +77,10 @@ describe('LoginState sign-in against the stand-in site', () => {
     ['another failure', new Error('the disk went away'), MSG_NOT_KEPT],
   ])('a sign-in the store cannot keep (%s) says so and opens no dashboard', async (_name, cause, message) => {
     const failing = new MemoryStore();
-    failing.set = async (key, value) => {
-      if (key === 'password') throw new StoreWriteError(`store set "password" failed: ${cause.message}`, cause);
-      return MemoryStore.prototype.set.call(failing, key, value);
+    // the sign-in's keys are written together: a refusal keeps none of them
+    failing.setMany = async (entries) => {
+      if (entries.some(([key]) => key === 'password')) throw new StoreWriteError(`store set "password" failed: ${cause.message}`, cause);
+      return MemoryStore.prototype.setMany.call(failing, entries);
     };
     Dashboard.storage = failing;
     const t = await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);

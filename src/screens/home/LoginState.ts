@@ -130,12 +130,8 @@ export class LoginState extends Redrawable {
     const session = newSessionId();
     try {
       if (otherUser) await store.clear();
-      await store.set('token', token);
-      await store.set('username', userName);
-      await store.set('password', password);
-      await store.set('isLogin', true);
-      // last: a run of the sign-in before writes nothing from now on
-      await store.set('session', { id: session, site, user });
+      // in one write, all or none: with the new session a run of the sign-in before writes nothing from now on
+      await store.setMany([['token', token], ['username', userName], ['password', password], ['isLogin', true], ['session', { id: session, site, user }]]);
     } catch (e) {
       debugPrint(`Sign-in could not be kept: ${e instanceof Error ? e.message : String(e)}`);
       this.alert(e instanceof StoreWriteError && e.storageFull ? MSG_STORAGE_FULL : MSG_NOT_KEPT);
