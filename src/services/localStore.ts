@@ -244,6 +244,7 @@ export class IndexedDbStore implements KeyValueStore {
     }
     this.key = key;
     this.values.clear();
+    this.parts.clear();
     values.forEach((v, k) => this.values.set(k, v));
     this.touched.clear();
     this.cleared = false;
