@@ -6,6 +6,7 @@ import type { ModuleName } from '../appHost';
 import { Dashboard } from './Dashboard';
 import type { DashboardState } from './DashboardState';
 import bannerUrl from '../artwork/ppm2.jpg';
+import { holdKeyboard } from '../ui/holdKeyboard';
 
 const EDGE_PX = 24;
 
@@ -78,7 +79,10 @@ export function DashboardView({ state }: { state: DashboardState }) {
           <Icon name="exit" size={24} color="#fff" />
         </button>
         <h1>VELNA MOC</h1>
-        <button type="button" className="icon-button" aria-label="Search" onClick={() => state.openSearch()}>
+        <button type="button" className="icon-button" aria-label="Search" onClick={() => {
+          holdKeyboard();
+          state.openSearch();
+        }}>
           <Icon name="search" size={24} color="#fff" />
         </button>
         <button type="button" className="icon-button" aria-label="Refresh" onClick={() => void state.refreshFromAppBar()}>

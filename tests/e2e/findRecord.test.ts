@@ -25,6 +25,8 @@ async function openSearch(app: Page) {
   await expect(top(app)).toHaveAttribute('data-route', 'FindRecord');
   const field = top(app).getByRole('searchbox', { name: 'Find a record' });
   await expect(field).toBeFocused();
+  // the field that held the keyboard through the tap gave it up and went
+  await expect(app.locator('body > input[aria-hidden="true"]')).toHaveCount(0);
   return field;
 }
 
