@@ -18,6 +18,7 @@ import { MessageBarView } from './ui/MessageBarView';
 import { navigator } from './ui/Navigator';
 import { NavigatorView } from './ui/NavigatorView';
 import { dashboardScreen } from './Dashboard/dashboardChunk';
+import bannerUrl from './artwork/ppm2.jpg';
 
 document.documentElement.lang = 'en-US';
 const root = createRoot(document.getElementById('root')!);
@@ -44,7 +45,14 @@ async function start() {
       performance.mark('velna:store-loaded');
       // the signed-in app's code, compiled while the user types, not after the press on Login
       const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 500);
-      idle(() => void dashboardScreen().catch(() => undefined));
+      idle(() => {
+        void dashboardScreen().catch(() => undefined);
+        // and what the dashboard's first frame draws: its banner decoded, its bold face loaded
+        const banner = new Image();
+        banner.src = bannerUrl;
+        void banner.decode().catch(() => undefined);
+        void document.fonts?.load('700 16px "Scheherazade New"').catch(() => undefined);
+      });
     },
     (e: unknown) => cannotStart(e),
   );
