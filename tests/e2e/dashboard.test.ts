@@ -37,7 +37,8 @@ test.describe('dashboard', () => {
   test('pull-down refreshes without a message; pull-up shows its footer states', async ({ app, site }) => {
     await signedIn(app, site);
     const before = answeredCount(site);
-    site.faults.set([{ match: "getbytitle('Area')", delayMs: 800 }]);
+    // nothing changed: the refresh reads the change log alone, slowed so that its states are seen
+    site.faults.set([{ match: 'GetChanges', delayMs: 800 }]);
     const banner = app.locator('.banner');
     const box = (await banner.boundingBox())!;
     await app.mouse.move(box.x + 100, box.y + 20);
@@ -67,7 +68,8 @@ test.describe('dashboard', () => {
   test('the app-bar refresh shows "  Loading data..." and downloads again', async ({ app, site }) => {
     await signedIn(app, site);
     const before = answeredCount(site);
-    site.faults.set([{ match: "getbytitle('Area')", delayMs: 800 }]);
+    // a refresh with nothing changed reads the change log alone: slowed, its message stays in sight
+    site.faults.set([{ match: 'GetChanges', delayMs: 800 }]);
     await app.getByRole('button', { name: 'Refresh' }).click();
     await expect(app.locator('.message-bar')).toHaveText('  Loading data...');
     await expect(app.locator('.message-bar')).toHaveCount(0);
