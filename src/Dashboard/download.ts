@@ -190,7 +190,8 @@ function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reade
   const bigReads = reads.filter((r) => r.big).length;
   const shares = WHOLE_BATCH_SHARES.reduce((a, b) => a + b, 0);
   // how many record lists the batches hold before the next one begins
-  const ends = WHOLE_BATCH_SHARES.map((_, i) => Math.round((bigReads * WHOLE_BATCH_SHARES.slice(0, i + 1).reduce((a, b) => a + b, 0)) / shares));
+  let held = 0;
+  const ends = WHOLE_BATCH_SHARES.map((share) => Math.round((bigReads * (held += share)) / shares));
   const batches: { share: number; paths: string[] }[] = [];
   let bigSoFar = 0;
   let share = 0;
@@ -492,8 +493,9 @@ export async function runDownload({ store, client, token, session, sessionId, ca
               break;
             }
             const mark = plan.markOf(target.key, forms.map((f) => f.path), forms.map((f) => f.count), forms.map((f) => f.ids));
+            const mergedBase = store.patchBase(MERGED_KEY);
             if (keptForms.length === forms.length) lists.push({ key: target.key, kept: true, mark });
-            else if (keptForms.length + updatedForms.length === forms.length && store.patchBase(MERGED_KEY) !== undefined) {
+            else if (keptForms.length + updatedForms.length === forms.length && mergedBase !== undefined) {
               // each form's changes apply to its items where the forms before it end, changed
               let from = 0;
               let n = 0;
@@ -502,7 +504,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
                 if (u) run.stage(MERGED_KEY, n++, changeOf(u.read.change, from));
                 from += f.count;
               });
-              lists.push({ key: target.key, value: forms.flatMap((f) => f.items()), count: n, shape: 'bare', mark, patch: store.patchBase(MERGED_KEY) });
+              lists.push({ key: target.key, value: forms.flatMap((f) => f.items()), count: n, shape: 'bare', mark, patch: mergedBase });
             } else {
               for (const u of updatedForms) run.stage(MERGED_KEY, u.index, answerOf(u.read.updated));
               for (const f of keptForms) run.stage(MERGED_KEY, f.index, answerOf(f.saved.items()));

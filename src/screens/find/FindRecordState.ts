@@ -11,7 +11,6 @@ import { recordIndex as savedIndex, type IndexedRecord, type Place, type RecordI
 
 /** Results shown at most; the rest are counted. */
 export const SHOWN_RESULTS = 50;
-export const KIND_ORDER: readonly ModuleName[] = ['EMOC', 'OMOC', 'PASR'];
 
 export const MSG_READING = 'Reading the saved lists…';
 export const MSG_HINT = 'Find a record by its number, its title, its area or department, or a person.';
@@ -120,9 +119,8 @@ export class FindRecordState extends Redrawable {
       if (!group) groups.set(entry.kind, (group = []));
       group.push(this.resultOf(entry, i, time));
     }
-    // the kind of the best result first; kinds that tie in their usual order
-    this.groups = [...groups].map(([kind, results]) => ({ kind, results }))
-      .sort((a, b) => found.findIndex((f) => index.records[f.index].kind === a.kind) - found.findIndex((f) => index.records[f.index].kind === b.kind));
+    // the results come best first: each kind's group stands where its best result does
+    this.groups = [...groups].map(([kind, results]) => ({ kind, results }));
     this.redraw();
   }
 
