@@ -226,6 +226,13 @@ for (const [name, viewport] of [
         expect(frame, `${m} rows' frame`).toBeGreaterThanOrEqual(viewport.height / 2);
         await backToDashboard(app);
       }
+      // the record search with a page of results
+      await top(app).getByRole('button', { name: 'Search' }).tap();
+      await top(app).getByRole('searchbox', { name: 'Find a record' }).fill('a');
+      await expect(top(app).locator('.find-more')).toBeVisible();
+      found.push(...(await overflowing(app)).map((b) => `record search: ${b}`));
+      const results = await top(app).locator('.find-results').evaluate((s) => s.getBoundingClientRect().height);
+      expect(results, 'the results\' frame').toBeGreaterThanOrEqual(viewport.height / 2);
       expect(found).toEqual([]);
     });
   });
