@@ -65,13 +65,13 @@ describe('reads in one batch where the site takes batches', () => {
     fromBatchless = lists(store);
   });
 
-  it('a whole download: the first page of every list in three batches, the record lists shared out among them, the rest as the site asks; the same lists as one read at a time', async () => {
+  it('a whole download: the first page of every list in one batch, the rest as the site asks; the same lists as one read at a time', async () => {
     const store = await signedInStore(site);
     const { report, sent } = await refresh(site, store, token, false);
     expect(report).toMatchObject({ failed: 0, landed: 10 });
-    // the batches, and between them the list past the threshold in ID windows and the long list's next page
+    // the batch, and after it the list past the threshold in ID windows and the long list's next page
     expect(sent[0]).toBe('/_api/$batch');
-    expect(sent.filter((u) => u === '/_api/$batch')).toHaveLength(3);
+    expect(sent.filter((u) => u === '/_api/$batch')).toHaveLength(1);
     expect(sent.filter((u) => u !== '/_api/$batch').every((u) => u.includes(PASR) || u.includes(STANDARD_FORMS[1][0]))).toBe(true);
     expect(site.requests.filter((r) => r.inBatch)).toHaveLength(17);
     // the items are compared, not the addresses in them: each site has its own origin

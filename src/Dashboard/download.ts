@@ -169,62 +169,47 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
 }
 
 /**
- * A whole download's record lists, shared out among batches: the page parses and writes one
- * batch's answers while the next travels, and the last, what is left to do after the last byte,
- * is the smallest.
- */
-const WHOLE_BATCH_SHARES = [3, 2, 1];
-
-/**
- * The reads of every list the plan reads, in a few batches where the site takes them: the record
- * lists read whole are shared out among them, so that the answers of one are parsed and written
- * while the next is on its way; reads of changed items go in one. The reads a batch did not answer
- * go one at a time, as on a site without batches. A digest past its time is renewed once, and given back.
+ * The reads of every list the plan reads, in one batch where the site takes batches (more parts
+ * than a batch carries go in the next): each list is parsed as soon as its part is in, while the
+ * rest of the answer travels. The reads a batch did not answer go one at a time, as on a site
+ * without batches. A digest past its time is renewed once, and given back.
  */
 function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reader: ListReader; renewed: () => string | undefined } {
-  const reads = LIST_REQUESTS.flatMap((r, i) => {
+  const paths = LIST_REQUESTS.flatMap((r, i) => {
     const p = plan.lists[i];
-    const big = p.kind === 'whole' && r.target.kind !== 'whole' && r.target.kind !== 'currentUser';
-    return p.kind === 'whole' ? [{ path: r.path, big }] : p.kind === 'changed' ? p.reads.map((read) => ({ path: read.path, big: false })) : [];
+    return p.kind === 'whole' ? [r.path] : p.kind === 'changed' ? p.reads.map((read) => read.path) : [];
   });
-  const bigReads = reads.filter((r) => r.big).length;
-  const shares = WHOLE_BATCH_SHARES.reduce((a, b) => a + b, 0);
-  // how many record lists the batches hold before the next one begins
-  let held = 0;
-  const ends = WHOLE_BATCH_SHARES.map((share) => Math.round((bigReads * (held += share)) / shares));
-  const batches: { share: number; paths: string[] }[] = [];
-  let bigSoFar = 0;
-  let share = 0;
-  for (const read of reads) {
-    if (read.big) {
-      while (bigSoFar >= ends[share] && share < ends.length - 1) share++;
-      bigSoFar++;
-    }
-    const last = batches[batches.length - 1];
-    if (!last || last.share !== share || last.paths.length >= MAX_BATCH_PARTS) batches.push({ share, paths: [read.path] });
-    else last.paths.push(read.path);
-  }
-  const groups = batches.map((b) => b.paths);
+  const groups: string[][] = [];
+  for (let i = 0; i < paths.length; i += MAX_BATCH_PARTS) groups.push(paths.slice(i, i + MAX_BATCH_PARTS));
   let digest = token;
   let renewed: string | undefined;
   let stopped = false;
   const answers = new Map<string, Promise<SiteResponse | undefined>>();
   let before: Promise<unknown> = Promise.resolve();
   for (const group of groups) {
+    // each read's answer as soon as its part is in: the list is parsed while the rest travels
+    const given = group.map(() => {
+      let resolve: (answer: SiteResponse | undefined) => void = () => undefined;
+      const promise = new Promise<SiteResponse | undefined>((ok) => (resolve = ok));
+      return { promise, resolve };
+    });
+    const onPart = (n: number, part: SiteResponse) => given[n].resolve(part);
     // one after another: a batch refused tells the next one to go one request at a time
     const got = before.then(async (): Promise<SiteResponse[] | undefined> => {
       if (stopped) return undefined;
-      let answer = await client.readBatch(group, digest);
+      let answer = await client.readBatch(group, digest, onPart);
       if (answer === 'digest refused' && renewed === undefined) {
         renewed = await client.newDigest().catch(() => undefined);
-        if (renewed !== undefined) answer = await client.readBatch(group, (digest = renewed));
+        if (renewed !== undefined) answer = await client.readBatch(group, (digest = renewed), onPart);
       }
       if (Array.isArray(answer)) return answer;
       stopped = true;
       return undefined;
     }).catch(() => undefined);
+    // parts the batch did not give are read one at a time
+    void got.then(() => given.forEach((g) => g.resolve(undefined)));
     before = got;
-    group.forEach((path, n) => answers.set(path, got.then((a) => a?.[n])));
+    group.forEach((path, n) => answers.set(path, given[n].promise));
   }
   const reader: ListReader = {
     listRead: async (path, t) => {

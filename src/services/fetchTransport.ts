@@ -32,12 +32,18 @@ export class FetchTransport implements Transport {
       throw new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : (e as Error).message);
     }
     let body: Uint8Array;
+    const header = (name: string) => response.headers.get(name);
+    const receive = request.onHead?.(response.status, header);
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      if (receive && response.body) {
+        const reader = response.body.getReader();
+        for (let read = await reader.read(); !read.done; read = await reader.read()) receive(read.value);
+        body = new Uint8Array(0);
+      } else body = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
       throw new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : `answer cut short (${(e as Error).message})`);
     }
-    return { status: response.status, header: (name) => response.headers.get(name), body };
+    return { status: response.status, header, body };
   }
 }
 

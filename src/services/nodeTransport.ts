@@ -19,20 +19,18 @@ export class NodeTransport implements Transport {
         { method: request.method, headers, agent: secure ? this.httpsAgent : this.httpAgent, signal: request.signal },
         (res) => {
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          const header = (name: string) => {
+            const v = res.headers[name.toLowerCase()];
+            return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v);
+          };
+          const receive = request.onHead?.(res.statusCode ?? 0, header);
+          res.on('data', (c: Buffer) => (receive ? receive(new Uint8Array(c.buffer, c.byteOffset, c.length)) : chunks.push(c)));
           res.on('aborted', () => reject(new TransportError(request, 'answer cut short')));
           res.on('error', (e) => reject(new TransportError(request, e.message)));
           res.on('end', () => {
             if (!res.complete) return reject(new TransportError(request, 'answer cut short'));
             const body = new Uint8Array(Buffer.concat(chunks));
-            resolve({
-              status: res.statusCode ?? 0,
-              header: (name) => {
-                const v = res.headers[name.toLowerCase()];
-                return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v);
-              },
-              body,
-            });
+            resolve({ status: res.statusCode ?? 0, header, body });
           });
         },
       );

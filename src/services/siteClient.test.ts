@@ -11,6 +11,7 @@ import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from 
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { TransportError, type HttpRequest, type HttpResponse } from './transport';
 import type { Fault } from '../../site/faults';
+import { LIST_REQUESTS } from '../Dashboard/listRequests';
 
 /**
  * An engine that runs its own NTLM for POSTs, as WebKit's does, and that at its first POST sends
@@ -251,6 +252,28 @@ describe("a real plant's site", () => {
       const next = c.listRead('/_api/Web/currentuser?$select=title', 't');
       if (refusedLogon) await expect(next).rejects.toThrow(LogonRefusedError);
       else expect((await next).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('gives a batch answer part by part as it arrives: cut short, the parts already in stand and the batch says it was not read', async () => {
+    const own = await startTestSite({ faults: [{ match: 'Department_OCAF', drop: true }] });
+    try {
+      const c = new SiteClient(own.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport());
+      const digest = await extractFormDigest((await c.digestRequest()).body);
+      const paths = LIST_REQUESTS.map((r) => r.path);
+      const given: number[] = [];
+      const answer = await c.readBatch(paths, digest, (n, part) => {
+        expect(part.status).toBe(200);
+        expect(() => JSON.parse(part.body)).not.toThrow();
+        given.push(n);
+      });
+      expect(answer).toBeUndefined();
+      // the first half of the answer came, in order; the last part never did
+      expect(given.length).toBeGreaterThan(0);
+      expect(given).toEqual(given.map((_, i) => i));
+      expect(given).not.toContain(paths.length - 1);
     } finally {
       await own.close();
     }

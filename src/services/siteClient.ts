@@ -2,7 +2,7 @@
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
 import { decodeBody } from './bodyText';
 import { LinkMeter } from './linkMeter';
-import { batchBody, boundaryOf, readBatchAnswer } from './batch';
+import { BatchAnswerReader, batchBody, boundaryOf } from './batch';
 import { extractFormDigest } from './formDigest';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { siteQueue, type SerialQueue } from './requestQueue';
@@ -186,13 +186,39 @@ export class SiteClient {
    * and never asked again; any other failure leaves the reads to be sent one at a time.
    * "digest refused": the form digest is past its time (a batch is a POST).
    */
-  async readBatch(paths: readonly string[], token: string): Promise<SiteResponse[] | 'digest refused' | undefined> {
+  async readBatch(paths: readonly string[], token: string, onPart?: (index: number, part: SiteResponse) => void): Promise<SiteResponse[] | 'digest refused' | undefined> {
     if (paths.length === 0 || SiteClient.batchless.has(this.siteBaseUrl)) return undefined;
     const boundary = `batch_${crypto.randomUUID()}`;
+    const parts: SiteResponse[] = [];
+    let reader: BatchAnswerReader | undefined;
+    let unreadable = false;
+    const take = (chunk: Uint8Array) => {
+      if (unreadable || !reader) return;
+      let got;
+      try {
+        got = reader.push(chunk);
+      } catch {
+        unreadable = true;
+        return;
+      }
+      for (const part of got) {
+        const contentType = part.headers.get('content-type') ?? null;
+        const answer: SiteResponse = { status: part.status, authenticate: null, body: decodeBody(part.body, contentType), bytes: part.body, contentType };
+        if (parts.length < paths.length) onPart?.(parts.length, answer);
+        parts.push(answer);
+      }
+    };
     const request: HttpRequest = {
       method: 'POST', url: `${this.siteBaseUrl}/_api/$batch`,
       headers: [['Accept', 'application/json;odata=verbose'], ['Content-Type', `multipart/mixed; boundary=${boundary}`], ['X-RequestDigest', token]],
       body: batchBody(boundary, paths.map((p) => this.siteBaseUrl + p)),
+      // only the answer to this user's own handshake is read, and only a batch answer
+      onHead: (status, header) => {
+        const answerBoundary = status === 200 ? boundaryOf(header('content-type')) : undefined;
+        if (answerBoundary === undefined) return undefined;
+        reader = new BatchAnswerReader(answerBoundary);
+        return take;
+      },
     };
     let answer: SiteResponse;
     try {
@@ -207,16 +233,17 @@ export class SiteClient {
     if (answer.status === 403 && !isAccessDenied(answer.body)) return 'digest refused';
     const answerBoundary = boundaryOf(answer.contentType);
     if (answer.status !== 200 || !answerBoundary) return undefined;
+    // an engine that gave the answer whole, not as it came
+    if (!reader) {
+      reader = new BatchAnswerReader(answerBoundary);
+      take(answer.bytes);
+    }
     try {
-      const parts = readBatchAnswer(answer.bytes, answerBoundary);
-      if (parts.length !== paths.length) return undefined;
-      return parts.map((part) => {
-        const contentType = part.headers.get('content-type') ?? null;
-        return { status: part.status, authenticate: null, body: decodeBody(part.body, contentType), bytes: part.body, contentType };
-      });
+      reader.end();
     } catch {
       return undefined;
     }
+    return !unreadable && parts.length === paths.length ? parts : undefined;
   }
 
   /** Sites found not to take batches, by their address. */
@@ -296,7 +323,7 @@ export class SiteClient {
    * success to the negotiate message is therefore never taken; a refusal or an error to it (403,
    * 404, 5xx, a 401 without an NTLM challenge) is the site's final answer.
    */
-  private async authenticated(request: HttpRequest): Promise<HttpResponse> {
+  private async authenticated({ onHead, ...request }: HttpRequest): Promise<HttpResponse> {
     const withAuth = (token: Uint8Array): HttpRequest => ({
       ...request,
       headers: [...request.headers, ['Authorization', `NTLM ${toBase64(token)}`]],
@@ -315,8 +342,17 @@ export class SiteClient {
     if (challenged.status !== 401 || !token) return challenged;
     const challenge = parseChallenge(fromBase64(token));
     const clientChallenge = crypto.getRandomValues(new Uint8Array(8));
-    const final = await this.transport.send(withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })));
-    this.link.record(challengedAt - started, performance.now() - challengedAt, final.body.length);
+    // only the answer to the authenticate message may be read as it comes
+    let streamed = 0;
+    const counted: HttpRequest['onHead'] = onHead && ((status, header) => {
+      const receive = onHead(status, header);
+      return receive && ((chunk) => {
+        streamed += chunk.length;
+        receive(chunk);
+      });
+    });
+    const final = await this.transport.send({ ...withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })), onHead: counted });
+    this.link.record(challengedAt - started, performance.now() - challengedAt, final.body.length + streamed);
     // IIS adds its challenge to SharePoint's own 401 too: one that carries SharePoint's access
     // denied error answers a logon that was accepted, for a user without the right to read this
     if (final.status === 401 && offersNtlm(final) && !isAccessDenied(decodeBody(final.body, final.header('content-type')))) this.logonRefused = true;

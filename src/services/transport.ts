@@ -9,7 +9,15 @@ export interface HttpRequest {
   body?: string;
   /** Ends the exchange: a time limit passed or the session ended. */
   signal?: AbortSignal;
+  /**
+   * Shown the answer's status and headers before its body: a receiver it gives back is handed the
+   * body's bytes as they arrive, and the answer's `body` is then left empty.
+   */
+  onHead?: (status: number, header: (name: string) => string | null) => BodyReceiver | undefined;
 }
+
+/** Takes an answer's body chunk by chunk; the transport keeps none of it. */
+export type BodyReceiver = (chunk: Uint8Array) => void;
 
 export interface HttpResponse {
   status: number;

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { BatchAnswerError, BatchAnswerReader, readBatchAnswer } from './batch';
+
+const B = 'batchresponse_4f2c';
+const part = (status: string, body: string) =>
+  `--${B}\r\nContent-Type: application/http\r\nContent-Transfer-Encoding: binary\r\n\r\nHTTP/1.1 ${status}\r\nCONTENT-TYPE: application/json;odata=verbose;charset=utf-8\r\n\r\n${body}\r\n`;
+// bodies with what a careless reader trips on: dashes, line breaks, the boundary's own text
+const BODIES = ['{"d":{"results":[{"Title":"2024-00054 -- batchresponse"}]}}', '{"d":{"results":[]}}', '{"a":\n"multi\nline"}'];
+const ANSWER = new TextEncoder().encode(`preamble\r\n${part('200 OK', BODIES[0])}${part('404 Not Found', BODIES[1])}${part('200 OK', BODIES[2])}--${B}--\r\n`);
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+describe('a batch answer read as it arrives', () => {
+  it.each([1, 2, 7, 64, ANSWER.length])('in chunks of %i bytes: each part given once the delimiter after it is in', (size) => {
+    const reader = new BatchAnswerReader(B);
+    const given: { at: number; status: number; body: string }[] = [];
+    for (let at = 0; at < ANSWER.length; at += size) {
+      const end = Math.min(ANSWER.length, at + size);
+      for (const p of reader.push(ANSWER.slice(at, end))) given.push({ at: end, status: p.status, body: text(p.body) });
+    }
+    reader.end();
+    expect(given.map(({ status, body }) => [status, body])).toEqual([[200, BODIES[0]], [404, BODIES[1]], [200, BODIES[2]]]);
+    // no part waits for the answer's end
+    const whole = text(ANSWER);
+    given.forEach((g, i) => expect(g.at).toBeLessThan(whole.indexOf(`\r\n--${B}`, whole.indexOf(BODIES[i])) + `\r\n--${B}`.length + size));
+  });
+
+  it('the same parts as the answer read whole, with their headers', () => {
+    const [first] = readBatchAnswer(ANSWER, B);
+    expect(first.headers.get('content-type')).toBe('application/json;odata=verbose;charset=utf-8');
+  });
+
+  it.each([
+    ['no part at all', 'nothing here', /no part/],
+    ['cut inside a part', `${part('200 OK', BODIES[0])}--${B}\r\nContent-Type: application/http\r\n\r\nHTTP/1.1 200 OK\r\n\r\n{"d":`, /ends inside a part/],
+    ['a part that is no HTTP answer', `--${B}\r\n\r\nnot http\r\n--${B}--\r\n`, /not an HTTP answer/],
+  ])('%s: refused', (_, answer, error) => {
+    expect(() => readBatchAnswer(new TextEncoder().encode(answer), B)).toThrow(BatchAnswerError);
+    expect(() => readBatchAnswer(new TextEncoder().encode(answer), B)).toThrow(error);
+  });
+});
