@@ -259,7 +259,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       return { answer: spError(400, '-1, Microsoft.Data.OData.ODataException', 'The content type of a batch request must be multipart/mixed with a boundary.'), headers: {}, drop: false };
     }
     const answerBoundary = `batchresponse_${randomBytes(16).toString('hex')}`;
-    let out = '';
+    // the parts' bytes, sent one after another once all are made: no one text of them all
+    const out: Buffer[] = [];
     let drop = false;
     for (const part of body.split(`--${boundary}`).slice(1)) {
       if (part.startsWith('--')) break;
@@ -279,18 +280,22 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
         drop ||= done.drop;
       }
       logPart({ method: 'GET', url: url ? url.pathname + url.search : '(unreadable)', status: answer.status, stage: 'answered', user: account.userName, inBatch: true });
-      out += `--${answerBoundary}\r\nContent-Type: application/http\r\nContent-Transfer-Encoding: binary\r\n\r\n` +
-        `HTTP/1.1 ${answer.status} ${http.STATUS_CODES[answer.status] ?? ''}\r\nCONTENT-TYPE: ${answer.contentType}\r\n\r\n${answer.body}\r\n`;
+      out.push(Buffer.from(`--${answerBoundary}\r\nContent-Type: application/http\r\nContent-Transfer-Encoding: binary\r\n\r\n` +
+        `HTTP/1.1 ${answer.status} ${http.STATUS_CODES[answer.status] ?? ''}\r\nCONTENT-TYPE: ${answer.contentType}\r\n\r\n`), Buffer.from(answer.body), Buffer.from('\r\n'));
     }
-    out += `--${answerBoundary}--\r\n`;
-    return { answer: { status: 200, body: out, contentType: `multipart/mixed; boundary=${answerBoundary}` }, headers: {}, drop: drop || (outer?.drop ?? false) };
+    out.push(Buffer.from(`--${answerBoundary}--\r\n`));
+    return { answer: { status: 200, body: '', contentType: `multipart/mixed; boundary=${answerBoundary}` }, chunks: out, headers: {}, drop: drop || (outer?.drop ?? false) };
   };
 
   const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account, body: string, logPart: (part: LoggedRequest) => void) => {
     const isBatch = req.method === 'POST' && decodeURIComponent(url.pathname).toLowerCase() === '/_api/$batch';
-    const { answer, headers, drop } = isBatch ? await batch(req, account, body, logPart) : await compute(req.method ?? '', url, account, body, req.headers['x-requestdigest']);
+    const made: { answer: ApiAnswer; headers: http.OutgoingHttpHeaders; drop: boolean; chunks?: Buffer[] } = isBatch
+      ? await batch(req, account, body, logPart)
+      : await compute(req.method ?? '', url, account, body, req.headers['x-requestdigest']);
+    const { answer, headers, drop } = made;
+    const chunks = made.chunks ?? [Buffer.from(answer.body)];
     if (drop) {
-      const bytes = Buffer.from(answer.body);
+      const bytes = Buffer.concat(chunks);
       res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': bytes.length });
       res.write(bytes.subarray(0, bytes.length >> 1), () => res.socket?.destroy());
       return answer.status;
@@ -302,10 +307,13 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
       const packer = createGzip({ level: 1 });
       packer.pipe(res);
-      packer.end(answer.body);
+      for (const chunk of chunks) packer.write(chunk);
+      packer.end();
       return answer.status;
     }
-    send(res, answer, headers);
+    res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': chunks.reduce((n, c) => n + c.length, 0), ...headers });
+    for (const chunk of chunks) res.write(chunk);
+    res.end();
     return answer.status;
   };
 

@@ -81,7 +81,7 @@ export class Dashboard {
       }
       if (report.landed > 0) tellOtherTabs({ kind: 'landed', session: sessionId });
       return report;
-    });
+    }, () => store.written());
   }
 
   /** Recounts the cached lists into the three tile counters. */

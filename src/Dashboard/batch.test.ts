@@ -65,13 +65,18 @@ describe('reads in one batch where the site takes batches', () => {
     fromBatchless = lists(store);
   });
 
-  it('a whole download: the first page of every list in one batch, the rest as the site asks; the same lists as one read at a time', async () => {
+  it.each([
+    ['a near link (a LAN): the record lists shared out among three batches', 0.5, 3],
+    ['a far link: every list in one batch', 80, 1],
+  ])('a whole download over %s, the rest as the site asks; the same lists as one read at a time', async (_, roundTripMs, batches) => {
+    // the link as its exchanges have measured it
+    for (let i = 0; i < 30; i++) client(site).link.record(roundTripMs, roundTripMs, 0);
     const store = await signedInStore(site);
     const { report, sent } = await refresh(site, store, token, false);
     expect(report).toMatchObject({ failed: 0, landed: 10 });
-    // the batch, and after it the list past the threshold in ID windows and the long list's next page
+    // the batches, and after them the list past the threshold in ID windows and the long list's next page
     expect(sent[0]).toBe('/_api/$batch');
-    expect(sent.filter((u) => u === '/_api/$batch')).toHaveLength(1);
+    expect(sent.filter((u) => u === '/_api/$batch')).toHaveLength(batches);
     expect(sent.filter((u) => u !== '/_api/$batch').every((u) => u.includes(PASR) || u.includes(STANDARD_FORMS[1][0]))).toBe(true);
     expect(site.requests.filter((r) => r.inBatch)).toHaveLength(17);
     // the items are compared, not the addresses in them: each site has its own origin

@@ -158,7 +158,8 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
     if (!('pages' in read)) return readList(client, request, token, startNext);
     for (const p of read.pages) fresh.push(...resultsOf(p.decoded, path));
   }
-  const ranges = plan.reads.flatMap((r) => r.ranges);
+  // items deleted on the site go as a read of them would take them, unread
+  const ranges = [...plan.reads.flatMap((r) => r.ranges), ...plan.gone];
   const updated = mergeChanged(plan.saved.items(), plan.saved.ids, fresh, ranges);
   if (!updated) {
     debugPrint(`GET ${request.path}: the changed items read back are not those asked for; read whole`);
@@ -169,18 +170,47 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
 }
 
 /**
- * The reads of every list the plan reads, in one batch where the site takes batches (more parts
- * than a batch carries go in the next): each list is parsed as soon as its part is in, while the
- * rest of the answer travels. The reads a batch did not answer go one at a time, as on a site
- * without batches. A digest past its time is renewed once, and given back.
+ * A whole download's record lists, shared out among batches on a link where another exchange
+ * costs next to nothing: the site builds each batch's answer before it sends a byte, and the
+ * page parses and writes one batch's answers while it builds the next. The last, what is left to
+ * do after the last byte, is the smallest. On a slower link the answers take longer to travel
+ * than to parse, and each batch more only adds its round trips: one batch.
+ */
+const SHARES_NEAR = [3, 2, 1];
+/** A round trip up to this, in ms, is a link where the whole download is shared out among batches. */
+export const NEAR_ROUND_TRIP_MS = 10;
+
+/**
+ * The reads of every list the plan reads, in batches where the site takes them (more parts than
+ * a batch carries go in the next): each list is parsed as soon as its part is in, while the rest
+ * of the answer travels. The reads a batch did not answer go one at a time, as on a site without
+ * batches. A digest past its time is renewed once, and given back.
  */
 function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reader: ListReader; renewed: () => string | undefined } {
-  const paths = LIST_REQUESTS.flatMap((r, i) => {
+  const reads = LIST_REQUESTS.flatMap((r, i) => {
     const p = plan.lists[i];
-    return p.kind === 'whole' ? [r.path] : p.kind === 'changed' ? p.reads.map((read) => read.path) : [];
+    const big = p.kind === 'whole' && r.target.kind !== 'whole' && r.target.kind !== 'currentUser';
+    return p.kind === 'whole' ? [{ path: r.path, big }] : p.kind === 'changed' ? p.reads.map((read) => ({ path: read.path, big: false })) : [];
   });
-  const groups: string[][] = [];
-  for (let i = 0; i < paths.length; i += MAX_BATCH_PARTS) groups.push(paths.slice(i, i + MAX_BATCH_PARTS));
+  const shares = client.link.measure.roundTripMs <= NEAR_ROUND_TRIP_MS ? SHARES_NEAR : [1];
+  const bigReads = reads.filter((r) => r.big).length;
+  const total = shares.reduce((a, b) => a + b, 0);
+  // how many record lists the batches hold before the next one begins
+  let held = 0;
+  const ends = shares.map((share) => Math.round((bigReads * (held += share)) / total));
+  const batches: { share: number; paths: string[] }[] = [];
+  let bigSoFar = 0;
+  let share = 0;
+  for (const read of reads) {
+    if (read.big) {
+      while (bigSoFar >= ends[share] && share < ends.length - 1) share++;
+      bigSoFar++;
+    }
+    const last = batches[batches.length - 1];
+    if (!last || last.share !== share || last.paths.length >= MAX_BATCH_PARTS) batches.push({ share, paths: [read.path] });
+    else last.paths.push(read.path);
+  }
+  const groups = batches.map((b) => b.paths);
   let digest = token;
   let renewed: string | undefined;
   let stopped = false;

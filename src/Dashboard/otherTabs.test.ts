@@ -66,6 +66,20 @@ describe('news between tabs', () => {
     await Promise.all([first, second]);
     expect(order).toEqual(['first begins', 'first ends', 'second begins']);
   });
+
+  it("a run's result goes out at once; the next waits until the writes it left are done", async () => {
+    vi.stubGlobal('navigator', { locks: new LocksStandIn() });
+    const order: string[] = [];
+    let written!: () => void;
+    const first = oneDownloadAtATime(async () => 'landed', () => new Promise<void>((ok) => (written = () => (order.push('written'), ok()))));
+    const second = oneDownloadAtATime(async () => void order.push('second begins'));
+    expect(await first).toBe('landed');
+    await settle();
+    expect(order).toEqual([]);
+    written();
+    await second;
+    expect(order).toEqual(['written', 'second begins']);
+  });
 });
 
 describe('what a tab does when another signs in or out', () => {

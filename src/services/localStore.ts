@@ -429,7 +429,7 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   written(): Promise<void> {
-    return this.tail.then(() => undefined);
+    return this.allWritten.then(() => undefined);
   }
 
   /**
@@ -437,7 +437,12 @@ export class IndexedDbStore implements KeyValueStore {
    * the writes' code comes with the signed-in app's chunk, not the sign-in code.
    */
   private send(op: Exclude<WriterOp, { type: 'open' }>, transfer: Transferable[] = []): Promise<void> {
-    return this.writer ? this.writer.send(op, transfer) : import('./storeOps').then((m) => m.runOp(this.db, op));
+    if (!this.writer) return import('./storeOps').then((m) => m.runOp(this.db, op));
+    const sent = this.writer.send(op, transfer);
+    const posted = this.onPost;
+    this.onPost = undefined;
+    posted?.();
+    return sent;
   }
 
   /**
@@ -446,13 +451,32 @@ export class IndexedDbStore implements KeyValueStore {
    * write starts, and a large list is better copied while the download waits for its next answer.
    */
   private enqueue(what: string, write: () => Promise<void>): Promise<void> {
-    // the writer worker is handed the bytes without a copy: nothing to put off
-    const done = (this.writer ? this.tail : this.tail.then(nextTask)).then(write).catch((e: unknown) => {
+    // the writer worker runs its operations in the order they reach it: the next write is posted
+    // as soon as this one is, not when the worker is done with it, and the worker is never idle
+    // while the page is busy (a write that prepares its value first is waited for whole)
+    let posted: () => void = () => undefined;
+    const sent = new Promise<void>((ok) => (posted = ok));
+    const start = this.writer ? this.tail : this.tail.then(nextTask);
+    const done = start.then(() => {
+      this.onPost = this.writer ? posted : undefined;
+      try {
+        return write();
+      } finally {
+        this.onPost = undefined;
+      }
+    }).catch((e: unknown) => {
       throw new StoreWriteError(`store ${what} failed: ${(e as Error)?.message ?? e}`, e);
     });
-    this.tail = done.catch(() => undefined);
+    const settled = done.catch(() => undefined);
+    this.tail = this.writer ? Promise.race([sent, settled]) : settled;
+    this.allWritten = this.allWritten.then(() => settled);
     return done;
   }
+
+  /** Given the next post to the writer, while a write starts. */
+  private onPost: (() => void) | undefined;
+  /** Every write made so far, done. */
+  private allWritten: Promise<unknown> = Promise.resolve();
 }
 
 function parseStored(stored: StoredAnswers): JsonValue {

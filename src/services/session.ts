@@ -51,7 +51,18 @@ export function onOtherTabs(listener: (news: SessionNews) => void): () => void {
  * Runs `work` once no other download of the device runs: tabs share one store and one pool of
  * connections, and two NTLM handshakes at once break each other.
  */
-export function oneDownloadAtATime<T>(work: () => Promise<T>): Promise<T> {
+export function oneDownloadAtATime<T>(work: () => Promise<T>, settle?: () => Promise<unknown>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager }).locks;
-  return locks ? (locks.request('velna-moc-download', work) as Promise<T>) : work();
+  if (!locks) return work();
+  // the result goes out at once; the lock is held until what the run left to do (`settle`) is done
+  return new Promise<T>((resolve, reject) => {
+    locks.request('velna-moc-download', async () => {
+      try {
+        resolve(await work());
+      } catch (e) {
+        reject(e);
+      }
+      await settle?.().catch(() => undefined);
+    }).catch(reject);
+  });
 }

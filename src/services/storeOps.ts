@@ -100,9 +100,9 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
             await tx.store.put(list.value, list.key);
             continue;
           }
-          for (let i = 0; i < list.count; i++) {
-            if ((await tx.store.getKey(partKey(list.key, op.run, i))) === undefined) throw new Error(`answer ${i} of "${list.key}" is not on the disk`);
-          }
+          const staged = await Promise.all(Array.from({ length: list.count }, (_, i) => tx.store.getKey(partKey(list.key, op.run, i))));
+          const missing = staged.indexOf(undefined);
+          if (missing >= 0) throw new Error(`answer ${missing} of "${list.key}" is not on the disk`);
           // a list landed with its changes keeps the answers and changes it had, read before them
           let before: string[] | undefined;
           let shape = list.shape;
@@ -126,7 +126,10 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
         }
         await tx.store.put(marks, 'changeMarks');
         await tx.store.put(op.run, 'lastRun');
-        // answers of runs that never landed (a crash, a refusal), and of the lists this one replaced
+      });
+    case 'dropUnnamed':
+      // after a landing, in a transaction of its own: the landing is not kept waiting for it
+      return atomically(db, async (tx) => {
         for (const key of LIST_KEYS) await dropUnnamedParts(tx, key);
       });
     case 'dropRun':

@@ -59,6 +59,8 @@ export function startRun(store: RunHost, session: string): StoreRun {
       for (const op of ops) marks[op.key] = (lists.find((l) => l.key === op.key)!.mark as JsonValue | undefined) ?? null;
       try {
         await store.enqueue('land the lists', () => store.send({ type: 'land', session, run, lists: ops, savedAt, marks }));
+        // what the landing replaced goes next, while the page draws what it brought
+        store.enqueue('drop the answers replaced', () => store.send({ type: 'dropUnnamed' })).catch((e: Error) => debugPrint(`outer: ${e.message}`));
       } catch (e) {
         storageFull ||= e instanceof StoreWriteError && e.storageFull;
         sessionEnded ||= e instanceof StoreWriteError && e.sessionEnded;

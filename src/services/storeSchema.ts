@@ -110,6 +110,8 @@ export type WriterOp =
   | { type: 'putPart'; session: string; part: string; answer: StagedAnswer }
   | { type: 'land'; session: string; run: string; lists: LandingList[]; savedAt: number; marks: Record<string, unknown> }
   | { type: 'dropRun'; run: string; keys: StoreKey[] }
+  /** Answers no list names any more: those a landing replaced, and those of runs that never landed. */
+  | { type: 'dropUnnamed' }
   | { type: 'clear' };
 
 export type WriterReply = { id: number; error?: string; name?: string };
