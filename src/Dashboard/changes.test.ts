@@ -125,6 +125,23 @@ describe('a refresh by the change log', () => {
     await expectSameAsWholeRead(store);
   });
 
+  it('drops items whose last change is their deletion without reading them; one deleted and back again is read', async () => {
+    const [gone, back] = newPasr().slice(20, 22);
+    site.edit([{ list: PASR, delete: gone.Id as number }, { list: FORM, delete: byType(FORM, 'new') }, { list: PASR, delete: back.Id as number }]);
+    // restored from the recycle bin: the same item under its id, in its place
+    const pasr = site.data.lists[PASR];
+    pasr.splice(pasr.findIndex((i) => (i.Id as number) > (back.Id as number)), 0, back);
+    site.edit([]);
+    const { report, urls } = await refresh(store);
+    expect(report.failed).toBe(0);
+    expect(urls.filter((u) => u.includes(FORM))).toEqual([]);
+    // the ids each read of changed items spans
+    const spans = urls.filter((u) => u.includes(PASR)).map((u) => /\(ID ge (\d+)\) and \(ID le (\d+)\)/.exec(u)!.slice(1).map(Number));
+    const spanned = (id: unknown) => spans.some(([lo, hi]) => lo <= (id as number) && (id as number) <= hi);
+    expect([spanned(back.Id), spanned(gone.Id)]).toEqual([true, false]);
+    await expectSameAsWholeRead(store);
+  });
+
   it('follows items changed in place by the site, as a test changes them', async () => {
     const pasr = site.data.lists[PASR];
     pasr.push({ ...newPasr()[0], Id: 7001, ID: 7001, Title: 'Pushed' });

@@ -6,7 +6,7 @@ import type { StoreKey } from '../services/storeKeys';
 import type { SiteClient } from '../services/siteClient';
 import { LIST_REQUESTS } from './listRequests';
 import {
-  ascendingIds, changedReads, earliestToken, ID_WINDOW, idRuns, idsOfRuns, readCosts, readWebChanges, readWebState, type ChangedRead, type FormMark, type ListMark,
+  ascendingIds, changedReads, earliestToken, ID_WINDOW, idRuns, idsOfRuns, readCosts, readWebChanges, readWebState, type ChangedRead, type FormMark, type IdRange, type ListMark,
 } from './siteChanges';
 
 /**
@@ -22,7 +22,8 @@ export interface SavedItems {
 
 export type ListPlan =
   | { kind: 'whole' }
-  | { kind: 'changed'; reads: readonly ChangedRead[]; saved: SavedItems & { ids: readonly number[] } }
+  /** Its changed items read again, and the saved items the log says are deleted (`gone`) dropped unread. */
+  | { kind: 'changed'; reads: readonly ChangedRead[]; gone: readonly IdRange[]; saved: SavedItems & { ids: readonly number[] } }
   | { kind: 'kept'; saved: SavedItems }
   /** The change log could not be read: the list keeps what it holds, and the run says so. */
   | { kind: 'failed'; error: unknown };
@@ -153,6 +154,14 @@ function savedUsers(store: KeyValueStore): ({ mark: ListMark; count: number; ite
   });
 }
 
+/** Saved items the log names deleted, as ranges of one id, but for those a read covers: that read drops them. */
+function goneRanges(deleted: ReadonlySet<number> | undefined, savedIds: readonly number[], reads: readonly ChangedRead[]): IdRange[] {
+  if (!deleted?.size) return [];
+  const saved = new Set(savedIds);
+  const read = reads.flatMap((r) => r.ranges);
+  return [...deleted].filter((id) => saved.has(id) && !read.some(([lo, hi]) => lo <= id && id <= hi)).sort((a, b) => a - b).map((id): IdRange => [id, id]);
+}
+
 export async function planRun({ store, client, digest, readChanges, mergedKey, now = Date.now, changeFetchLimit }: PlanOptions): Promise<RunPlan> {
   const whole: RunPlan = { lists: LIST_REQUESTS.map(() => ({ kind: 'whole' })), markOf: () => undefined };
   if (!readChanges) return whole;
@@ -207,7 +216,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
       const costs = readCosts(client.link.measure, client.takesBatches);
       // a list deleted and made again under its title has a new id: its items change under that
       const known = new Set(saved.flatMap((s) => (s ? [s.form.list.toLowerCase()] : [])));
-      const unknown = [...changes.items.keys(), ...changes.wholeLists].some((id) => !known.has(id));
+      const unknown = [...changes.items.keys(), ...changes.deleted.keys(), ...changes.wholeLists].some((id) => !known.has(id));
       // ids that cannot be read again now: every list is read whole, and they are asked for next time
       const idsKnown = !(changes.listChanged || unknown || now() - idsReadAt >= LIST_IDS_LIFE_MS) || (await readState(true));
       for (const [i, savedIds] of ids) {
@@ -218,13 +227,12 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
           continue;
         }
         if (changes.allWhole || changes.wholeLists.has(list)) continue;
-        const changed = changes.items.get(list);
+        const changed = changes.items.get(list) ?? new Set<number>();
         const { count, items } = saved[i]!;
-        if (!changed) plans[i] = { kind: 'kept', saved: { count, items, ids: savedIds } };
-        else {
-          const reads = changedReads(LIST_REQUESTS[i].path, changed, savedIds, ID_WINDOW, costs);
-          if (reads) plans[i] = { kind: 'changed', reads, saved: { count, items, ids: savedIds } };
-        }
+        const reads = changed.size ? changedReads(LIST_REQUESTS[i].path, changed, savedIds, ID_WINDOW, costs) : [];
+        if (!reads) continue;
+        const gone = goneRanges(changes.deleted.get(list), savedIds, reads);
+        plans[i] = reads.length || gone.length ? { kind: 'changed', reads, gone, saved: { count, items, ids: savedIds } } : { kind: 'kept', saved: { count, items, ids: savedIds } };
       }
       users.forEach((u, i) => {
         if (u && !changes.usersChanged && !changes.allWhole) plans[i] = { kind: 'kept', saved: { count: u.count, items: u.items } };

@@ -55,7 +55,10 @@ export interface WebState {
 
 /** What changed since a token: the ids per list (lower-case id), lists that must be read whole, and the token after. */
 export interface WebChanges {
+  /** Items to read again: added, updated or restored since. */
   items: Map<string, Set<number>>;
+  /** Items whose last change is their deletion: gone, with nothing to read. */
+  deleted: Map<string, Set<number>>;
   wholeLists: Set<string>;
   /** A change no list read can follow (a column of the web changed, ...): every list is read whole. */
   allWhole: boolean;
@@ -72,6 +75,13 @@ export type ChangesAnswer = { changes: WebChanges } | { refused: string } | { fa
 const MAX_CHANGE_PAGES = 20;
 /** SP.ChangeType values that an item's re-read follows: Add, Update, DeleteObject, Restore, SystemUpdate. */
 const ITEM_CHANGES = new Set([1, 2, 3, 7, 15]);
+const DELETE_OBJECT = 3;
+
+function idsIn(byList: Map<string, Set<number>>, list: string): Set<number> {
+  let ids = byList.get(list);
+  if (!ids) byList.set(list, (ids = new Set()));
+  return ids;
+}
 
 export const WEB_STATE_PATH = '/_api/web?$select=CurrentChangeToken,Lists/Id,Lists/Title&$expand=Lists';
 export const GET_CHANGES_PATH = '/_api/web/GetChanges';
@@ -139,7 +149,7 @@ const TOKEN_REFUSED = /SPInvalidChangeTokenException|change ?token|change log|-2
 
 /** The web's changes after `since`, read to the end of the log; `renewed` is given a digest asked for in place of `digest`. */
 export async function readWebChanges(client: SiteClient, digest: string, since: string, renewed?: (digest: string) => void, fetchLimit = CHANGE_FETCH_LIMIT): Promise<ChangesAnswer> {
-  const changes: WebChanges = { items: new Map(), wholeLists: new Set(), allWhole: false, listChanged: false, usersChanged: false, token: since };
+  const changes: WebChanges = { items: new Map(), deleted: new Map(), wholeLists: new Set(), allWhole: false, listChanged: false, usersChanged: false, token: since };
   let isRenewed = false;
   try {
     for (let page = 0; ; page++) {
@@ -172,9 +182,11 @@ export async function readWebChanges(client: SiteClient, digest: string, since: 
         const list = typeof change.ListId === 'string' ? change.ListId.toLowerCase() : undefined;
         const type = (change.__metadata as { type?: unknown } | undefined)?.type;
         if (type === 'SP.ChangeItem' && list && ITEM_CHANGES.has(change.ChangeType as number) && Number.isInteger(change.ItemId)) {
-          let ids = changes.items.get(list);
-          if (!ids) changes.items.set(list, (ids = new Set()));
-          ids.add(change.ItemId as number);
+          // the log is in order: an item's last change says whether it is there to read
+          const gone = change.ChangeType === DELETE_OBJECT;
+          const id = change.ItemId as number;
+          idsIn(gone ? changes.deleted : changes.items, list).add(id);
+          changes[gone ? 'items' : 'deleted'].get(list)?.delete(id);
         } else if (list) {
           changes.wholeLists.add(list);
           if (type === 'SP.ChangeList') changes.listChanged = true;
