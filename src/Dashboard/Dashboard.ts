@@ -51,11 +51,15 @@ export class Dashboard {
    * at a time on the device: a refresh asked for while another tab's run goes waits for it and
    * takes its lists instead of reading them again.
    */
-  static async downloadLists(limits: Omit<SiteClientOptions, 'session'> = {}): Promise<DownloadReport & { joined?: boolean }> {
+  static async downloadLists(limits: Omit<SiteClientOptions, 'session'> = {}, signedIn?: Promise<boolean>): Promise<DownloadReport & { joined?: boolean }> {
     const session = Dashboard.session.signal;
     const store = await Dashboard.openStorage();
+    // the download comes with the signed-in app's chunk, not the sign-in code
+    const download = import('./download');
+    download.catch(() => undefined); // reported where it is awaited
     return oneDownloadAtATime(async () => {
-      if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
+      // a run a sign-in started goes on only once the sign-in is proved and kept
+      if ((signedIn && !(await signedIn)) || session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
       // another tab's run landed since this tab read the disk (its news may not be here yet): its lists are this refresh's
       if ((await store.lastLanded()) !== (store.get('lastRun') ?? undefined)) {
         await store.reload();
@@ -72,8 +76,7 @@ export class Dashboard {
       const storedToken = store.get('token');
       if (typeof storedToken === 'string') token = storedToken;
       else if (storedToken !== null) debugPrint('Error reading "token": not text');
-      // the download comes with the signed-in app's chunk, not the sign-in code
-      const { runDownload } = await import('./download');
+      const { runDownload } = await download;
       const report = await runDownload({ store, client, token, session, sessionId, cafCount: Dashboard.cafCount, readChanges: siteReadsChanges() });
       // the digest lasts half an hour: one renewed is the session's from now on, not asked for again each refresh
       if (report.renewedDigest !== undefined && !session.aborted) {
@@ -82,6 +85,37 @@ export class Dashboard {
       if (report.landed > 0) tellOtherTabs({ kind: 'landed', session: sessionId });
       return report;
     }, () => store.written());
+  }
+
+  /** A run a sign-in started before the dashboard is drawn, for the dashboard's first refresh. */
+  private static started: { session: AbortSignal; run: Promise<DownloadReport & { joined?: boolean }> } | undefined;
+
+  /**
+   * Starts the refresh a sign-in leads to at the press on Login: it takes its turn on the device
+   * and loads its code while the password is proved, goes on once `signedIn` says so, and sends
+   * its first exchange while the dashboard is drawn. The dashboard's first refresh takes it
+   * (`startedOrNewDownload`); a sign-in that fails leaves none.
+   */
+  static startDownload(signedIn: Promise<boolean>): void {
+    const run = Dashboard.downloadLists({}, signedIn);
+    run.catch(() => undefined); // reported to the refresh that takes it
+    const started = { session: Dashboard.session.signal, run };
+    Dashboard.started = started;
+    void signedIn.then((yes) => {
+      if (!yes && Dashboard.started === started) Dashboard.started = undefined;
+    });
+  }
+
+  /** The run a sign-in started, once, while its session lasts. */
+  static takeStartedDownload(): Promise<DownloadReport & { joined?: boolean }> | undefined {
+    const started = Dashboard.started;
+    Dashboard.started = undefined;
+    return started && started.session === Dashboard.session.signal ? started.run : undefined;
+  }
+
+  /** The run a sign-in started, or a new one. */
+  static startedOrNewDownload(): Promise<DownloadReport & { joined?: boolean }> {
+    return Dashboard.takeStartedDownload() ?? Dashboard.downloadLists();
   }
 
   /** Recounts the cached lists into the three tile counters. */

@@ -148,7 +148,7 @@ export class DashboardState extends Redrawable {
     const firstRun = !listsAge(await Dashboard.openStorage());
     downloadRuns.begin();
     try {
-      report = await Dashboard.downloadLists();
+      report = await Dashboard.startedOrNewDownload();
     } catch (e) {
       // Without stored credentials nothing was fetched; the tiles then count what the cache holds.
       debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);

@@ -405,8 +405,11 @@ function stoppedBySite(client: SiteClient): DownloadReport | undefined {
  */
 export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true, changeFetchLimit }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
-  const run = await store.beginRun(sessionId);
+  // the run's code loads while the change log is asked
+  const begun = store.beginRun(sessionId);
+  begun.catch(() => undefined); // reported where it is awaited
   const plan: RunPlan = await planRun({ store, client, digest: token, readChanges, mergedKey: MERGED_KEY, now, changeFetchLimit });
+  const run = await begun;
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
   const stopped = stoppedBySite(client);
   if (stopped) return stopped;

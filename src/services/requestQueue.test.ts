@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocksStandIn } from '../testing/locksStandIn';
-import { EXCHANGE_LOCK, HOLD_MS, SerialQueue } from './requestQueue';
+import { EXCHANGE_LOCK, EXPECTED_MS, HOLD_MS, SerialQueue } from './requestQueue';
 
 /** Exchanges that take a few ms each, and a record of which ran when. */
 function exchanges() {
@@ -53,6 +53,29 @@ describe('one exchange at a time on the device', () => {
     // nothing waiting: the lock is let go, and the next exchange takes it again
     await tab.run(exchange('later'));
     expect(locks.grants.get(EXCHANGE_LOCK)).toBe(3);
+  });
+
+  it('a tab told that an exchange comes next keeps the lock for it while it works, but not past the wait', async () => {
+    const locks = new LocksStandIn();
+    const tab = new SerialQueue(() => locks as unknown as LockManager);
+    const other = new SerialQueue(() => locks as unknown as LockManager);
+    const { exchange, order } = exchanges();
+    // a sign-in: its answer, some work of the page, then the refresh's first read
+    await tab.run(exchange('sign-in'));
+    tab.expectNext();
+    const signIn = other.run(exchange('other tab'));
+    await new Promise((r) => setTimeout(r, 20));
+    await tab.run(exchange('first read'));
+    expect(locks.grants.get(EXCHANGE_LOCK)).toBe(1);
+    await signIn;
+    expect(order).toEqual(['sign-in', 'first read', 'other tab']);
+    // told, but nothing came: the lock is let go after the wait
+    await tab.run(exchange('another sign-in'));
+    tab.expectNext();
+    const start = Date.now();
+    await other.run(exchange('later'));
+    expect(Date.now() - start).toBeGreaterThanOrEqual(EXPECTED_MS - 5);
+    expect(Date.now() - start).toBeLessThan(HOLD_MS + 100);
   });
 
   it('a tab with exchanges past the hold lets another tab in between', async () => {

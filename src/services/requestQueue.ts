@@ -16,16 +16,33 @@ function deviceLocks(): LockManager | undefined {
 export const EXCHANGE_LOCK = 'velna-moc-exchange';
 /** The longest a tab holds the lock for a run of its exchanges before it asks again. */
 export const HOLD_MS = 500;
+/** The longest a tab waits, holding the lock, for an exchange it was told comes next. */
+export const EXPECTED_MS = 250;
 
 export class SerialQueue {
   private readonly waiting: (() => Promise<void>)[] = [];
   private draining = false;
   /** Wakes a hold that waits for the tab's next exchange. */
   private wake: (() => void) | undefined;
+  /** An exchange is on its way from work the page does first: the lock waits for it. */
+  private expected = false;
+  /** Makes a hold that waits for the tab's next exchange wait for an expected one. */
+  private keepWaiting: (() => void) | undefined;
 
   constructor(private readonly locks: () => LockManager | undefined = deviceLocks) {}
 
+  /**
+   * Tells the queue that the tab sends another exchange soon, after work of its own (a sign-in,
+   * then the first read of its refresh): the lock is kept for it, within the hold, and the
+   * exchange does not wait for a grant the busy page must first take up.
+   */
+  expectNext(): void {
+    this.expected = true;
+    this.keepWaiting?.();
+  }
+
   run<T>(task: () => Promise<T>): Promise<T> {
+    this.expected = false;
     return new Promise<T>((ok, fail) => {
       this.waiting.push(() => Promise.resolve().then(task).then(ok, fail));
       this.wake?.();
@@ -52,13 +69,21 @@ export class SerialQueue {
 
   private followUp(): Promise<void> {
     return new Promise<void>((ok) => {
+      let timer: ReturnType<typeof setTimeout>;
       const done = () => {
         clearTimeout(timer);
         this.wake = undefined;
+        this.keepWaiting = undefined;
         ok();
       };
-      const timer = setTimeout(done, 0);
+      const wait = () => {
+        clearTimeout(timer);
+        timer = setTimeout(done, this.expected ? EXPECTED_MS : 0);
+        this.expected = false;
+      };
+      wait();
       this.wake = done;
+      this.keepWaiting = wait;
     });
   }
 }

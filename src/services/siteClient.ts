@@ -165,6 +165,11 @@ export class SiteClient {
     return answer.status === 401 ? send() : answer;
   }
 
+  /** The page sends another exchange soon, after some work of its own: the device's turn is kept for it. */
+  expectNext(): void {
+    this.queue.expectNext();
+  }
+
   listRead(path: string, token: string): Promise<SiteResponse> {
     return this.listReadAt(this.siteBaseUrl + path, token);
   }

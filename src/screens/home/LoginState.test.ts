@@ -24,7 +24,11 @@ describe('LoginState sign-in against the stand-in site', () => {
     lines = [];
     restore = setDebugSink((l) => lines.push(l));
   });
-  afterEach(() => restore());
+  afterEach(async () => {
+    // the refresh a sign-in starts ends before the next test counts requests
+    await Dashboard.takeStartedDownload()?.catch(() => undefined);
+    restore();
+  });
 
   const attempt = async (userName: string, password: string) => {
     const t = testHost();
@@ -56,6 +60,25 @@ describe('LoginState sign-in against the stand-in site', () => {
     expect(lines).toEqual([`200 POST ${site.url}/_api/contextinfo`, `username: ${TEST_ACCOUNT.userName}`]);
   });
 
+  it("starts the sign-in's refresh before the dashboard opens, for the dashboard's first refresh to take once", async () => {
+    site.requests.length = 0;
+    const t = testHost();
+    const state = new LoginState(t.host);
+    state.userName = TEST_ACCOUNT.userName;
+    state.password = TEST_ACCOUNT.password;
+    let startedWhenOpened: unknown;
+    t.navigator.subscribe(() => {
+      if (t.navigator.top?.name === 'Dashboard' && startedWhenOpened === undefined) startedWhenOpened = Dashboard.takeStartedDownload();
+    });
+    await state.login();
+    expect(startedWhenOpened).toBeInstanceOf(Promise);
+    const report = await (startedWhenOpened as ReturnType<typeof Dashboard.downloadLists>);
+    expect(report.sessionEnded).toBe(false);
+    // taken once: the next refresh is a run of its own
+    expect(Dashboard.takeStartedDownload()).toBeUndefined();
+    expect(site.requests.filter((r) => r.stage === 'answered' && r.url.includes('/_api/contextinfo'))).toHaveLength(1);
+  });
+
   it.each([
     ['both fields empty', '', '', MSG_EMPTY_FIELDS, 0],
     ['an empty password', 'someone', '', MSG_EMPTY_FIELDS, 0],
@@ -69,6 +92,9 @@ describe('LoginState sign-in against the stand-in site', () => {
     expect(t.messages.current).toBeUndefined();
     expect(t.navigator.routes.map((r) => r.name)).toEqual(['SimpleCustomAlert']);
     expect((['token', 'username', 'password', 'isLogin'] as const).map((k) => store.get(k))).toEqual([null, null, null, null]);
+    // the refresh the press began goes no further, and leaves no run for a dashboard to take
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Dashboard.takeStartedDownload()).toBeUndefined();
     expect(site.requests).toHaveLength(requests);
   });
 

@@ -54,9 +54,16 @@ export class LoginState extends Redrawable {
     void showDialog(nav, 'SimpleCustomAlert', (route) => this.host.routes.simpleAlert(message, () => nav.pop(route())));
   }
 
+  /** Called once a sign-in is proved and kept, just before the dashboard opens. */
+  private proved: (() => void) | undefined;
+
   /** The "Login" button. Each press starts another attempt. */
   async login(): Promise<void> {
     const signingIn = this.host.messages.show({ text: MSG_SIGNING_IN, progress: true });
+    // the refresh it leads to takes its turn and loads its code while the password is proved
+    let signedIn: (yes: boolean) => void = () => undefined;
+    Dashboard.startDownload(new Promise<boolean>((ok) => (signedIn = ok)));
+    this.proved = () => signedIn(true);
     try {
       await this.getTokenDetails();
     } catch (e) {
@@ -64,6 +71,7 @@ export class LoginState extends Redrawable {
       debugPrint(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
       this.alert(MSG_NOT_KEPT);
     } finally {
+      signedIn(false);
       this.host.messages.hide(signingIn);
     }
   }
@@ -111,6 +119,8 @@ export class LoginState extends Redrawable {
       this.signInOffline(store, userName, password, why);
       return;
     }
+    // the refresh's first exchange follows once the sign-in is kept
+    client.expectNext();
     let token: string;
     try {
       // a proxy's or captive portal's sign-in page answers 200 too, with HTML
@@ -139,6 +149,7 @@ export class LoginState extends Redrawable {
     }
     tellOtherTabs({ kind: 'signedIn', session, site, user });
     this.forgetPassword();
+    this.proved?.();
     this.host.navigator.push(this.host.routes.dashboard());
     debugPrint(`username: ${store.get('username')}`);
   }
