@@ -54,15 +54,23 @@ export class Dashboard {
   static async downloadLists(limits: Omit<SiteClientOptions, 'session'> = {}, signedIn?: Promise<boolean>): Promise<DownloadReport & { joined?: boolean }> {
     const session = Dashboard.session.signal;
     const store = await Dashboard.openStorage();
+    // the run that had landed when this refresh was asked for (a sign-in's: once it is kept)
+    let asked = store.get('lastRun') ?? undefined;
     // the download comes with the signed-in app's chunk, not the sign-in code
     const download = import('./download');
     download.catch(() => undefined); // reported where it is awaited
     return oneDownloadAtATime(async () => {
       // a run a sign-in started goes on only once the sign-in is proved and kept
-      if ((signedIn && !(await signedIn)) || session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
-      // another tab's run landed since this tab read the disk (its news may not be here yet): its lists are this refresh's
-      if ((await store.lastLanded()) !== (store.get('lastRun') ?? undefined)) {
-        await store.reload();
+      if (signedIn) {
+        if (!(await signedIn)) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
+        asked = store.get('lastRun') ?? undefined;
+      }
+      if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
+      // another tab's run landed while this refresh waited: its lists are this refresh's, read
+      // again unless its news came first
+      const landed = await store.lastLanded();
+      if (landed !== asked) {
+        if (landed !== (store.get('lastRun') ?? undefined)) await store.reload();
         return { failed: 0, storageFull: 0, sessionEnded: false, landed: SAVED_LIST_COUNT, joined: true };
       }
       Dashboard.cafCount = [0, 0, 0, 0, 0];
