@@ -63,14 +63,15 @@ test.describe('one handshake at a time per device', () => {
     await onDashboard(second);
     const third = await newTab(app, site);
     site.faults.set([{ match: LIST_TITLES.area, delayMs: 150 }]);
-    // a log the site no longer has: the refresh reads every list, seventeen exchanges and more
+    // a log the site no longer has: the refresh reads every list (in a few batches where the site
+    // takes them, seventeen exchanges and more where it does not), beside the sign-in's own
     site.expireChangeLog();
     site.requests.length = 0;
     await Promise.all([refreshButton(app).click(), refreshButton(second).click(), signIn(third)]);
     await expect(top(third)).toHaveAttribute('data-route', 'Dashboard');
     await Promise.all([idle(app), idle(second), idle(third)]);
     const log = site.requests;
-    expect(handshakes(log).length).toBeGreaterThan(5);
+    expect(handshakes(log).length).toBeGreaterThanOrEqual(4);
     expect(overlapping(log)).toEqual([]);
     expect(log.filter((r) => r.stage === 'refused')).toEqual([]);
     expect(log.filter((r) => r.stage === 'answered' && r.by !== 'handshake')).toEqual([]);
