@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
-import { EXCHANGE_LOCK } from '../src/services/requestQueue';
+import { EXCHANGE_LOCK } from '../src/services/site/requestQueue';
 import { Chromium, type Page } from './cdp';
 import { spawnSite } from './siteProcess';
 

@@ -3,7 +3,7 @@
 import { STANDARD_FORMS } from '../site/catalogue';
 import type { SiteData } from '../site/data';
 import { generateSiteData } from '../site/generator';
-import { setAppStore } from '../src/services/appStore';
+import { setAppStore } from '../src/services/store/appStore';
 import { Services } from '../src/services/Services';
 import { ViewWidgetState as OmocChart } from '../src/screens/omoc/OmocChartState';
 import { ViewWidgetState as PasrChart } from '../src/screens/pasr/PasrChartState';

@@ -2,8 +2,8 @@
 import { STANDARD_FORMS } from '../site/catalogue';
 import { generateSiteData } from '../site/generator';
 import { emocNewModelFromJson } from '../src/models/EmocNewModel';
-import { MemoryStore } from '../src/services/localStore';
-import { setAppStore } from '../src/services/appStore';
+import { MemoryStore } from '../src/services/store/localStore';
+import { setAppStore } from '../src/services/store/appStore';
 import { Services } from '../src/services/Services';
 import { median, timeMs } from './timing';
 

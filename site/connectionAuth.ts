@@ -2,11 +2,11 @@
 // a valid authenticate message on that socket authenticates the connection.
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { fromBase64, toBase64, utf16le } from '../src/services/ntlm/bytes';
+import { fromBase64, toBase64, utf16le } from '../src/services/site/ntlm/bytes';
 import {
   AvId, challengeMessage, fileTime, messageType, NtlmFormatError, parseAuthenticate, verifyNtlmV2,
-} from '../src/services/ntlm/ntlm';
-import { NTLM_DOMAIN } from '../src/services/siteClient';
+} from '../src/services/site/ntlm/ntlm';
+import { NTLM_DOMAIN } from '../src/services/site/siteClient';
 import type { Account } from './data';
 
 const COMPUTER = 'VELNA-SP01';

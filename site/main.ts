@@ -6,7 +6,7 @@ import { FixtureError, loadFixture, type SiteData } from './data';
 import { parseFaultOption, type Fault } from './faults';
 import { generateSiteData } from './generator';
 import { startSite } from './server';
-import { NTLM_DOMAIN } from '../src/services/siteClient';
+import { NTLM_DOMAIN } from '../src/services/site/siteClient';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8420;

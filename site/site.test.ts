@@ -3,10 +3,10 @@ import http from 'node:http';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
-import { fromBase64, toBase64 } from '../src/services/ntlm/bytes';
-import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from '../src/services/ntlm/ntlm';
-import { NodeTransport } from '../src/services/nodeTransport';
-import { SiteClient } from '../src/services/siteClient';
+import { fromBase64, toBase64 } from '../src/services/site/ntlm/bytes';
+import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from '../src/services/site/ntlm/ntlm';
+import { NodeTransport } from '../src/services/site/nodeTransport';
+import { SiteClient } from '../src/services/site/siteClient';
 import { generateSiteData } from './generator';
 import { startSite, type RunningSite } from './server';
 

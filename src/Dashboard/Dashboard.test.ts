@@ -5,9 +5,9 @@ import type { Fault } from '../../site/faults';
 import type { RunningSite } from '../../site/server';
 import { TEST_ACCOUNT, testData } from '../../site/testing';
 import { setDebugSink } from '../services/debugConsole';
-import { MemoryStore } from '../services/localStore';
+import { MemoryStore } from '../services/store/localStore';
 import { startStandInFor } from '../testing/standIn';
-import { configureSite } from '../services/siteAccess';
+import { configureSite } from '../services/site/siteAccess';
 import { Dashboard } from './Dashboard';
 
 // Each list gets a known number of items, titled after the list so the merge order shows.

@@ -1,13 +1,13 @@
 // Application-wide values: the store handle, the tile counters and the list download.
 import { debugPrint } from '../services/debugConsole';
-import { appStore, currentStore, setAppStore } from '../services/appStore';
-import type { KeyValueStore } from '../services/localStore';
+import { appStore, currentStore, setAppStore } from '../services/store/appStore';
+import type { KeyValueStore } from '../services/store/localStore';
 import { endOfSession, oneDownloadAtATime, tellOtherTabs } from '../services/session';
-import { sessionOf } from '../services/localStore';
+import { sessionOf } from '../services/store/localStore';
 import type { DownloadReport } from './download';
 import { LIST_REQUESTS } from './listRequests';
-import { createSiteClient, siteReadsChanges } from '../services/siteAccess';
-import type { SiteClientOptions } from '../services/siteClient';
+import { createSiteClient, siteReadsChanges } from '../services/site/siteAccess';
+import type { SiteClientOptions } from '../services/site/siteClient';
 
 /** How many lists a run saves (the standard forms make one). */
 const SAVED_LIST_COUNT = new Set(LIST_REQUESTS.flatMap((r) => ('key' in r.target ? [r.target.key] : []))).size;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNT, testData } from '../../site/testing';
-import { MemoryStore } from '../services/localStore';
+import { MemoryStore } from '../services/store/localStore';
 import { startStandInFor } from '../testing/standIn';
 import { recordDebugLines, testHost } from '../testing/testHost';
 import { Dashboard } from './Dashboard';

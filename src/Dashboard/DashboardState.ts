@@ -6,7 +6,7 @@ import { debugPrint } from '../services/debugConsole';
 import { keepSavedLists } from '../platform/storage';
 import { LIST_NAMES, listsAge, missingLists, SAVED_LISTS, type DownloadReport } from './download';
 import { Services } from '../services/Services';
-import type { KeyValueStore } from '../services/localStore';
+import type { KeyValueStore } from '../services/store/localStore';
 import { downloadRuns } from '../services/downloadRuns';
 import { tellOtherTabs } from '../services/session';
 import { RefreshController } from '../ui/RefreshController';

@@ -3,10 +3,10 @@ import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { Fault } from '../../site/faults';
 import { generateSiteData } from '../../site/generator';
 import { startSite, type LoggedRequest, type RunningSite } from '../../site/server';
-import { extractFormDigest } from '../services/formDigest';
-import { MemoryStore } from '../services/localStore';
-import { NodeTransport } from '../services/nodeTransport';
-import { SiteClient } from '../services/siteClient';
+import { extractFormDigest } from '../services/site/formDigest';
+import { MemoryStore } from '../services/store/localStore';
+import { NodeTransport } from '../services/site/nodeTransport';
+import { SiteClient } from '../services/site/siteClient';
 import { runDownload, SAVED_LISTS, type DownloadReport } from './download';
 
 const ACCOUNT = { userName: 'demo', password: 'Batch-pw-1' };

@@ -4,10 +4,10 @@ import { generateSiteData } from '../../site/generator';
 import type { Edit } from '../../site/edits';
 import { startSite, type RunningSite } from '../../site/server';
 import { setDebugSink } from '../services/debugConsole';
-import { extractFormDigest } from '../services/formDigest';
-import { MemoryStore, type JsonValue } from '../services/localStore';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite, createSiteClient } from '../services/siteAccess';
+import { extractFormDigest } from '../services/site/formDigest';
+import { MemoryStore, type JsonValue } from '../services/store/localStore';
+import { NodeTransport } from '../services/site/nodeTransport';
+import { configureSite, createSiteClient } from '../services/site/siteAccess';
 import { runDownload, SAVED_LISTS } from './download';
 
 const ACCOUNT = { userName: 'demo', password: 'Changes-pw-1' };

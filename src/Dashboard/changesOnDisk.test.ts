@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import { generateSiteData } from '../../site/generator';
 import type { RunningSite } from '../../site/server';
-import { IndexedDbStore, MAX_LIST_PARTS, MemoryStore, type KeyValueStore } from '../services/localStore';
-import { createSiteClient } from '../services/siteAccess';
+import { IndexedDbStore, MAX_LIST_PARTS, MemoryStore, type KeyValueStore } from '../services/store/localStore';
+import { createSiteClient } from '../services/site/siteAccess';
 import { startSiteSession, type SiteSession } from '../testing/siteSession';
-import { DB_VERSION, isStoredParts, partRange, partsOf, PLAIN, upgrade } from '../services/storeSchema';
-import type { StoreKey } from '../services/storeKeys';
+import { DB_VERSION, isStoredParts, partRange, partsOf, PLAIN, upgrade } from '../services/store/storeSchema';
+import type { StoreKey } from '../services/store/storeKeys';
 import { runDownload, SAVED_LISTS } from './download';
 
 const ACCOUNT = { userName: 'demo', password: 'Disk-pw-1' };

@@ -4,9 +4,9 @@ import type { Item } from '../../site/data';
 import type { RunningSite } from '../../site/server';
 import { startTestSite, TEST_ACCOUNT, testData } from '../../site/testing';
 import { setDebugSink } from '../services/debugConsole';
-import { MemoryStore } from '../services/localStore';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite } from '../services/siteAccess';
+import { MemoryStore } from '../services/store/localStore';
+import { NodeTransport } from '../services/site/nodeTransport';
+import { configureSite } from '../services/site/siteAccess';
 import { Dashboard } from './Dashboard';
 
 // PASR and the first standard form are longer than a page; every other list fits in one.

@@ -2,14 +2,14 @@
 // end, written to the store only when read whole.
 import { nextTask } from '../services/tasks';
 import { debugPrint } from '../services/debugConsole';
-import type { JsonValue, KeyValueStore, RunList, StagedAnswer } from '../services/localStore';
-import { STORE_KEYS } from '../services/storeKeys';
-import type { StoreKey } from '../services/storeKeys';
-import { isNoRight, type SiteClient, type SiteResponse } from '../services/siteClient';
+import type { JsonValue, KeyValueStore, RunList, StagedAnswer } from '../services/store/localStore';
+import { STORE_KEYS } from '../services/store/storeKeys';
+import type { StoreKey } from '../services/store/storeKeys';
+import { isNoRight, type SiteClient, type SiteResponse } from '../services/site/siteClient';
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 import { listTitleOf, planRun, type ListPlan, type RunPlan, type SavedItems } from './runPlan';
 import { ascendingIds, ID_WINDOW, mergeChanged, type IdRange } from './siteChanges';
-import type { ListPatch } from '../services/storeSchema';
+import type { ListPatch } from '../services/store/storeSchema';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
 export const MAX_PAGES = 200;

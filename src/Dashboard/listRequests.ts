@@ -1,5 +1,5 @@
 // The seventeen list reads of one download run, in the order they are sent.
-import type { StoreKey } from '../services/storeKeys';
+import type { StoreKey } from '../services/store/storeKeys';
 
 const Q_STD =
   '?$top=5000&$select=Title,Area,Department,MOC_x0020_Status,Current_x0020_Section,CAF_x0020_No,CRP_x0020_NameId,Date_x0020_Initiated,Est_x002e__x0020_Start_x0020_Up_,DATA_x0020_TYPE,Affected_CAF&$filter=DATA_x0020_TYPE%20eq%20%27new%27';

@@ -2,9 +2,9 @@
 // BroadcastChannel of the same name, as a second tab of the browser would post on.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateSiteData } from '../../site/generator';
-import { setAppStore } from '../services/appStore';
+import { setAppStore } from '../services/store/appStore';
 import { downloadRuns } from '../services/downloadRuns';
-import { MemoryStore } from '../services/localStore';
+import { MemoryStore } from '../services/store/localStore';
 import { oneDownloadAtATime, onOtherTabs, tellOtherTabs, type SessionNews } from '../services/session';
 import { storeOf } from '../testing/storeFixture';
 import { testHost } from '../testing/testHost';

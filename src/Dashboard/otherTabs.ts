@@ -3,9 +3,9 @@
 import type { AppHost } from '../appHost';
 import { debugPrint } from '../services/debugConsole';
 import { downloadRuns } from '../services/downloadRuns';
-import { sessionOf } from '../services/localStore';
+import { sessionOf } from '../services/store/localStore';
 import { onOtherTabs, type SessionNews } from '../services/session';
-import { followSiteSettings } from '../services/siteAccess';
+import { followSiteSettings } from '../services/site/siteAccess';
 import { Dashboard } from './Dashboard';
 import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
 

@@ -1,9 +1,9 @@
 // What a run reads of each list: the whole list, only its changed items, or nothing (unchanged),
 // decided from the marks saved with the lists and one read of the site's change log.
 import { debugPrint } from '../services/debugConsole';
-import type { JsonValue, KeyValueStore } from '../services/localStore';
-import type { StoreKey } from '../services/storeKeys';
-import type { SiteClient } from '../services/siteClient';
+import type { JsonValue, KeyValueStore } from '../services/store/localStore';
+import type { StoreKey } from '../services/store/storeKeys';
+import type { SiteClient } from '../services/site/siteClient';
 import { LIST_REQUESTS } from './listRequests';
 import {
   ascendingIds, changedReads, earliestToken, ID_WINDOW, idRuns, idsOfRuns, readCosts, readWebChanges, readWebState, type ChangedRead, type FormMark, type IdRange, type ListMark,

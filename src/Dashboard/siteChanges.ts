@@ -2,8 +2,8 @@
 // every list, and the reads of the changed items that bring a saved list up to date.
 import type { IdRange } from '../services/itemIds';
 export { ascendingIds, itemId, mergeChanged, type IdRange } from '../services/itemIds';
-import type { LinkMeasure } from '../services/linkMeter';
-import type { SiteClient } from '../services/siteClient';
+import type { LinkMeasure } from '../services/site/linkMeter';
+import type { SiteClient } from '../services/site/siteClient';
 
 /** Where one list of the site stands: its id, and how many items of a merged list are its. */
 export interface FormMark {

@@ -9,11 +9,11 @@ import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel
 import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
 import { nextPaint, nextTask } from './tasks';
 import { debugPrint } from './debugConsole';
-import { appStore } from './appStore';
+import { appStore } from './store/appStore';
 import { onSessionEnd } from './session';
 import type { UnreadableItem } from '../models/fields';
-import type { JsonValue } from './localStore';
-import { STORE_KEYS, type StoreKey } from './storeKeys';
+import type { JsonValue } from './store/localStore';
+import { STORE_KEYS, type StoreKey } from './store/storeKeys';
 
 class MissingListError extends Error {}
 

@@ -1,6 +1,6 @@
 // What outlives a screen but not a session, and the one session of the device: every tab hears
 // of a sign-in, a log-out and a run that landed, and one download runs at a time.
-import type { SiteSettings } from './siteAccess';
+import type { SiteSettings } from './site/siteAccess';
 
 const forgetters = new Set<() => void>();
 

@@ -3,9 +3,9 @@
 import type { SiteData } from '../../site/data';
 import { startSite, type RunningSite, type SiteOptions } from '../../site/server';
 import { setDebugSink } from '../services/debugConsole';
-import { extractFormDigest } from '../services/formDigest';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite, createSiteClient } from '../services/siteAccess';
+import { extractFormDigest } from '../services/site/formDigest';
+import { NodeTransport } from '../services/site/nodeTransport';
+import { configureSite, createSiteClient } from '../services/site/siteAccess';
 
 export interface SiteSession {
   site: RunningSite;

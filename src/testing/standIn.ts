@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { RunningSite, SiteOptions } from '../../site/server';
 import { startTestSite } from '../../site/testing';
-import { NodeTransport } from '../services/nodeTransport';
-import { configureSite } from '../services/siteAccess';
+import { NodeTransport } from '../services/site/nodeTransport';
+import { configureSite } from '../services/site/siteAccess';
 
 export function startStandInFor(options: Partial<SiteOptions> = {}): { readonly site: RunningSite; readonly transport: NodeTransport } {
   let site: RunningSite | undefined;

@@ -1,8 +1,8 @@
 // Stores filled the way the download fills them, from the stand-in site's generated plant.
 import { LISTS, LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { Item, SiteData } from '../../site/data';
-import { MemoryStore, type JsonValue } from '../services/localStore';
-import { STORE_KEYS, type StoreKey } from '../services/storeKeys';
+import { MemoryStore, type JsonValue } from '../services/store/localStore';
+import { STORE_KEYS, type StoreKey } from '../services/store/storeKeys';
 
 function withMetadata(title: string, items: readonly Item[]): JsonValue[] {
   const type = LISTS.find((l) => l.title === title)!.itemType;

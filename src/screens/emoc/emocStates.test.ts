@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateSiteData } from '../../../site/generator';
 import { ALL, EMOC_SLOTS, NC } from '../../rules/emocRules';
-import { setAppStore } from '../../services/appStore';
-import { MemoryStore, type JsonValue } from '../../services/localStore';
+import { setAppStore } from '../../services/store/appStore';
+import { MemoryStore, type JsonValue } from '../../services/store/localStore';
 import { storeOf } from '../../testing/storeFixture';
 import { recordDebugLines, testHost } from '../../testing/testHost';
 import { EmocDataState as ChartState } from './EmocChartState';

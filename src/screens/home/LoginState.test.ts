@@ -3,7 +3,7 @@ import { TEST_ACCOUNT } from '../../../site/testing';
 import type { RunningSite } from '../../../site/server';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { setDebugSink } from '../../services/debugConsole';
-import { MemoryStore, StoreWriteError } from '../../services/localStore';
+import { MemoryStore, StoreWriteError } from '../../services/store/localStore';
 import { startStandInFor } from '../../testing/standIn';
 import { testHost } from '../../testing/testHost';
 import type { Fault } from '../../../site/faults';

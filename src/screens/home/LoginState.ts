@@ -2,14 +2,14 @@
 import type { AppHost } from '../../appHost';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { debugPrint } from '../../services/debugConsole';
-import { extractFormDigest } from '../../services/formDigest';
-import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/localStore';
-import { newSessionId } from '../../services/appStore';
+import { extractFormDigest } from '../../services/site/formDigest';
+import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/store/localStore';
+import { newSessionId } from '../../services/store/appStore';
 import { tellOtherTabs } from '../../services/session';
-import { accountOf, configuredSite, createSiteClient } from '../../services/siteAccess';
-import { isNoRight, NoSignInError, type SiteResponse } from '../../services/siteClient';
+import { accountOf, configuredSite, createSiteClient } from '../../services/site/siteAccess';
+import { isNoRight, NoSignInError, type SiteResponse } from '../../services/site/siteClient';
 import { MSG_NO_SIGN_IN } from '../../Dashboard/sessionMessages';
-import { TransportError } from '../../services/transport';
+import { TransportError } from '../../services/site/transport';
 import { showDialog } from '../../ui/showDialog';
 import { Redrawable } from '../../ui/Redrawable';
 

@@ -1,6 +1,6 @@
 // One quiet line on a chart or list screen when what it shows is old: the lists were not saved
 // today, or the device is offline.
-import { currentStore } from '../../services/appStore';
+import { currentStore } from '../../services/store/appStore';
 import { listsAge } from '../../Dashboard/download';
 import { savedWhen } from '../../rules/displayDates';
 import { useFollowed } from '../../ui/useFollowed';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateSiteData } from '../../../site/generator';
-import { setAppStore } from '../../services/appStore';
+import { setAppStore } from '../../services/store/appStore';
 import { storeOf } from '../../testing/storeFixture';
 import { recordDebugLines, testHost } from '../../testing/testHost';
 import type { PieTouchKind } from '../../ui/pie/pieTouch';

@@ -1,8 +1,8 @@
 // The one store instance of the app: the download, the readers and the screens all reach it here.
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../debugConsole';
 import { openStore, sessionOf, type KeyValueStore } from './localStore';
-import { tellOtherTabs } from './session';
-import { accountOf, configuredSite, siteSettings } from './siteAccess';
+import { tellOtherTabs } from '../session';
+import { accountOf, configuredSite, siteSettings } from '../site/siteAccess';
 
 let current: KeyValueStore | undefined;
 let opening: Promise<KeyValueStore> | undefined;

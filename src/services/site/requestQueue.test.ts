@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocksStandIn } from '../testing/locksStandIn';
+import { LocksStandIn } from '../../testing/locksStandIn';
 import { EXCHANGE_LOCK, EXPECTED_MS, HOLD_MS, SerialQueue } from './requestQueue';
 
 /** Exchanges that take a few ms each, and a record of which ran when. */

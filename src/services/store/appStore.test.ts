@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ownedBySite } from './appStore';
 import { MemoryStore } from './localStore';
-import { NodeTransport } from './nodeTransport';
-import { configureSite } from './siteAccess';
+import { NodeTransport } from '../site/nodeTransport';
+import { configureSite } from '../site/siteAccess';
 
 describe('the store belongs to one site', () => {
   const kept = async (session: unknown) => {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSite, TEST_ACCOUNT } from '../../site/testing';
-import type { RunningSite } from '../../site/server';
+import { startTestSite, TEST_ACCOUNT } from '../../../site/testing';
+import type { RunningSite } from '../../../site/server';
 import { extractFormDigest } from './formDigest';
 import { NodeTransport } from './nodeTransport';
 import { configureSite, accountOf, createSiteClient } from './siteAccess';
@@ -10,8 +10,8 @@ import { decodeBody, LogonRefusedError, NoSignInError, retryAfterMs, SiteClient 
 import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from './ntlm/ntlm';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { TransportError, type HttpRequest, type HttpResponse } from './transport';
-import type { Fault } from '../../site/faults';
-import { LIST_REQUESTS } from '../Dashboard/listRequests';
+import type { Fault } from '../../../site/faults';
+import { LIST_REQUESTS } from '../../Dashboard/listRequests';
 
 /**
  * An engine that runs its own NTLM for POSTs, as WebKit's does, and that at its first POST sends
