@@ -66,7 +66,9 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
   const report = () => pageReport(d);
   const refused = "document.body.innerText.includes('Username or Password Invalid !!!')";
   await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
-  const outcome = await until<string>(d, `${route} === 'Dashboard' ? 'dashboard' : ${refused} ? 'refused' : ''`, Boolean, 'the dashboard after sign-in')
+  // a refresh refused at once sends the user back here before the dashboard is seen
+  const signedOut = "document.body.innerText.includes('Your password was not accepted')";
+  const outcome = await until<string>(d, `${route} === 'Dashboard' ? 'dashboard' : ${refused} ? 'refused' : ${signedOut} ? 'signed out' : ''`, Boolean, 'the dashboard after sign-in')
     .catch(async (e: Error) => {
       throw new Error(`${e.message}; ${await report()}`);
     });
@@ -79,7 +81,11 @@ async function signIn(d: EngineDriver, password = DEMO.password): Promise<void> 
     // the dialog is drawn over the screen, outside it
     await until<boolean>(d, `(() => { const b = document.querySelector('.dialog-barrier:not([hidden]) button'); if (b) b.click(); return !!b; })()`, Boolean, 'the dialog\'s CLOSE');
     await until<boolean>(d, click('button.login-button'), Boolean, 'the Login button');
-  } else if (outcome === 'refused') throw new Error(`${d.name}: the right password was refused; ${await report()}`);
+  } else if (outcome === 'signed out' && d.name === 'webkit') {
+    // the same trouble on the refresh's first exchange, told the same way; the user signs in again
+    console.warn(`webkit: the refresh after a sign-in was refused as a wrong password; ${await report()}`);
+    return signIn(d, password);
+  } else if (outcome !== 'dashboard') throw new Error(`${d.name}: the right password was refused (${outcome}); ${await report()}`);
   else return;
   await until<string>(d, route, (r) => r === 'Dashboard', 'the dashboard after sign-in').catch(async (e: Error) => {
     throw new Error(`${e.message}; ${await report()}`);

@@ -54,6 +54,8 @@ export class LoginState extends Redrawable {
     void showDialog(nav, 'SimpleCustomAlert', (route) => this.host.routes.simpleAlert(message, () => nav.pop(route())));
   }
 
+  /** Starts the refresh a sign-in leads to, once its digest request is on its way. */
+  private beginRefresh: (() => void) | undefined;
   /** Called once a sign-in is proved and kept, just before the dashboard opens. */
   private proved: (() => void) | undefined;
 
@@ -62,7 +64,8 @@ export class LoginState extends Redrawable {
     const signingIn = this.host.messages.show({ text: MSG_SIGNING_IN, progress: true });
     // the refresh it leads to takes its turn and loads its code while the password is proved
     let signedIn: (yes: boolean) => void = () => undefined;
-    Dashboard.startDownload(new Promise<boolean>((ok) => (signedIn = ok)));
+    const kept = new Promise<boolean>((ok) => (signedIn = ok));
+    this.beginRefresh = () => Dashboard.startDownload(kept);
     this.proved = () => signedIn(true);
     try {
       await this.getTokenDetails();
@@ -88,7 +91,11 @@ export class LoginState extends Redrawable {
     }
     let answer: SiteResponse;
     try {
-      answer = await client.digestRequest();
+      const asked = client.digestRequest();
+      // after the digest request has asked for its turn on the device, not before
+      this.beginRefresh?.();
+      this.beginRefresh = undefined;
+      answer = await asked;
     } catch (e) {
       if (e instanceof NoSignInError) {
         debugPrint(`Sign-in refused: ${e.message}`);

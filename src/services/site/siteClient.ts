@@ -112,6 +112,14 @@ export class OffSiteAddressError extends Error {
   }
 }
 
+/**
+ * WebKit gives a POST's connection back to its pool a moment after the answer: an app-made
+ * handshake sent at once finds the older connection free for its first leg and this one for its
+ * second, and the site refuses the second as a wrong password. The next exchange waits for it.
+ */
+export const ENGINE_SETTLE_MS = 40;
+const engineSettled = () => new Promise<void>((ok) => setTimeout(ok, ENGINE_SETTLE_MS));
+
 export class SiteClient {
   private readonly credentials: Credentials;
   /** Set by the first refused authenticate message: nothing more is sent with these credentials. */
@@ -157,12 +165,12 @@ export class SiteClient {
     if (proof.status !== 200) return proof;
     const { domain, userName, password } = this.credentials;
     const send = () => this.exchange(request, limit, (sent) => engine(sent, domain ? `${domain}\\${userName}` : userName, password));
-    const answer = await send();
+    const answer = await send().finally(() => engineSettled());
     // The password was just proved, so a 401 here is not a wrong one: the engine at times sends
     // its authenticate message on another kept connection than its negotiate message, and the
     // site refuses a message that reaches a connection without the handshake's challenge.
     // Such a refusal never reaches the domain controller; the request is sent once more.
-    return answer.status === 401 ? send() : answer;
+    return answer.status === 401 ? send().finally(() => engineSettled()) : answer;
   }
 
   /** The page sends another exchange soon, after some work of its own: the device's turn is kept for it. */
