@@ -164,13 +164,14 @@ export class SiteClient {
     const proof = await this.exchange({ method: 'GET', url: this.siteBaseUrl + '/_api/web/currentuser?$select=Id', headers: [] }, limit);
     if (proof.status !== 200) return proof;
     const { domain, userName, password } = this.credentials;
-    const send = () => this.exchange(request, limit, (sent) => engine(sent, domain ? `${domain}\\${userName}` : userName, password));
-    const answer = await send().finally(() => engineSettled());
+    // the turn on the device is kept until the engine has let the connection go
+    const send = () => this.exchange(request, limit, (sent) => engine(sent, domain ? `${domain}\\${userName}` : userName, password).finally(engineSettled));
+    const answer = await send();
     // The password was just proved, so a 401 here is not a wrong one: the engine at times sends
     // its authenticate message on another kept connection than its negotiate message, and the
     // site refuses a message that reaches a connection without the handshake's challenge.
     // Such a refusal never reaches the domain controller; the request is sent once more.
-    return answer.status === 401 ? send().finally(() => engineSettled()) : answer;
+    return answer.status === 401 ? send() : answer;
   }
 
   /** The page sends another exchange soon, after some work of its own: the device's turn is kept for it. */
