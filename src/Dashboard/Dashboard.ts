@@ -99,9 +99,9 @@ export class Dashboard {
   private static started: { session: AbortSignal; run: Promise<DownloadReport & { joined?: boolean }> } | undefined;
 
   /**
-   * Starts the refresh a sign-in leads to at the press on Login: it takes its turn on the device
-   * and loads its code while the password is proved, goes on once `signedIn` says so, and sends
-   * its first exchange while the dashboard is drawn. The dashboard's first refresh takes it
+   * Starts the refresh a sign-in leads to once its digest request is on its way: it takes its
+   * turn on the device and loads its code while the password is proved, goes on once `signedIn`
+   * says so, and sends its first exchange while the dashboard is drawn. The dashboard's first refresh takes it
    * (`startedOrNewDownload`); a sign-in that fails leaves none.
    */
   static startDownload(signedIn: Promise<boolean>): void {
