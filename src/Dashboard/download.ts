@@ -1,6 +1,6 @@
 // One download run: the seventeen list reads in order, each list followed page by page to its
 // end, written to the store only when read whole.
-import { nextTask } from '../services/tasks';
+import { later, nextTask } from '../services/tasks';
 import { debugPrint } from '../services/debugConsole';
 import type { JsonValue, KeyValueStore, RunList, StagedAnswer } from '../services/store/localStore';
 import { STORE_KEYS } from '../services/store/storeKeys';
@@ -218,12 +218,8 @@ function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reade
   let before: Promise<unknown> = Promise.resolve();
   for (const group of groups) {
     // each read's answer as soon as its part is in: the list is parsed while the rest travels
-    const given = group.map(() => {
-      let resolve: (answer: SiteResponse | undefined) => void = () => undefined;
-      const promise = new Promise<SiteResponse | undefined>((ok) => (resolve = ok));
-      return { promise, resolve };
-    });
-    const onPart = (n: number, part: SiteResponse) => given[n].resolve(part);
+    const given = group.map(() => later<SiteResponse | undefined>());
+    const onPart = (n: number, part: SiteResponse) => given[n].settle(part);
     // one after another: a batch refused tells the next one to go one request at a time
     const got = before.then(async (): Promise<SiteResponse[] | undefined> => {
       if (stopped) return undefined;
@@ -237,7 +233,7 @@ function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reade
       return undefined;
     }).catch(() => undefined);
     // parts the batch did not give are read one at a time
-    void got.then(() => given.forEach((g) => g.resolve(undefined)));
+    void got.then(() => given.forEach((g) => g.settle(undefined)));
     before = got;
     group.forEach((path, n) => answers.set(path, given[n].promise));
   }

@@ -28,3 +28,10 @@ export function nextPaint(): Promise<void> {
   if (typeof requestAnimationFrame === 'undefined') return nextTask();
   return new Promise((resolve) => void afterNextPaint(resolve));
 }
+
+/** A promise and the one call that settles it, for a value another part of the code gives later. */
+export function later<T>(): { promise: Promise<T>; settle(value: T): void } {
+  let settle: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((ok) => (settle = ok));
+  return { promise, settle };
+}

@@ -6,6 +6,7 @@ import { extractFormDigest } from '../../services/site/formDigest';
 import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/store/localStore';
 import { newSessionId } from '../../services/store/appStore';
 import { tellOtherTabs } from '../../services/session';
+import { later } from '../../services/tasks';
 import { accountOf, configuredSite, createSiteClient } from '../../services/site/siteAccess';
 import { isNoRight, NoSignInError, type SiteResponse } from '../../services/site/siteClient';
 import { MSG_NO_SIGN_IN } from '../../Dashboard/sessionMessages';
@@ -63,10 +64,9 @@ export class LoginState extends Redrawable {
   async login(): Promise<void> {
     const signingIn = this.host.messages.show({ text: MSG_SIGNING_IN, progress: true });
     // the refresh it leads to takes its turn and loads its code while the password is proved
-    let signedIn: (yes: boolean) => void = () => undefined;
-    const kept = new Promise<boolean>((ok) => (signedIn = ok));
-    this.beginRefresh = () => Dashboard.startDownload(kept);
-    this.proved = () => signedIn(true);
+    const kept = later<boolean>();
+    this.beginRefresh = () => Dashboard.startDownload(kept.promise);
+    this.proved = () => kept.settle(true);
     try {
       await this.getTokenDetails();
     } catch (e) {
@@ -74,7 +74,7 @@ export class LoginState extends Redrawable {
       debugPrint(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
       this.alert(MSG_NOT_KEPT);
     } finally {
-      signedIn(false);
+      kept.settle(false);
       this.host.messages.hide(signingIn);
     }
   }

@@ -1,6 +1,6 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
-import { nextTask } from '../tasks';
+import { later, nextTask } from '../tasks';
 import { decodeBody } from '../bodyText';
 import { debugPrint } from '../debugConsole';
 import {
@@ -395,11 +395,10 @@ export class IndexedDbStore implements KeyValueStore {
     // the writer worker runs its operations in the order they reach it: the next write is posted
     // as soon as this one is, not when the worker is done with it, and the worker is never idle
     // while the page is busy (a write that prepares its value first is waited for whole)
-    let posted: () => void = () => undefined;
-    const sent = new Promise<void>((ok) => (posted = ok));
+    const sent = later<void>();
     const start = this.writer ? this.tail : this.tail.then(nextTask);
     const done = start.then(() => {
-      this.onPost = this.writer ? posted : undefined;
+      this.onPost = this.writer ? () => sent.settle() : undefined;
       try {
         return write();
       } finally {
@@ -409,7 +408,7 @@ export class IndexedDbStore implements KeyValueStore {
       throw new StoreWriteError(`store ${what} failed: ${(e as Error)?.message ?? e}`, e);
     });
     const settled = done.catch(() => undefined);
-    this.tail = this.writer ? Promise.race([sent, settled]) : settled;
+    this.tail = this.writer ? Promise.race([sent.promise, settled]) : settled;
     this.allWritten = this.allWritten.then(() => settled);
     return done;
   }
