@@ -12,13 +12,13 @@ import { appRoutes } from './routes';
 import { loadConfig } from './services/config';
 import { FetchTransport } from './services/site/fetchTransport';
 import { appStore } from './services/store/appStore';
+import { sessionOf } from './services/store/localStore';
 import { configureSite } from './services/site/siteAccess';
 import { messageBar } from './ui/MessageBar';
 import { MessageBarView } from './ui/MessageBarView';
 import { navigator } from './ui/Navigator';
 import { NavigatorView } from './ui/NavigatorView';
-import { dashboardScreen } from './Dashboard/dashboardChunk';
-import bannerUrl from './artwork/ppm2.jpg';
+import { prefetchDashboard } from './Dashboard/dashboardChunk';
 
 document.documentElement.lang = 'en-US';
 const root = createRoot(document.getElementById('root')!);
@@ -41,18 +41,14 @@ async function start() {
   }
   // The sign-in screen is drawn at once; the store loads behind it, and a sign-in waits for it.
   appStore().then(
-    () => {
+    (store) => {
       performance.mark('velna:store-loaded');
-      // the signed-in app's code, compiled while the user types, not after the press on Login
+      // Someone signed in on this device before: the signed-in app's code is compiled while the user
+      // types, not after the press on Login. A new device fetches it at the first keystroke, so a
+      // first visit loads only the sign-in screen.
+      if (sessionOf(store) === undefined) return;
       const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 500);
-      idle(() => {
-        void dashboardScreen().catch(() => undefined);
-        // and what the dashboard's first frame draws: its banner decoded, its bold face loaded
-        const banner = new Image();
-        banner.src = bannerUrl;
-        void banner.decode().catch(() => undefined);
-        void document.fonts?.load('700 16px "Scheherazade New"').catch(() => undefined);
-      });
+      idle(prefetchDashboard);
     },
     (e: unknown) => cannotStart(e),
   );

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { FadeAnimation } from '../../animations/FadeAnimation';
-import { dashboardScreen } from '../../Dashboard/dashboardChunk';
+import { prefetchDashboard } from '../../Dashboard/dashboardChunk';
 import { useRedraw } from '../../ui/useRedraw';
 import type { LoginState } from './LoginState';
 // a hashed name: a changed logo is fetched anew, not taken from the offline copy
@@ -19,9 +19,8 @@ export function LoginPage({ state }: { state: LoginState }) {
   }, [state]);
 
   // the dashboard's code arrives while the user types
-  const prefetch = () => void dashboardScreen().catch(() => undefined);
   return (
-    <div className="screen login" onFocusCapture={prefetch}>
+    <div className="screen login" onFocusCapture={prefetchDashboard}>
       {/* a form: the keyboard's Enter or Go signs in, and password managers know the fields */}
       <form className="login-card" onSubmit={(e) => {
         e.preventDefault();
