@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { Fault } from '../../site/faults';
 import { generateSiteData } from '../../site/generator';
@@ -100,25 +100,32 @@ describe('reads in one batch where the site takes batches', () => {
     expect(lists(store)).toEqual(lists(fresh));
   });
 
-  it.each<[string, Fault[], (r: DownloadReport) => void]>([
-    ['a part answered 500', [{ match: LIST_TITLES.caf09, status: 500 }], (r) => expect(r.failed).toBe(1)],
-    ['a part denied', [{ match: LIST_TITLES.caf09, denied: 401 }], (r) => expect([r.failed, r.noRight]).toEqual([1, ['Online Leak Sealing']])],
-    ['a part with a body cut and garbled', [{ match: LIST_TITLES.caf09, malformed: true }], (r) => expect(r.failed).toBe(1)],
-    ['the batch cut short on its way', [{ match: LIST_TITLES.caf09, drop: true, times: 1 }], (r) => expect(r.failed).toBe(0)],
-    ['the batch refused by a front end (502)', [{ match: '$batch', status: 502 }], (r) => expect(r.failed).toBe(0)],
-  ])('%s: only that list fails, if any; the others land as read', async (_, faults, check) => {
-    const store = await signedInStore(site);
-    await store.set('emocList09', { d: { results: [{ Title: 'saved before' }] } });
-    site.faults.set(faults);
-    try {
-      const { report } = await refresh(site, store, token, false);
-      check(report);
-      if (report.failed) expect(store.get('emocList09')).toEqual({ d: { results: [{ Title: 'saved before' }] } });
-      expect(store.get('pasrList')).not.toBeNull();
-      expect(store.get('emocList')).not.toBeNull();
-    } finally {
-      site.faults.set([]);
-    }
+  // a near link's batches are read whole and parsed while the next is built; a far link's parts as they come
+  describe.each([['a near link', 0.5], ['a far link', 80]])('over %s', (_, roundTripMs) => {
+    beforeEach(() => {
+      for (let i = 0; i < 30; i++) client(site).link.record(roundTripMs, roundTripMs, 0);
+    });
+
+    it.each<[string, Fault[], (r: DownloadReport) => void]>([
+      ['a part answered 500', [{ match: LIST_TITLES.caf09, status: 500 }], (r) => expect(r.failed).toBe(1)],
+      ['a part denied', [{ match: LIST_TITLES.caf09, denied: 401 }], (r) => expect([r.failed, r.noRight]).toEqual([1, ['Online Leak Sealing']])],
+      ['a part with a body cut and garbled', [{ match: LIST_TITLES.caf09, malformed: true }], (r) => expect(r.failed).toBe(1)],
+      ['the batch cut short on its way', [{ match: LIST_TITLES.caf09, drop: true, times: 1 }], (r) => expect(r.failed).toBe(0)],
+      ['the batch refused by a front end (502)', [{ match: '$batch', status: 502 }], (r) => expect(r.failed).toBe(0)],
+    ])('%s: only that list fails, if any; the others land as read', async (_, faults, check) => {
+      const store = await signedInStore(site);
+      await store.set('emocList09', { d: { results: [{ Title: 'saved before' }] } });
+      site.faults.set(faults);
+      try {
+        const { report } = await refresh(site, store, token, false);
+        check(report);
+        if (report.failed) expect(store.get('emocList09')).toEqual({ d: { results: [{ Title: 'saved before' }] } });
+        expect(store.get('pasrList')).not.toBeNull();
+        expect(store.get('emocList')).not.toBeNull();
+      } finally {
+        site.faults.set([]);
+      }
+    });
   });
 
   it('a digest past its half hour is renewed once for the batch, and given back', async () => {

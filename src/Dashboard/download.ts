@@ -171,10 +171,11 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
 
 /**
  * A whole download's record lists, shared out among batches on a link where another exchange
- * costs next to nothing: the site builds each batch's answer before it sends a byte, and the
- * page parses and writes one batch's answers while it builds the next. The last, what is left to
- * do after the last byte, is the smallest. On a slower link the answers take longer to travel
- * than to parse, and each batch more only adds its round trips: one batch.
+ * costs next to nothing: the site builds each batch's answer before it sends a byte, so each
+ * batch's answer is read whole, the next batch asked for at once, and the page parses and writes
+ * one batch's answers while the site builds the next. The last, what is left to do after the last
+ * byte, is the smallest. On a slower link the answers take longer to travel than to parse, and
+ * each batch more only adds its round trips: one batch, each list parsed as its part comes in.
  */
 const SHARES_NEAR = [3, 2, 1];
 /** A round trip up to this, in ms, is a link where the whole download is shared out among batches. */
@@ -192,7 +193,8 @@ function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reade
     const big = p.kind === 'whole' && r.target.kind !== 'whole' && r.target.kind !== 'currentUser';
     return p.kind === 'whole' ? [{ path: r.path, big }] : p.kind === 'changed' ? p.reads.map((read) => ({ path: read.path, big: false })) : [];
   });
-  const shares = client.link.measure.roundTripMs <= NEAR_ROUND_TRIP_MS ? SHARES_NEAR : [1];
+  const near = client.link.measure.roundTripMs <= NEAR_ROUND_TRIP_MS;
+  const shares = near ? SHARES_NEAR : [1];
   const bigReads = reads.filter((r) => r.big).length;
   const total = shares.reduce((a, b) => a + b, 0);
   // how many record lists the batches hold before the next one begins
@@ -216,24 +218,35 @@ function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reade
   let stopped = false;
   const answers = new Map<string, Promise<SiteResponse | undefined>>();
   let before: Promise<unknown> = Promise.resolve();
-  for (const group of groups) {
-    // each read's answer as soon as its part is in: the list is parsed while the rest travels
+  /** Each batch gone out, or given up. */
+  const sent = groups.map(() => later<void>());
+  for (const [k, group] of groups.entries()) {
     const given = group.map(() => later<SiteResponse | undefined>());
-    const onPart = (n: number, part: SiteResponse) => given[n].settle(part);
+    // far: each read's answer as soon as its part is in, parsed while the rest travels
+    const onPart = near ? undefined : (n: number, part: SiteResponse) => given[n].settle(part);
     // one after another: a batch refused tells the next one to go one request at a time
     const got = before.then(async (): Promise<SiteResponse[] | undefined> => {
       if (stopped) return undefined;
-      let answer = await client.readBatch(group, digest, onPart);
+      const onSent = () => sent[k].settle();
+      let answer = await client.readBatch(group, digest, onPart, onSent);
       if (answer === 'digest refused' && renewed === undefined) {
         renewed = await client.newDigest().catch(() => undefined);
-        if (renewed !== undefined) answer = await client.readBatch(group, (digest = renewed), onPart);
+        if (renewed !== undefined) answer = await client.readBatch(group, (digest = renewed), onPart, onSent);
       }
       if (Array.isArray(answer)) return answer;
       stopped = true;
       return undefined;
     }).catch(() => undefined);
-    // parts the batch did not give are read one at a time
-    void got.then(() => given.forEach((g) => g.settle(undefined)));
+    void got.then(async (parts) => {
+      sent[k].settle();
+      // near: parsed once the next batch has gone out, while the site builds it
+      if (near && parts) {
+        if (k + 1 < groups.length) await sent[k + 1].promise;
+        parts.forEach((part, n) => given[n]?.settle(part));
+      }
+      // parts the batch did not give are read one at a time
+      given.forEach((g) => g.settle(undefined));
+    });
     before = got;
     group.forEach((path, n) => answers.set(path, given[n].promise));
   }

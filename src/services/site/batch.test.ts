@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { BatchAnswerError, BatchAnswerReader, readBatchAnswer } from './batch';
 
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
 const B = 'batchresponse_4f2c';
 const part = (status: string, body: string) =>
   `--${B}\r\nContent-Type: application/http\r\nContent-Transfer-Encoding: binary\r\n\r\nHTTP/1.1 ${status}\r\nCONTENT-TYPE: application/json;odata=verbose;charset=utf-8\r\n\r\n${body}\r\n`;
-// bodies with what a careless reader trips on: dashes, line breaks, the boundary's own text
-const BODIES = ['{"d":{"results":[{"Title":"2024-00054 -- batchresponse"}]}}', '{"d":{"results":[]}}', '{"a":\n"multi\nline"}'];
-const ANSWER = new TextEncoder().encode(`preamble\r\n${part('200 OK', BODIES[0])}${part('404 Not Found', BODIES[1])}${part('200 OK', BODIES[2])}--${B}--\r\n`);
-const text = (b: Uint8Array) => new TextDecoder().decode(b);
+// bodies with what a careless reader trips on: dashes, line breaks, the boundary's own text,
+// letters of more than one byte, and a body longer than the pieces the answer is kept in
+const LONG = `{"d":{"results":[${Array.from({ length: 400 }, (_, i) => `{"Title":"Öl-Änderung ${i} \\r\\n--${B}"}`).join(',')}]}}`;
+const BODIES = ['{"d":{"results":[{"Title":"2024-00054 -- batchresponse — Überbrückung 😀"}]}}', '{"d":{"results":[]}}', '{"a":\n"multi\nline"}', LONG];
+const ANSWER = new TextEncoder().encode(`preamble\r\n${part('200 OK', BODIES[0])}${part('404 Not Found', BODIES[1])}${part('200 OK', BODIES[2])}${part('200 OK', BODIES[3])}--${B}--\r\n`);
 
 describe('a batch answer read as it arrives', () => {
-  it.each([1, 2, 7, 64, ANSWER.length])('in chunks of %i bytes: each part given once the delimiter after it is in', (size) => {
+  it.each([1, 2, 7, 64, 4099, ANSWER.length])('in chunks of %i bytes: each part given once the delimiter after it is in', (size) => {
     const reader = new BatchAnswerReader(B);
     const given: { at: number; status: number; body: string }[] = [];
     for (let at = 0; at < ANSWER.length; at += size) {
@@ -18,10 +21,11 @@ describe('a batch answer read as it arrives', () => {
       for (const p of reader.push(ANSWER.slice(at, end))) given.push({ at: end, status: p.status, body: text(p.body) });
     }
     reader.end();
-    expect(given.map(({ status, body }) => [status, body])).toEqual([[200, BODIES[0]], [404, BODIES[1]], [200, BODIES[2]]]);
+    expect(given.map(({ status, body }) => [status, body])).toEqual([[200, BODIES[0]], [404, BODIES[1]], [200, BODIES[2]], [200, BODIES[3]]]);
     // no part waits for the answer's end
-    const whole = text(ANSWER);
-    given.forEach((g, i) => expect(g.at).toBeLessThan(whole.indexOf(`\r\n--${B}`, whole.indexOf(BODIES[i])) + `\r\n--${B}`.length + size));
+    const whole = new TextDecoder().decode(ANSWER);
+    const byteAt = (chars: number) => new TextEncoder().encode(whole.slice(0, chars)).length;
+    given.forEach((g, i) => expect(g.at).toBeLessThan(byteAt(whole.indexOf(`\r\n--${B}`, whole.indexOf(BODIES[i])) + `\r\n--${B}`.length) + size));
   });
 
   it('the same parts as the answer read whole, with their headers', () => {

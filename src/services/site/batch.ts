@@ -24,25 +24,6 @@ export function boundaryOf(contentType: string | null): string | undefined {
 
 export class BatchAnswerError extends Error {}
 
-const CRLF = [13, 10];
-
-function indexOf(bytes: Uint8Array, needle: Uint8Array, from: number): number {
-  const first = needle[0];
-  for (let i = bytes.indexOf(first, from); i >= 0 && i <= bytes.length - needle.length; i = bytes.indexOf(first, i + 1)) {
-    let n = 1;
-    while (n < needle.length && bytes[i + n] === needle[n]) n++;
-    if (n === needle.length) return i;
-  }
-  return -1;
-}
-
-/** Where the blank line after a block of header lines ends; -1 when there is none. */
-function headersEnd(bytes: Uint8Array, from: number): number {
-  const crlf2 = new Uint8Array([...CRLF, ...CRLF]);
-  const at = indexOf(bytes, crlf2, from);
-  return at < 0 ? -1 : at + 4;
-}
-
 function headerLines(text: string): Map<string, string> {
   const headers = new Map<string, string>();
   for (const line of text.split('\r\n')) {
@@ -52,23 +33,55 @@ function headerLines(text: string): Map<string, string> {
   return headers;
 }
 
+/**
+ * A search for one needle (Boyer-Moore-Horspool): it looks at about one byte in every few of the
+ * text, where a byte-by-byte search looks at each of the answer's megabytes.
+ */
+function searcher(needle: Uint8Array): (hay: Uint8Array, from: number) => number {
+  const m = needle.length;
+  const skip = new Uint8Array(256).fill(Math.min(m, 255));
+  for (let i = 0; i < m - 1; i++) skip[needle[i]] = Math.min(m - 1 - i, 255);
+  const last = needle[m - 1];
+  return (hay, from) => {
+    for (let i = from, end = hay.length - m; i <= end; i += skip[hay[i + m - 1]]) {
+      if (hay[i + m - 1] !== last) continue;
+      let j = m - 2;
+      while (j >= 0 && hay[i + j] === needle[j]) j--;
+      if (j < 0) return i;
+    }
+    return -1;
+  };
+}
+
+/** Bytes shorter than this are joined to those before them: a needle then never spans more than two pieces. */
+const PIECE = 4096;
+/** A part's headers end within this, or it is no answer of a site. */
+const MAX_HEAD = 64 * 1024;
+
 const latin1 = new TextDecoder('latin1');
+const BLANK_LINE = new Uint8Array([13, 10, 13, 10]);
+const blankLine = searcher(BLANK_LINE);
 
 /**
  * A batch answer read as it arrives: each part is given out as soon as the delimiter after it is
- * in, so that its list is parsed while the rest of the answer travels. Bodies are copies: each may
- * go to the store on its own, without the whole answer behind it.
+ * in, so that its list is parsed while the rest of the answer travels. The answer is kept as the
+ * pieces it came in; each body is copied out of them once, on its own, so that it may go to the
+ * store without the rest of the answer behind it.
  */
 export class BatchAnswerReader {
   private readonly delimiter: Uint8Array;
-  /** A delimiter after a part follows its line break: searched for from the CR, which JSON text holds none of, not from "-", which dates and record numbers hold by the thousand. */
+  /** A delimiter after a part follows its line break. */
   private readonly following: Uint8Array;
-  private buffer = new Uint8Array(64 * 1024);
-  private length = 0;
-  /** Where the part being read starts, after its delimiter; -1 before the first delimiter. */
-  private partStart = -1;
-  /** How far the search for the next delimiter has got. */
+  private readonly findDelimiter: (hay: Uint8Array, from: number) => number;
+  private readonly findFollowing: (hay: Uint8Array, from: number) => number;
+  /** The bytes not yet given out, from where the part being read starts (or the answer's start). */
+  private pieces: Uint8Array[] = [];
+  /** How many pieces the search for the next delimiter has been through. */
   private searched = 0;
+  /** Before the first delimiter. */
+  private preamble = true;
+  /** Just after a delimiter: whether it closes the answer is yet to be read. */
+  private atDelimiter = false;
   private count = 0;
   /** The answer's closing delimiter has been read. */
   ended = false;
@@ -76,77 +89,132 @@ export class BatchAnswerReader {
   constructor(boundary: string) {
     this.delimiter = new TextEncoder().encode(`--${boundary}`);
     this.following = new TextEncoder().encode(`\r\n--${boundary}`);
+    this.findDelimiter = searcher(this.delimiter);
+    this.findFollowing = searcher(this.following);
   }
 
   /** Takes the next bytes of the answer; gives the parts they complete. */
   push(chunk: Uint8Array): BatchPart[] {
     if (this.ended) return [];
-    this.append(chunk);
+    this.add(chunk);
     const parts: BatchPart[] = [];
-    if (this.partStart < 0) {
-      const at = indexOf(this.buffer.subarray(0, this.length), this.delimiter, 0);
-      if (at < 0) return parts;
-      this.partStart = this.searched = at + this.delimiter.length;
-    }
-    for (;;) {
-      const bytes = this.buffer.subarray(0, this.length);
-      const after = this.partStart;
-      if (bytes.length < after + 2) break;
-      // "--boundary--" ends the answer
-      if (bytes[after] === 45 && bytes[after + 1] === 45) {
-        this.ended = true;
-        break;
+    while (!this.ended) {
+      if (this.atDelimiter) {
+        // "--boundary--" ends the answer; anything else after a delimiter is a part
+        const next = this.head(2);
+        if (next.length < 2) break;
+        if (next[0] === 45 && next[1] === 45) {
+          this.ended = true;
+          this.pieces = [];
+          break;
+        }
+        this.atDelimiter = false;
       }
-      const found = indexOf(bytes, this.following, this.searched);
-      if (found < 0) {
-        this.searched = Math.max(after, bytes.length - this.following.length + 1);
-        break;
+      const found = this.preamble ? this.find(this.delimiter, this.findDelimiter) : this.find(this.following, this.findFollowing);
+      if (found < 0) break;
+      if (this.preamble) this.take(found + this.delimiter.length, false);
+      else {
+        parts.push(this.partOf(found, ++this.count));
+        this.take(this.following.length, false);
       }
-      parts.push(this.partOf(bytes, after, found));
-      this.partStart = this.searched = found + this.following.length;
+      this.preamble = false;
+      this.atDelimiter = true;
     }
-    this.compact();
     return parts;
   }
 
   /** The answer is all in: it must have ended with its closing delimiter. */
   end(): void {
-    if (this.partStart < 0) throw new BatchAnswerError('the batch answer has no part');
+    if (this.preamble) throw new BatchAnswerError('the batch answer has no part');
     if (!this.ended) throw new BatchAnswerError('the batch answer ends inside a part');
   }
 
-  private partOf(bytes: Uint8Array, after: number, found: number): BatchPart {
-    const n = ++this.count;
-    // the part's own headers (Content-Type: application/http), then the HTTP answer it holds
-    const mime = headersEnd(bytes, after);
-    const head = mime < 0 || mime > found + 2 ? -1 : headersEnd(bytes, mime);
-    if (head < 0 || head > found + 2) throw new BatchAnswerError(`part ${n} of the batch answer is not an HTTP answer`);
-    const lines = latin1.decode(bytes.subarray(mime, head - 4));
+  private add(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    const last = this.pieces.length - 1;
+    if (last >= 0 && this.pieces[last].length < PIECE) {
+      const joined = new Uint8Array(this.pieces[last].length + chunk.length);
+      joined.set(this.pieces[last]);
+      joined.set(chunk, this.pieces[last].length);
+      this.pieces[last] = joined;
+      // the joined piece is searched again from its start
+      this.searched = Math.min(this.searched, last);
+    } else this.pieces.push(chunk);
+  }
+
+  /** Where the needle first is in the bytes not given out; -1 when it is not there yet. */
+  private find(needle: Uint8Array, search: (hay: Uint8Array, from: number) => number): number {
+    let offset = 0;
+    for (let k = 0; k < this.searched; k++) offset += this.pieces[k].length;
+    for (let k = this.searched; k < this.pieces.length; k++) {
+      const piece = this.pieces[k];
+      if (k > 0) {
+        // a needle across the seam with the piece before, which is never shorter than the needle
+        const before = this.pieces[k - 1];
+        const tail = before.subarray(Math.max(0, before.length - (needle.length - 1)));
+        const seam = new Uint8Array(tail.length + Math.min(piece.length, needle.length - 1));
+        seam.set(tail);
+        seam.set(piece.subarray(0, seam.length - tail.length), tail.length);
+        const at = search(seam, 0);
+        if (at >= 0) return offset - tail.length + at;
+      }
+      const at = search(piece, 0);
+      if (at >= 0) return offset + at;
+      offset += piece.length;
+      // the last piece may still grow into a needle: it is searched again
+      if (k < this.pieces.length - 1 || piece.length >= PIECE) this.searched = k + 1;
+    }
+    return -1;
+  }
+
+  /** The first n bytes not given out, fewer when fewer are in. */
+  private head(n: number): Uint8Array {
+    const first = this.pieces[0];
+    if (first && first.length >= n) return first.subarray(0, n);
+    return this.copy(0, Math.min(n, this.pieces.reduce((a, p) => a + p.length, 0)));
+  }
+
+  /** Bytes from..to of those not given out, copied into an array of their own. */
+  private copy(from: number, to: number): Uint8Array {
+    const out = new Uint8Array(to - from);
+    let at = 0;
+    for (const piece of this.pieces) {
+      if (at >= to) break;
+      const start = Math.max(from, at);
+      const end = Math.min(to, at + piece.length);
+      if (end > start) out.set(piece.subarray(start - at, end - at), start - from);
+      at += piece.length;
+    }
+    return out;
+  }
+
+  /** Gives out the first n bytes: copied when asked for, else dropped. */
+  private take(n: number, copied: boolean): Uint8Array | undefined {
+    const out = copied ? this.copy(0, n) : undefined;
+    let left = n;
+    let k = 0;
+    for (; k < this.pieces.length && left >= this.pieces[k].length; k++) left -= this.pieces[k].length;
+    if (left > 0) this.pieces[k] = this.pieces[k].subarray(left);
+    this.pieces.splice(0, k);
+    this.searched = 0;
+    return out;
+  }
+
+  /** The part in the first `length` bytes, given out. */
+  private partOf(length: number, n: number): BatchPart {
+    // the part's own headers (Content-Type: application/http), then the HTTP answer it holds;
+    // an answer without a body may end its head with the line break of the delimiter
+    const start = this.copy(0, Math.min(length + 2, MAX_HEAD));
+    if (length + 2 <= MAX_HEAD) start.set([13, 10], length);
+    const mime = blankLine(start, 0);
+    const head = mime < 0 ? -1 : blankLine(start, mime + 4);
+    if (head < 0) throw new BatchAnswerError(`part ${n} of the batch answer is not an HTTP answer`);
+    const lines = latin1.decode(start.subarray(mime + 4, head));
     const status = /^HTTP\/1\.[01] (\d{3})/.exec(lines);
     if (!status) throw new BatchAnswerError(`part ${n} of the batch answer has no status line`);
-    // the line break before the next delimiter belongs to the delimiter
-    return { status: Number(status[1]), headers: headerLines(lines.slice(lines.indexOf('\r\n') + 2)), body: bytes.slice(head, Math.max(head, found)) };
-  }
-
-  private append(chunk: Uint8Array): void {
-    if (this.length + chunk.length > this.buffer.length) {
-      const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + chunk.length));
-      grown.set(this.buffer.subarray(0, this.length));
-      this.buffer = grown;
-    }
-    this.buffer.set(chunk, this.length);
-    this.length += chunk.length;
-  }
-
-  /** Drops the parts given out: the buffer holds the part being read and no more. */
-  private compact(): void {
-    const keep = this.partStart < 0 ? Math.max(0, this.length - this.delimiter.length) : this.partStart;
-    if (keep === 0) return;
-    this.buffer.copyWithin(0, keep, this.length);
-    this.length -= keep;
-    this.searched -= keep;
-    if (this.partStart >= 0) this.partStart = 0;
-    else this.searched = 0;
+    const bodyAt = Math.min(length, head + 4);
+    this.take(bodyAt, false);
+    return { status: Number(status[1]), headers: headerLines(lines.slice(lines.indexOf('\r\n') + 2)), body: this.take(length - bodyAt, true)! };
   }
 }
 

@@ -9,9 +9,10 @@ describe('the link as exchanges measure it', () => {
     expect(meter.measure).toEqual({ roundTripMs: 40, msPerByte: guess.msPerByte });
     meter.record(40, 840, 1_000_000);
     expect(meter.measure.msPerByte).toBeCloseTo(800 / 1_000_000);
-    // one slow exchange moves it, without taking it over
-    meter.record(400, 440, 0);
-    expect(meter.measure.roundTripMs).toBeGreaterThan(40);
-    expect(meter.measure.roundTripMs).toBeLessThan(200);
+    // legs held up by a busy page do not make the link far; a link that became far does, within a few exchanges
+    for (const ms of [400, 90, 250]) meter.record(ms, ms + 5, 0);
+    expect(meter.measure.roundTripMs).toBe(40);
+    for (let i = 0; i < 8; i++) meter.record(120 + i, 130 + i, 0);
+    expect(meter.measure.roundTripMs).toBe(120);
   });
 });

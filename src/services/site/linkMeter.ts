@@ -13,21 +13,27 @@ const GUESS: LinkMeasure = { roundTripMs: 100, msPerByte: 1 / 1000 };
 const RATE_FROM_BYTES = 64 * 1024;
 /** How much each new exchange counts against those before. */
 const WEIGHT = 0.3;
+/**
+ * The round trip is the least of the last few negotiate legs: a busy page or site only ever adds
+ * to one, and a page parsing while a leg comes back would make a LAN look like a far link.
+ */
+const ROUND_TRIPS_KEPT = 8;
 
 const blend = (old: number | undefined, now: number) => (old === undefined ? now : old + WEIGHT * (now - old));
 
 export class LinkMeter {
-  private roundTrip: number | undefined;
+  private readonly roundTrips: number[] = [];
   private perByte: number | undefined;
 
   /** One exchange: its negotiate leg, a round trip that carries next to nothing, and its final leg with the answer. */
   record(negotiateMs: number, finalMs: number, answerBytes: number): void {
     if (!(negotiateMs >= 0) || !(finalMs >= 0)) return;
-    this.roundTrip = blend(this.roundTrip, negotiateMs);
+    this.roundTrips.push(negotiateMs);
+    if (this.roundTrips.length > ROUND_TRIPS_KEPT) this.roundTrips.shift();
     if (answerBytes >= RATE_FROM_BYTES) this.perByte = blend(this.perByte, Math.max(0, finalMs - negotiateMs) / answerBytes);
   }
 
   get measure(): LinkMeasure {
-    return { roundTripMs: this.roundTrip ?? GUESS.roundTripMs, msPerByte: this.perByte ?? GUESS.msPerByte };
+    return { roundTripMs: this.roundTrips.length ? Math.min(...this.roundTrips) : GUESS.roundTripMs, msPerByte: this.perByte ?? GUESS.msPerByte };
   }
 }

@@ -77,6 +77,9 @@ function waitFor(ms: number, signal: AbortSignal | undefined, request: HttpReque
 
 export { decodeBody };
 
+/** A request of the client's: `onSent` is called once the message that proves the user has gone out. */
+type SiteRequest = HttpRequest & { onSent?: () => void };
+
 export interface SiteResponse {
   status: number;
   /** The final answer's WWW-Authenticate: which sign-in a refusing site asks for. */
@@ -156,7 +159,7 @@ export class SiteClient {
   }
 
   /** A POST with the app's own handshake, or where the engine cannot carry that, with the engine's. */
-  private async post(request: HttpRequest, limit: number): Promise<SiteResponse> {
+  private async post(request: SiteRequest, limit: number): Promise<SiteResponse> {
     const engine = this.transport.sendWithEngineNtlm?.bind(this.transport);
     if (!engine) return this.exchange(request, limit);
     // The password is proved first by the app's own handshake on a GET, which keeps its
@@ -198,9 +201,13 @@ export class SiteClient {
    * Reads in one request (OData $batch), one handshake for them all: their answers in their order.
    * Undefined when the site took no batch: one that does not know $batch (404, 400) is remembered
    * and never asked again; any other failure leaves the reads to be sent one at a time.
-   * "digest refused": the form digest is past its time (a batch is a POST).
+   * "digest refused": the form digest is past its time (a batch is a POST). `onPart` is given
+   * each part as it comes in; `onSent` is told when the request has gone out whole, with the
+   * user's authenticate message.
    */
-  async readBatch(paths: readonly string[], token: string, onPart?: (index: number, part: SiteResponse) => void): Promise<SiteResponse[] | 'digest refused' | undefined> {
+  async readBatch(
+    paths: readonly string[], token: string, onPart?: (index: number, part: SiteResponse) => void, onSent?: () => void,
+  ): Promise<SiteResponse[] | 'digest refused' | undefined> {
     if (paths.length === 0 || SiteClient.batchless.has(this.siteBaseUrl)) return undefined;
     const boundary = `batch_${crypto.randomUUID()}`;
     const parts: SiteResponse[] = [];
@@ -222,8 +229,8 @@ export class SiteClient {
         parts.push(answer);
       }
     };
-    const request: HttpRequest = {
-      method: 'POST', url: `${this.siteBaseUrl}/_api/$batch`,
+    const request: SiteRequest = {
+      method: 'POST', url: `${this.siteBaseUrl}/_api/$batch`, onSent,
       headers: [['Accept', 'application/json;odata=verbose'], ['Content-Type', `multipart/mixed; boundary=${boundary}`], ['X-RequestDigest', token]],
       body: batchBody(boundary, paths.map((p) => this.siteBaseUrl + p)),
       // only the answer to this user's own handshake is read, and only a batch answer
@@ -299,7 +306,7 @@ export class SiteClient {
     }
   }
 
-  private exchange(request: HttpRequest, limitMs: number, send?: (request: HttpRequest) => Promise<HttpResponse>): Promise<SiteResponse> {
+  private exchange(request: SiteRequest, limitMs: number, send?: (request: HttpRequest) => Promise<HttpResponse>): Promise<SiteResponse> {
     return this.queue.run(async () => {
       const session = this.options.session;
       // a site with several sign-in methods answers with its Windows challenge, not a redirect
@@ -319,14 +326,18 @@ export class SiteClient {
   }
 
   /** One exchange, its time limit counted from when it gets its turn, not while it waits in the queue. */
-  private async once(request: HttpRequest, limitMs: number, send?: (request: HttpRequest) => Promise<HttpResponse>): Promise<HttpResponse> {
+  private async once(request: SiteRequest, limitMs: number, send?: (request: HttpRequest) => Promise<HttpResponse>): Promise<HttpResponse> {
     const session = this.options.session;
     if (session?.aborted) throw new TransportError(request, abortReason(session));
     if (this.logonRefused) throw new LogonRefusedError(request);
     if (this.answeredWithoutSignIn) throw new NoSignInError(request);
     const timeout = AbortSignal.timeout(limitMs);
     const signal = session ? AbortSignal.any([session, timeout]) : timeout;
-    return send ? send({ ...request, signal }) : this.authenticated({ ...request, signal });
+    if (!send) return this.authenticated({ ...request, signal });
+    const { onSent, ...sent } = request;
+    const answer = send({ ...sent, signal });
+    onSent?.();
+    return answer;
   }
 
   /**
@@ -337,7 +348,7 @@ export class SiteClient {
    * success to the negotiate message is therefore never taken; a refusal or an error to it (403,
    * 404, 5xx, a 401 without an NTLM challenge) is the site's final answer.
    */
-  private async authenticated({ onHead, ...request }: HttpRequest): Promise<HttpResponse> {
+  private async authenticated({ onHead, onSent, ...request }: SiteRequest): Promise<HttpResponse> {
     const withAuth = (token: Uint8Array): HttpRequest => ({
       ...request,
       headers: [...request.headers, ['Authorization', `NTLM ${toBase64(token)}`]],
@@ -365,7 +376,9 @@ export class SiteClient {
         receive(chunk);
       });
     });
-    const final = await this.transport.send({ ...withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })), onHead: counted });
+    const finalSent = this.transport.send({ ...withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })), onHead: counted });
+    onSent?.();
+    const final = await finalSent;
     this.link.record(challengedAt - started, performance.now() - challengedAt, final.body.length + streamed);
     // IIS adds its challenge to SharePoint's own 401 too: one that carries SharePoint's access
     // denied error answers a logon that was accepted, for a user without the right to read this
