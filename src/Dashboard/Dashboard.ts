@@ -6,6 +6,7 @@ import { endOfSession, oneDownloadAtATime, tellOtherTabs } from '../services/ses
 import { sessionOf } from '../services/store/localStore';
 import type { DownloadReport } from './download';
 import { LIST_REQUESTS } from './listRequests';
+import { later } from '../services/tasks';
 import { createSiteClient, siteReadsChanges } from '../services/site/siteAccess';
 import type { SiteClientOptions } from '../services/site/siteClient';
 
@@ -100,18 +101,21 @@ export class Dashboard {
 
   /**
    * Starts the refresh a sign-in leads to once its digest request is on its way: it takes its
-   * turn on the device and loads its code while the password is proved, goes on once `signedIn`
-   * says so, and sends its first exchange while the dashboard is drawn. The dashboard's first refresh takes it
-   * (`startedOrNewDownload`); a sign-in that fails leaves none.
+   * turn on the device and loads its code while the password is proved, and goes on once
+   * `signedIn` says so. The dashboard's first refresh takes it (`startedOrNewDownload`); a
+   * sign-in that fails leaves none. Settles once the run's first exchange has gone out (the
+   * dashboard is drawn after that, while the site answers), or the run has ended without one.
    */
-  static startDownload(signedIn: Promise<boolean>): void {
-    const run = Dashboard.downloadLists({}, signedIn);
-    run.catch(() => undefined); // reported to the refresh that takes it
+  static startDownload(signedIn: Promise<boolean>): Promise<void> {
+    const sent = later<void>();
+    const run = Dashboard.downloadLists({ onSent: () => sent.settle() }, signedIn);
+    run.catch(() => undefined).finally(() => sent.settle()); // reported to the refresh that takes it
     const started = { session: Dashboard.session.signal, run };
     Dashboard.started = started;
     void signedIn.then((yes) => {
       if (!yes && Dashboard.started === started) Dashboard.started = undefined;
     });
+    return sent.promise;
   }
 
   /** The run a sign-in started, once, while its session lasts. */

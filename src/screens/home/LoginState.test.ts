@@ -67,11 +67,17 @@ describe('LoginState sign-in against the stand-in site', () => {
     state.userName = TEST_ACCOUNT.userName;
     state.password = TEST_ACCOUNT.password;
     let startedWhenOpened: unknown;
+    let challengedWhenOpened: string[] = [];
     t.navigator.subscribe(() => {
-      if (t.navigator.top?.name === 'Dashboard' && startedWhenOpened === undefined) startedWhenOpened = Dashboard.takeStartedDownload();
+      if (t.navigator.top?.name !== 'Dashboard' || startedWhenOpened !== undefined) return;
+      startedWhenOpened = Dashboard.takeStartedDownload();
+      challengedWhenOpened = site.requests.filter((r) => r.stage === 'challenge').map((r) => r.url.split('?')[0]);
     });
     await state.login();
     expect(startedWhenOpened).toBeInstanceOf(Promise);
+    // its first exchange is on its way before the dashboard is drawn: the site answers while the page draws
+    expect(challengedWhenOpened).toHaveLength(2);
+    expect(challengedWhenOpened[0]).toBe('/_api/contextinfo');
     const report = await (startedWhenOpened as ReturnType<typeof Dashboard.downloadLists>);
     expect(report.sessionEnded).toBe(false);
     // taken once: the next refresh is a run of its own

@@ -29,6 +29,8 @@ export const notFoundMessage = (siteBaseUrl: string) => `The site was not found 
 export const siteErrorMessage = (status: number) => `The site answered with an error (${status}). Try again later.`;
 /** A second back within this time ends the app. */
 export const EXIT_WINDOW_MS = 2000;
+/** The longest the dashboard waits for the sign-in's refresh to send its first exchange. */
+export const REFRESH_SENT_WAIT_MS = 200;
 
 /** Negotiate offered, NTLM not: the site wants Kerberos. */
 function offersOnlyKerberos(authenticate: string | null): boolean {
@@ -57,6 +59,8 @@ export class LoginState extends Redrawable {
 
   /** Starts the refresh a sign-in leads to, once its digest request is on its way. */
   private beginRefresh: (() => void) | undefined;
+  /** That refresh's first exchange has gone out (or it ended without one). */
+  private refreshSent: Promise<void> | undefined;
   /** Called once a sign-in is proved and kept, just before the dashboard opens. */
   private proved: (() => void) | undefined;
 
@@ -65,7 +69,7 @@ export class LoginState extends Redrawable {
     const signingIn = this.host.messages.show({ text: MSG_SIGNING_IN, progress: true });
     // the refresh it leads to takes its turn and loads its code while the password is proved
     const kept = later<boolean>();
-    this.beginRefresh = () => Dashboard.startDownload(kept.promise);
+    this.beginRefresh = () => void (this.refreshSent = Dashboard.startDownload(kept.promise));
     this.proved = () => kept.settle(true);
     try {
       await this.getTokenDetails();
@@ -157,6 +161,12 @@ export class LoginState extends Redrawable {
     tellOtherTabs({ kind: 'signedIn', session, site, user });
     this.forgetPassword();
     this.proved?.();
+    // The refresh's first exchange goes out before the dashboard is drawn, so that the site
+    // answers it while the page draws; the dashboard waits no longer than a moment for it.
+    await new Promise<void>((ok) => {
+      this.host.setTimer(ok, REFRESH_SENT_WAIT_MS);
+      void this.refreshSent?.then(ok);
+    });
     this.host.navigator.push(this.host.routes.dashboard());
     debugPrint(`username: ${store.get('username')}`);
   }

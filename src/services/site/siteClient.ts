@@ -23,6 +23,8 @@ export interface SiteClientOptions {
   digestTimeoutMs?: number;
   /** The site's other origins: a next-page link to one is read at the site's own address. */
   aliases?: readonly string[];
+  /** Told each time an exchange's request has gone out whole, with the user's authenticate message. */
+  onSent?: () => void;
 }
 
 /** The longest Retry-After a busy site is waited out for, once. */
@@ -337,6 +339,7 @@ export class SiteClient {
     const { onSent, ...sent } = request;
     const answer = send({ ...sent, signal });
     onSent?.();
+    this.options.onSent?.();
     return answer;
   }
 
@@ -378,6 +381,7 @@ export class SiteClient {
     });
     const finalSent = this.transport.send({ ...withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })), onHead: counted });
     onSent?.();
+    this.options.onSent?.();
     const final = await finalSent;
     this.link.record(challengedAt - started, performance.now() - challengedAt, final.body.length + streamed);
     // IIS adds its challenge to SharePoint's own 401 too: one that carries SharePoint's access
