@@ -64,6 +64,9 @@ export const test = base.extend<Fixtures & Options>({
 export { expect };
 
 export async function signIn(page: Page, userName = DEMO.userName, password = DEMO.password): Promise<void> {
+  // the fields slide in after a delay: a click the moment before they move misses the button
+  await page.waitForFunction(() => [...document.querySelectorAll('.screen.login .fade, .screen.login .fade > div')]
+    .every((e) => e.getAnimations().every((a) => a.playState === 'finished')));
   await page.fill('input[name="username"]', userName);
   await page.fill('input[name="password"]', password);
   await page.click('button.login-button');
