@@ -1,6 +1,7 @@
 // What outlives a screen but not a session, and the one session of the device: every tab hears
 // of a sign-in, a log-out and a run that landed, and one download runs at a time.
 import type { SiteSettings } from './site/siteAccess';
+import { deviceLocks } from './site/requestQueue';
 
 const forgetters = new Set<() => void>();
 
@@ -52,7 +53,7 @@ export function onOtherTabs(listener: (news: SessionNews) => void): () => void {
  * connections, and two NTLM handshakes at once break each other.
  */
 export function oneDownloadAtATime<T>(work: () => Promise<T>, settle?: () => Promise<unknown>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager }).locks;
+  const locks = deviceLocks();
   if (!locks) return work();
   // the result goes out at once; the lock is held until what the run left to do (`settle`) is done
   return new Promise<T>((resolve, reject) => {

@@ -112,10 +112,10 @@ export class BatchAnswerReader {
       }
       const found = this.preamble ? this.find(this.delimiter, this.findDelimiter) : this.find(this.following, this.findFollowing);
       if (found < 0) break;
-      if (this.preamble) this.take(found + this.delimiter.length, false);
+      if (this.preamble) this.drop(found + this.delimiter.length);
       else {
         parts.push(this.partOf(found, ++this.count));
-        this.take(this.following.length, false);
+        this.drop(this.following.length);
       }
       this.preamble = false;
       this.atDelimiter = true;
@@ -188,16 +188,21 @@ export class BatchAnswerReader {
     return out;
   }
 
-  /** Gives out the first n bytes: copied when asked for, else dropped. */
-  private take(n: number, copied: boolean): Uint8Array | undefined {
-    const out = copied ? this.copy(0, n) : undefined;
+  /** Gives out the first n bytes, copied into an array of their own. */
+  private take(n: number): Uint8Array {
+    const out = this.copy(0, n);
+    this.drop(n);
+    return out;
+  }
+
+  /** Drops the first n bytes. */
+  private drop(n: number): void {
     let left = n;
     let k = 0;
     for (; k < this.pieces.length && left >= this.pieces[k].length; k++) left -= this.pieces[k].length;
     if (left > 0) this.pieces[k] = this.pieces[k].subarray(left);
     this.pieces.splice(0, k);
     this.searched = 0;
-    return out;
   }
 
   /** The part in the first `length` bytes, given out. */
@@ -213,8 +218,8 @@ export class BatchAnswerReader {
     const status = /^HTTP\/1\.[01] (\d{3})/.exec(lines);
     if (!status) throw new BatchAnswerError(`part ${n} of the batch answer has no status line`);
     const bodyAt = Math.min(length, head + 4);
-    this.take(bodyAt, false);
-    return { status: Number(status[1]), headers: headerLines(lines.slice(lines.indexOf('\r\n') + 2)), body: this.take(length - bodyAt, true)! };
+    this.drop(bodyAt);
+    return { status: Number(status[1]), headers: headerLines(lines.slice(lines.indexOf('\r\n') + 2)), body: this.take(length - bodyAt) };
   }
 }
 

@@ -9,7 +9,7 @@
 // tab's sign-in waits for no more than that (the lock goes to those waiting in turn).
 
 /** Web Locks, where the platform has them: one holder of a name in the whole browser profile. */
-function deviceLocks(): LockManager | undefined {
+export function deviceLocks(): LockManager | undefined {
   return typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager }).locks;
 }
 

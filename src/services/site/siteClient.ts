@@ -327,6 +327,12 @@ export class SiteClient {
     });
   }
 
+  /** A request has gone out whole, with the user's authenticate message: its caller and the client's owner are told. */
+  private sent(onSent: (() => void) | undefined): void {
+    onSent?.();
+    this.options.onSent?.();
+  }
+
   /** One exchange, its time limit counted from when it gets its turn, not while it waits in the queue. */
   private async once(request: SiteRequest, limitMs: number, send?: (request: HttpRequest) => Promise<HttpResponse>): Promise<HttpResponse> {
     const session = this.options.session;
@@ -338,8 +344,7 @@ export class SiteClient {
     if (!send) return this.authenticated({ ...request, signal });
     const { onSent, ...sent } = request;
     const answer = send({ ...sent, signal });
-    onSent?.();
-    this.options.onSent?.();
+    this.sent(onSent);
     return answer;
   }
 
@@ -380,8 +385,7 @@ export class SiteClient {
       });
     });
     const finalSent = this.transport.send({ ...withAuth(authenticateMessage(this.credentials, challenge, { clientChallenge, now: fileTime(Date.now()) })), onHead: counted });
-    onSent?.();
-    this.options.onSent?.();
+    this.sent(onSent);
     const final = await finalSent;
     this.link.record(challengedAt - started, performance.now() - challengedAt, final.body.length + streamed);
     // IIS adds its challenge to SharePoint's own 401 too: one that carries SharePoint's access
