@@ -47,3 +47,17 @@ test.describe('start-up with a large cache', () => {
     await expect(top).toHaveAttribute('data-route', 'Dashboard');
   });
 });
+
+test('a first visit loads the signed-in code at the first keystroke; after a sign-in, a start loads it unasked', async ({ app }) => {
+  const fetched = () => app.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/signedIn-[^/]*\.js$/.test(e.name)));
+  await expect.poll(() => app.evaluate(() => performance.getEntriesByName('velna:store-loaded').length)).toBe(1);
+  await app.waitForTimeout(1000);
+  expect(await fetched()).toBe(false);
+  await app.locator('input[name="username"]').focus();
+  await expect.poll(fetched).toBe(true);
+  await signIn(app);
+  await expect(app.locator('section.screen:not([hidden])')).toHaveAttribute('data-route', 'Dashboard');
+  await app.reload();
+  await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
+  await expect.poll(fetched, { timeout: 5_000 }).toBe(true);
+});
