@@ -25,18 +25,23 @@ export interface Fault {
   denied?: 401 | 403;
   /** Answers as IIS refuses an authenticate message: 401 with its challenge and its own page, no SharePoint error. */
   refusedLogon?: boolean;
+  /** In a batch: the answer stops at this part, its connection left open, as a stalled farm's. */
+  stall?: boolean;
+  /** Answers 302 to this address before any sign-in, as a proxy that sends the user to its own sign-in page. */
+  redirect?: string;
   /** Only for this account. */
   user?: string;
 }
 
 export function parseFaultOption(text: string): Fault {
   const at = text.lastIndexOf('=');
-  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, delay:MS, retry-after:S, html, denied:401, denied:403, refused-logon)`);
+  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, stall, delay:MS, retry-after:S, html, denied:401, denied:403, refused-logon)`);
   const fault: Fault = { match: text.slice(0, at) };
   for (const action of text.slice(at + 1).split(',')) {
     if (/^\d{3}$/.test(action)) fault.status = Number(action);
     else if (action === 'drop') fault.drop = true;
     else if (action === 'malformed') fault.malformed = true;
+    else if (action === 'stall') fault.stall = true;
     else if (/^delay:\d+$/.test(action)) fault.delayMs = Number(action.slice(6));
     else if (/^retry-after:\d+$/.test(action)) fault.retryAfter = Number(action.slice(12));
     else if (action === 'html') fault.html = true;
@@ -68,9 +73,17 @@ export class FaultTable {
   take(decodedPath: string, decodedQuery = '', user?: string): Fault | undefined {
     const path = decodedPath.toLowerCase();
     const query = decodedQuery.toLowerCase();
-    const fault = this.faults.find((f) => path.includes(f.match.toLowerCase()) && (f.query === undefined || query.includes(f.query.toLowerCase()))
+    const fault = this.faults.find((f) => f.redirect === undefined && path.includes(f.match.toLowerCase()) && (f.query === undefined || query.includes(f.query.toLowerCase()))
       && (f.user === undefined || f.user.toLowerCase() === user?.toLowerCase()) && (f.times === undefined || f.times > 0));
     if (fault?.times !== undefined) fault.times--;
     return fault;
+  }
+
+  /** A redirect for this path, as a front end answers it before the site asks who is there. */
+  takeRedirect(decodedPath: string): string | undefined {
+    const path = decodedPath.toLowerCase();
+    const fault = this.faults.find((f) => f.redirect !== undefined && path.includes(f.match.toLowerCase()) && (f.times === undefined || f.times > 0));
+    if (fault?.times !== undefined) fault.times--;
+    return fault?.redirect;
   }
 }

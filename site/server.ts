@@ -49,7 +49,14 @@ export interface SiteOptions {
   wholeReads?: boolean;
   /** Answer POST /_api/$batch with 404, as SharePoint 2013 does. */
   noBatch?: boolean;
+  /** Fail every part of a batch after one that failed (500, IndexOutOfRangeException), as some farms are reported to. */
+  cascadeFailures?: boolean;
+  /** Refuse (400) a batch of more parts than this, as a farm with a lower limit does. */
+  batchPartLimit?: number;
 }
+
+/** A front end between the app and the site that changes a batch answer's parts (drops, adds, swaps them). */
+export type BatchFront = (parts: Buffer[]) => Buffer[];
 
 export interface LoggedRequest {
   method: string;
@@ -94,6 +101,10 @@ export interface RunningSite {
   recreateList(title: string, items?: Item[]): void;
   /** Serves another build of the app from now on (a new version, for tests). */
   setAppDir(dir: string): void;
+  /** Changes how batches are answered while the site runs. */
+  setBatchRules(rules: Pick<SiteOptions, 'cascadeFailures' | 'batchPartLimit'>): void;
+  /** Puts a front end before the site's batch answers; undefined takes it away. */
+  setBatchFront(front: BatchFront | undefined): void;
   close(): Promise<void>;
 }
 
@@ -172,6 +183,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const lastIds = new Map<string, number>();
   const clock = options.now ?? Date.now;
   let appDir = options.appDir ? resolve(options.appDir) : undefined;
+  let batchFront: BatchFront | undefined;
 
   const send = (res: http.ServerResponse, answer: ApiAnswer, headers: http.OutgoingHttpHeaders = {}) => {
     res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': Buffer.byteLength(answer.body), ...headers });
@@ -240,7 +252,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       answer = { ...answer, body: JSON.stringify(doc) };
     }
     if (fault?.malformed) answer = { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) + '<!-- cut -->' };
-    return { answer, headers, drop: fault?.drop ?? false };
+    return { answer, headers, drop: fault?.drop ?? false, stall: fault?.stall ?? false };
   };
 
   /**
@@ -248,7 +260,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
    * as the signed-in account, its answer a part of a multipart/mixed answer with its own status.
    */
   const batch = async (req: http.IncomingMessage, account: Account, body: string, logPart: (part: LoggedRequest) => void) => {
-    if (options.noBatch) return { answer: spError(404, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', "The resource '$batch' was not found."), headers: {}, drop: false };
+    // as SharePoint 2013 answers a $batch it does not know
+    if (options.noBatch) return { answer: spError(404, '-1, Microsoft.SharePoint.Client.InvalidClientQueryException', 'Cannot find resource for the request $batch.'), headers: {}, drop: false };
     // a fault of the batch itself: the whole request answered so
     const outer = faults.take('/_api/$batch', '', account.userName);
     if (outer?.delayMs) await new Promise((r) => setTimeout(r, outer.delayMs));
@@ -259,13 +272,22 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       return { answer: spError(400, '-1, Microsoft.Data.OData.ODataException', 'The content type of a batch request must be multipart/mixed with a boundary.'), headers: {}, drop: false };
     }
     const answerBoundary = `batchresponse_${randomBytes(16).toString('hex')}`;
-    // the parts' bytes, sent one after another once all are made: no one text of them all
-    const out: Buffer[] = [];
-    let drop = false;
-    for (const part of body.split(`--${boundary}`).slice(1)) {
-      if (part.startsWith('--')) break;
+    const split = body.split(`--${boundary}`).slice(1);
+    const closing = split.findIndex((p) => p.startsWith('--'));
+    const requested = closing < 0 ? split : split.slice(0, closing);
+    if (options.batchPartLimit !== undefined && requested.length > options.batchPartLimit) {
+      return { answer: spError(400, '-1, Microsoft.Data.OData.ODataException', `The batch holds more than ${options.batchPartLimit} operations.`), headers: {}, drop: false };
+    }
+    // each part's bytes, sent one after another once all are made: no one text of them all
+    let parts: Buffer[] = [];
+    /** Where the answer is cut (a dropped link) or stops while the connection stays open. */
+    let cutAt: number | undefined;
+    let stallAt: number | undefined;
+    let failedBefore = false;
+    for (const part of requested) {
       const request = /\r?\n\r?\n(GET|POST) (\S+) HTTP\/1\.1/.exec(part);
       let answer: ApiAnswer;
+      let partHeaders: http.OutgoingHttpHeaders = {};
       let url: URL | undefined;
       try {
         url = request ? new URL(request[2]) : undefined;
@@ -274,22 +296,36 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       }
       if (!request || !url || request[1] !== 'GET' || url.host !== req.headers.host) {
         answer = spError(400, '-1, Microsoft.Data.OData.ODataException', 'A batch part must be a GET of this site.');
+      } else if (options.cascadeFailures && failedBefore) {
+        // as farms are reported to: once a part failed, every later one fails too
+        answer = spError(500, '-1, System.IndexOutOfRangeException', 'Index was outside the bounds of the array.');
       } else {
         const done = await compute('GET', url, account, '', undefined);
         answer = done.answer;
-        drop ||= done.drop;
+        partHeaders = done.headers;
+        if (done.drop && cutAt === undefined) cutAt = parts.length;
+        if (done.stall && stallAt === undefined) stallAt = parts.length;
       }
+      if (answer.status >= 400) failedBefore = true;
       logPart({ method: 'GET', url: url ? url.pathname + url.search : '(unreadable)', status: answer.status, stage: 'answered', user: account.userName, inBatch: true });
-      out.push(Buffer.from(`--${answerBoundary}\r\nContent-Type: application/http\r\nContent-Transfer-Encoding: binary\r\n\r\n` +
-        `HTTP/1.1 ${answer.status} ${http.STATUS_CODES[answer.status] ?? ''}\r\nCONTENT-TYPE: ${answer.contentType}\r\n\r\n`), Buffer.from(answer.body), Buffer.from('\r\n'));
+      const own = Object.entries(partHeaders).filter(([name]) => name.toLowerCase() === 'retry-after').map(([name, value]) => `${name}: ${String(value)}\r\n`).join('');
+      parts.push(Buffer.concat([Buffer.from(`--${answerBoundary}\r\nContent-Type: application/http\r\nContent-Transfer-Encoding: binary\r\n\r\n` +
+        `HTTP/1.1 ${answer.status} ${http.STATUS_CODES[answer.status] ?? ''}\r\nCONTENT-TYPE: ${answer.contentType}\r\n${own}\r\n`), Buffer.from(answer.body), Buffer.from('\r\n')]));
     }
-    out.push(Buffer.from(`--${answerBoundary}--\r\n`));
-    return { answer: { status: 200, body: '', contentType: `multipart/mixed; boundary=${answerBoundary}` }, chunks: out, headers: {}, drop: drop || (outer?.drop ?? false) };
+    // a front end that drops, adds or swaps parts
+    if (batchFront) parts = batchFront(parts);
+    const out = [...parts, Buffer.from(`--${answerBoundary}--\r\n`)];
+    const upTo = (n: number, half: boolean) => Buffer.concat([...out.slice(0, n), ...(half ? [out[n].subarray(0, out[n].length >> 1)] : [])]);
+    const multipart = `multipart/mixed; boundary=${answerBoundary}`;
+    if (outer?.drop) return { answer: { status: 200, body: '', contentType: multipart }, chunks: out, headers: {}, drop: true };
+    if (cutAt !== undefined) return { answer: { status: 200, body: '', contentType: multipart }, chunks: [upTo(cutAt, true)], headers: {}, drop: false, cut: true };
+    if (stallAt !== undefined) return { answer: { status: 200, body: '', contentType: multipart }, chunks: [upTo(stallAt, true)], headers: {}, drop: false, stall: true };
+    return { answer: { status: 200, body: '', contentType: multipart }, chunks: out, headers: {}, drop: false };
   };
 
   const answerApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, account: Account, body: string, logPart: (part: LoggedRequest) => void) => {
     const isBatch = req.method === 'POST' && decodeURIComponent(url.pathname).toLowerCase() === '/_api/$batch';
-    const made: { answer: ApiAnswer; headers: http.OutgoingHttpHeaders; drop: boolean; chunks?: Buffer[] } = isBatch
+    const made: { answer: ApiAnswer; headers: http.OutgoingHttpHeaders; drop: boolean; chunks?: Buffer[]; cut?: boolean; stall?: boolean } = isBatch
       ? await batch(req, account, body, logPart)
       : await compute(req.method ?? '', url, account, body, req.headers['x-requestdigest']);
     const { answer, headers, drop } = made;
@@ -298,6 +334,15 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       const bytes = Buffer.concat(chunks);
       res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': bytes.length });
       res.write(bytes.subarray(0, bytes.length >> 1), () => res.socket?.destroy());
+      return answer.status;
+    }
+    if (made.cut || made.stall) {
+      // the answer's first parts go out as they would; then the link drops, or nothing more comes
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Transfer-Encoding': 'chunked' });
+      res.write(chunks[0], () => {
+        if (made.cut) res.socket?.destroy();
+      });
+      if (made.stall) await new Promise<void>((ok) => res.once('close', () => ok()));
       return answer.status;
     }
     const packable = answer.contentType.startsWith('application/json') || answer.contentType.startsWith('multipart/mixed');
@@ -413,6 +458,12 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       const log = (status: number, stage: LoggedRequest['stage'], extra: Partial<LoggedRequest> = {}) =>
         requests.push({ method: req.method ?? '', url: req.url ?? '', status, stage, connection: req.socket.remotePort, received, answered: performance.now(),
           ...(req.socket.destroyed ? { abandoned: true } : {}), ...extra });
+      const redirect = faults.takeRedirect(decodeURIComponent(url.pathname));
+      if (redirect !== undefined) {
+        res.writeHead(302, { Location: redirect, 'Content-Length': 0 });
+        res.end();
+        return log(302, 'refused');
+      }
       const outcome = options.negotiateOnly ? { kind: 'refused' as const, why: 'Kerberos only' as const } : auth.check(req.socket as Socket, req.headers.authorization);
       if (outcome.kind === 'challenge') {
         unauthorized(res, outcome.header);
@@ -479,6 +530,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       lastIds.set(list.title, data.lists[list.title].length);
     },
     setAppDir: (dir) => (appDir = resolve(dir)),
+    setBatchFront: (front) => (batchFront = front),
+    setBatchRules: (rules) => Object.assign(options, rules),
     close: () => new Promise<void>((ok) => {
       server.closeAllConnections();
       server.close(() => ok());

@@ -57,6 +57,7 @@ export class Dashboard {
     const store = await Dashboard.openStorage();
     // the run that had landed when this refresh was asked for (a sign-in's: once it is kept)
     let asked = store.get('lastRun') ?? undefined;
+    const askedBy = sessionOf(store);
     // the download comes with the signed-in app's chunk, not the sign-in code
     const download = import('./download');
     download.catch(() => undefined); // reported where it is awaited
@@ -64,7 +65,9 @@ export class Dashboard {
       // a run a sign-in started goes on only once the sign-in is proved and kept
       if (signedIn) {
         if (!(await signedIn)) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
-        asked = store.get('lastRun') ?? undefined;
+        // the same user's run that landed while the password was proved is this sign-in's; another user's lists are gone
+        const now = sessionOf(store);
+        if (!askedBy || now?.user !== askedBy.user || now?.site !== askedBy.site) asked = store.get('lastRun') ?? undefined;
       }
       if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
       // another tab's run landed while this refresh waited: its lists are this refresh's, read

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { Fault } from '../../site/faults';
 import { generateSiteData } from '../../site/generator';
-import { startSite, type LoggedRequest, type RunningSite } from '../../site/server';
+import { startSite, type BatchFront, type LoggedRequest, type RunningSite, type SiteOptions } from '../../site/server';
 import { extractFormDigest } from '../services/site/formDigest';
 import { MemoryStore } from '../services/store/localStore';
 import { NodeTransport } from '../services/site/nodeTransport';
-import { SiteClient } from '../services/site/siteClient';
+import { SiteClient, type SiteClientOptions } from '../services/site/siteClient';
+import type { LinkMeter } from '../services/site/linkMeter';
 import { runDownload, SAVED_LISTS, type DownloadReport } from './download';
 
 const ACCOUNT = { userName: 'demo', password: 'Batch-pw-1' };
@@ -32,7 +33,7 @@ afterAll(async () => {
   await Promise.all([site.close(), batchless.close()]);
 });
 
-const client = (on: RunningSite) => new SiteClient(on.url, ACCOUNT.userName, ACCOUNT.password, transport);
+const client = (on: RunningSite, options: SiteClientOptions = {}) => new SiteClient(on.url, ACCOUNT.userName, ACCOUNT.password, transport, undefined, options);
 const digestOf = async (on: RunningSite) => extractFormDigest((await client(on).digestRequest()).body);
 
 async function signedInStore(on: RunningSite): Promise<MemoryStore> {
@@ -42,9 +43,9 @@ async function signedInStore(on: RunningSite): Promise<MemoryStore> {
 }
 
 /** A refresh; what it sent (the exchanges) and what it read (in a batch or not). */
-async function refresh(on: RunningSite, store: MemoryStore, token: string, readChanges = true): Promise<{ report: DownloadReport; sent: string[]; read: string[] }> {
+async function refresh(on: RunningSite, store: MemoryStore, token: string, readChanges = true, options: SiteClientOptions = {}): Promise<{ report: DownloadReport; sent: string[]; read: string[] }> {
   on.requests.length = 0;
-  const report = await runDownload({ store, client: client(on), token, session: new AbortController().signal, sessionId: 'sign-in', cafCount: [0, 0, 0, 0, 0], readChanges });
+  const report = await runDownload({ store, client: client(on, options), token, session: new AbortController().signal, sessionId: 'sign-in', cafCount: [0, 0, 0, 0, 0], readChanges });
   const answered = on.requests.filter((r: LoggedRequest) => r.stage === 'answered');
   return {
     report,
@@ -67,10 +68,10 @@ describe('reads in one batch where the site takes batches', () => {
 
   it.each([
     ['a near link (a LAN): the record lists shared out among three batches', 0.5, 3],
-    ['a far link: every list in one batch', 80, 1],
+    ['a far, fast link: every list in one batch', 80, 1],
   ])('a whole download over %s, the rest as the site asks; the same lists as one read at a time', async (_, roundTripMs, batches) => {
-    // the link as its exchanges have measured it
-    for (let i = 0; i < 30; i++) client(site).link.record(roundTripMs, roundTripMs, 0);
+    // the link as its exchanges have measured it: 10 MB/s
+    for (let i = 0; i < 30; i++) client(site).link.record(roundTripMs, roundTripMs + 100, 1_000_000);
     const store = await signedInStore(site);
     const { report, sent } = await refresh(site, store, token, false);
     expect(report).toMatchObject({ failed: 0, landed: 10 });
@@ -103,7 +104,7 @@ describe('reads in one batch where the site takes batches', () => {
   // a near link's batches are read whole and parsed while the next is built; a far link's parts as they come
   describe.each([['a near link', 0.5], ['a far link', 80]])('over %s', (_, roundTripMs) => {
     beforeEach(() => {
-      for (let i = 0; i < 30; i++) client(site).link.record(roundTripMs, roundTripMs, 0);
+      for (let i = 0; i < 30; i++) client(site).link.record(roundTripMs, roundTripMs + 100, 1_000_000);
     });
 
     it.each<[string, Fault[], (r: DownloadReport) => void]>([
@@ -128,6 +129,139 @@ describe('reads in one batch where the site takes batches', () => {
     });
   });
 
+
+  // as real farms answer batches, and front ends break them: each row the site's way, and how many
+  // exchanges the refresh may take at most; every list lands as read one at a time but those named
+  describe.each([
+    ['a near link', 0.5, false], ['a far link', 80, false], ['a near link, lists known by id', 0.5, true], ['a far link, lists known by id', 80, true],
+  ])('a farm that answers batches badly, over %s', (_, roundTripMs, readChanges) => {
+    // a front end that swaps two parts of the first batch answer it passes
+    const swap = (a: number, b: number): BatchFront => {
+      let first = true;
+      return (parts) => {
+        const swapped = first ? parts.map((p, i) => (i === a ? parts[b] : i === b ? parts[a] : p)) : parts;
+        first = false;
+        return swapped;
+      };
+    };
+    // the link as these rows name it, whatever loopback's own exchanges measure
+    let record: LinkMeter['record'];
+    beforeAll(() => {
+      const link = client(site).link;
+      for (let i = 0; i < 30; i++) link.record(roundTripMs, roundTripMs + 100, 1_000_000);
+      record = link.record;
+      link.record = () => undefined;
+    });
+    afterAll(() => {
+      client(site).link.record = record;
+    });
+    let usual: number;
+    let oracle: Record<string, string>;
+    beforeAll(async () => {
+      // the lists as read one at a time
+      SiteClient.batchless.set(site.url, Date.now());
+      const alone = await signedInStore(site);
+      await refresh(site, alone, token, false);
+      SiteClient.batchless.delete(site.url);
+      oracle = lists(alone);
+      usual = (await refresh(site, await signedInStore(site), token, readChanges)).sent.length;
+    });
+    beforeEach(() => {
+      SiteClient.partLimits.clear();
+    });
+
+    // each row: how the site or its front end answers, the lists that must stay missing, and how many more exchanges than usual at most
+    it.each<[string, { faults?: Fault[]; rules?: Pick<SiteOptions, 'cascadeFailures' | 'batchPartLimit'>; front?: BatchFront; byId?: boolean }, string[], number]>([
+      ['fails every part after a failed one (the list past the threshold too); one list denied', { rules: { cascadeFailures: true }, faults: [{ match: LIST_TITLES.caf09, denied: 401 }] }, ['emocList09'], 4],
+      ['one part busy (503, Retry-After: 1)', { faults: [{ match: LIST_TITLES.area, status: 503, retryAfter: 1, times: 1 }] }, [], 1],
+      ['one part busy (429, Retry-After: 1)', { faults: [{ match: LIST_TITLES.ocaf, status: 429, retryAfter: 1, times: 1 }] }, [], 1],
+      ['a part answered 500 once', { faults: [{ match: LIST_TITLES.caf04e, status: 500, times: 1 }] }, [], 1],
+      ['refuses (400) a batch of more than 4 parts', { rules: { batchPartLimit: 4 } }, [], 9],
+      ['the answer cut once at a part', { faults: [{ match: STANDARD_FORMS[2][0], drop: true, times: 1 }] }, [], 1],
+      // every list read alone at worst, after each batch once more
+      ['a part missing (a broken proxy), on every batch', { front: (parts) => parts.filter((_, i) => i !== 1) }, [], 17 + 3],
+      ['an extra part, on every batch', { front: (parts) => [...parts, parts[0]] }, [], 17 + 3],
+      ['the area and the OCAF swapped', { front: swap(0, 1) }, [], 2],
+      ['the area and a record list swapped', { front: swap(0, 3) }, [], 2],
+      ['two standard forms swapped', { front: swap(6, 7), byId: true }, [], 4],
+    ])('%s', async (name, how, missing, more) => {
+      if (how.byId && !readChanges) return;
+      const store = await signedInStore(site);
+      site.faults.set(how.faults ?? []);
+      site.setBatchRules(how.rules ?? {});
+      site.setBatchFront(how.front);
+      try {
+        const { report, sent } = await refresh(site, store, token, readChanges);
+        expect(report.failed).toBe(missing.length);
+        const mine = lists(store);
+        for (const key of SAVED_LISTS) {
+          if (missing.includes(key)) expect(store.get(key), key).toBeNull();
+          else expect(mine[key], key).toBe(oracle[key]);
+        }
+        expect(sent.length, name).toBeLessThanOrEqual(usual + more);
+      } finally {
+        site.faults.set([]);
+        site.setBatchRules({ cascadeFailures: false, batchPartLimit: undefined });
+        site.setBatchFront(undefined);
+      }
+    });
+
+    it('an answer that stalls in a part is given up after its time without progress, not a read\'s time for each part', async () => {
+      const store = await signedInStore(site);
+      site.faults.set([{ match: LIST_TITLES.ocaf, stall: true, times: 1 }]);
+      try {
+        const started = performance.now();
+        const { report } = await refresh(site, store, token, false, { listReadTimeoutMs: 700 });
+        expect(report.failed).toBe(0);
+        expect(performance.now() - started).toBeLessThan(700 * 4);
+      } finally {
+        site.faults.set([]);
+      }
+    });
+  });
+
+  it('a farm that refused more parts than it takes is sent no more than it took, on the next run too', async () => {
+    SiteClient.partLimits.clear();
+    for (let i = 0; i < 30; i++) client(site).link.record(80, 180, 1_000_000);
+    site.setBatchRules({ batchPartLimit: 6 });
+    try {
+      await refresh(site, await signedInStore(site), token, false);
+      const { report, sent } = await refresh(site, await signedInStore(site), token, false);
+      expect(report.failed).toBe(0);
+      // every batch taken at once: none refused on the second run
+      expect(site.requests.filter((r) => r.url.includes('$batch') && r.stage === 'answered' && r.status === 400)).toHaveLength(0);
+      expect(sent.filter((u) => u === '/_api/$batch').length).toBeGreaterThanOrEqual(3);
+    } finally {
+      site.setBatchRules({ batchPartLimit: undefined });
+    }
+  });
+
+  it('on a slow link (150 kB/s) a batch carries about two seconds of answers: the record lists, never read before, go alone', async () => {
+    const link = client(site).link;
+    const record = link.record;
+    for (let i = 0; i < 30; i++) link.record(80, 80 + 1_000_000 / 150, 1_000_000);
+    link.record = () => undefined;
+    try {
+      const store = await signedInStore(site);
+      const { report } = await refresh(site, store, token, false);
+      expect(report.failed).toBe(0);
+      // each batch's parts follow it in the log
+      const batches: string[][] = [];
+      for (const r of site.requests) {
+        if (r.url.includes('$batch') && r.stage === 'answered') batches.push([]);
+        else if (r.inBatch) batches[batches.length - 1].push(decodeURIComponent(r.url));
+      }
+      expect(batches.length).toBeGreaterThanOrEqual(1);
+      for (const parts of batches) {
+        expect(parts.length).toBeGreaterThan(1);
+        expect(parts.filter((u) => u.includes('$top=5000')).length).toBeLessThanOrEqual(1);
+      }
+    } finally {
+      link.record = record;
+      for (let i = 0; i < 30; i++) link.record(0.5, 100.5, 1_000_000);
+    }
+  });
+
   it('a digest past its half hour is renewed once for the batch, and given back', async () => {
     const store = await signedInStore(site);
     const { report, sent } = await refresh(site, store, '0xDEAD,20 Dec 2026 08:00:00 -0000', false);
@@ -143,6 +277,8 @@ describe('reads in one batch where the site takes batches', () => {
     expect(sent.filter((u) => u === '/_api/$batch')).toHaveLength(0);
     // a new site address is asked again
     expect(SiteClient.batchless.has(batchless.url)).toBe(true);
+    // any other refusal is not taken for a site without batches
+    expect(SiteClient.batchless.has(site.url)).toBe(false);
     expect(SiteClient.batchless.has(site.url)).toBe(false);
   });
 });

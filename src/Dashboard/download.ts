@@ -1,6 +1,6 @@
 // One download run: the seventeen list reads in order, each list followed page by page to its
 // end, written to the store only when read whole.
-import { later, nextTask } from '../services/tasks';
+import { nextTask } from '../services/tasks';
 import { debugPrint } from '../services/debugConsole';
 import type { JsonValue, KeyValueStore, RunList, StagedAnswer } from '../services/store/localStore';
 import { STORE_KEYS } from '../services/store/storeKeys';
@@ -9,6 +9,8 @@ import { isNoRight, type SiteClient, type SiteResponse } from '../services/site/
 import { LIST_REQUESTS, type ListRequest } from './listRequests';
 import { listTitleOf, planRun, type ListPlan, type RunPlan, type SavedItems } from './runPlan';
 import { ascendingIds, ID_WINDOW, mergeChanged, type IdRange } from './siteChanges';
+import { batchedReads, type BatchedRead, type ListReader, type ReadAnswer } from './batchReads';
+import { answersRead } from './answerCheck';
 import type { ListPatch } from '../services/store/storeSchema';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
@@ -21,6 +23,9 @@ export function resultsOf(answer: unknown, path: string): JsonValue[] {
   if (!Array.isArray(results)) throw new AnswerShapeError(`answer to GET ${path} has no d.results array`);
   return results as JsonValue[];
 }
+
+/** A request with the id of the list it reads, where the run knows it. */
+type PlannedRequest = ListRequest & { listId?: string };
 
 interface Page {
   answer: SiteResponse;
@@ -43,23 +48,19 @@ interface ListChange {
 
 const THROTTLED = 'SPQueryThrottledException';
 
-/** What the list reads need of the client: the site's answers, some of them already read in a batch. */
-type ListReader = Pick<SiteClient, 'listRead' | 'listReadAt' | 'isOwnAddress'>;
-
-/** The most reads one batch carries, as SharePoint Online allows. */
-export const MAX_BATCH_PARTS = 100;
+export { MAX_BATCH_PARTS } from '../services/site/siteClient';
 
 /**
  * Reads one list to its end. `startNext` is called once, as soon as the last answer of this
  * list is in, so that the next list's read travels while this one is parsed.
  */
-async function readList(client: ListReader, request: ListRequest, token: string, startNext: () => void, windowed = false): Promise<ListRead> {
+async function readList(client: ListReader, request: PlannedRequest, token: string, startNext: () => void, windowed = false): Promise<ListRead> {
   const { path, target } = request;
   const paged = target.kind !== 'currentUser';
   const pages: Page[] = [];
   const seen = new Set<string>();
   try {
-    let answer = await client.listRead(path, token);
+    let answer: ReadAnswer = await client.listRead(path, token);
     for (;;) {
       if (answer.status !== 200 && answer.status !== 201) {
         startNext();
@@ -74,7 +75,7 @@ async function readList(client: ListReader, request: ListRequest, token: string,
       }
       // The site writes the link last: read from the answer's end, the next page travels while
       // this one is parsed. The parsed answer must then name the same link.
-      const early = mayGoOn ? trailingNext(answer.body) : undefined;
+      const early = mayGoOn && !answer.fromBatch ? trailingNext(answer.body) : undefined;
       const ask = (next: string) => {
         if (!client.isOwnAddress(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: it is not on the list site`);
         if (seen.has(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: the site named it before in this read`);
@@ -85,7 +86,19 @@ async function readList(client: ListReader, request: ListRequest, token: string,
         return read;
       };
       const asked = early === undefined ? undefined : ask(early);
-      const decoded = JSON.parse(answer.body) as JsonValue;
+      let decoded: JsonValue | undefined;
+      try {
+        decoded = JSON.parse(answer.body) as JsonValue;
+      } catch (e) {
+        if (!answer.fromBatch) throw e;
+      }
+      // a batch's part handed to this read by its place may be another read's: asked again alone
+      if (answer.fromBatch && (decoded === undefined || !answersRead(path, decoded, request.listId))) {
+        debugPrint(`GET ${path}: the batch's part for it is not an answer to it; read alone`);
+        answer = await client.listReadAlone(path, token);
+        continue;
+      }
+      if (decoded === undefined) throw new AnswerShapeError(`answer to GET ${path} is not JSON`);
       if (paged) resultsOf(decoded, path);
       // the text is parsed: only the bytes go on, to the store
       pages.push({ answer: { ...answer, body: '' }, decoded });
@@ -115,7 +128,7 @@ export { ID_WINDOW };
  * list, so windows of IDs, each with the same filter, touch at most a window each. The last ID
  * comes from a read ordered by ID, which touches one row.
  */
-async function readInWindows(client: ListReader, request: ListRequest, token: string): Promise<ListRead> {
+async function readInWindows(client: ListReader, request: PlannedRequest, token: string): Promise<ListRead> {
   const { path } = request;
   const listPath = path.slice(0, path.indexOf('?'));
   try {
@@ -141,7 +154,7 @@ async function readInWindows(client: ListReader, request: ListRequest, token: st
 }
 
 /** A list's read as its plan says: whole, only its changed items, or none at all. */
-async function readPlanned(client: ListReader, request: ListRequest, token: string, plan: ListPlan, startNext: () => void): Promise<ListRead> {
+async function readPlanned(client: ListReader, request: PlannedRequest, token: string, plan: ListPlan, startNext: () => void): Promise<ListRead> {
   if (plan.kind === 'whole') return readList(client, request, token, startNext);
   if (plan.kind === 'failed') {
     startNext();
@@ -169,97 +182,22 @@ async function readPlanned(client: ListReader, request: ListRequest, token: stri
   return { updated, change: { ranges: ranges.map(([lo, hi]) => [lo, hi]), results: fresh, count: plan.saved.count } };
 }
 
-/**
- * A whole download's record lists, shared out among batches on a link where another exchange
- * costs next to nothing: the site builds each batch's answer before it sends a byte, so each
- * batch's answer is read whole, the next batch asked for at once, and the page parses and writes
- * one batch's answers while the site builds the next. The last, what is left to do after the last
- * byte, is the smallest. On a slower link the answers take longer to travel than to parse, and
- * each batch more only adds its round trips: one batch, each list parsed as its part comes in.
- */
-const SHARES_NEAR = [3, 2, 1];
-/** A round trip up to this, in ms, is a link where the whole download is shared out among batches. */
-export const NEAR_ROUND_TRIP_MS = 10;
+/** About how many bytes an item of a record list takes in an answer, for a list never saved. */
+const BYTES_PER_ITEM = 450;
+/** What a list never saved is taken to hold, until its first answer says. */
+const GUESSED_ITEMS = 1000;
 
-/**
- * The reads of every list the plan reads, in batches where the site takes them (more parts than
- * a batch carries go in the next): each list is parsed as soon as its part is in, while the rest
- * of the answer travels. The reads a batch did not answer go one at a time, as on a site without
- * batches. A digest past its time is renewed once, and given back.
- */
-function batchedReads(client: SiteClient, plan: RunPlan, token: string): { reader: ListReader; renewed: () => string | undefined } {
-  const reads = LIST_REQUESTS.flatMap((r, i) => {
+/** The reads the plan makes, for the batches, each with about how many bytes it brings. */
+function plannedReads(plan: RunPlan, store: KeyValueStore): BatchedRead[] {
+  return LIST_REQUESTS.flatMap((r, i) => {
     const p = plan.lists[i];
-    const big = p.kind === 'whole' && r.target.kind !== 'whole' && r.target.kind !== 'currentUser';
-    return p.kind === 'whole' ? [{ path: r.path, big }] : p.kind === 'changed' ? p.reads.map((read) => ({ path: read.path, big: false })) : [];
+    const big = r.target.kind !== 'whole' && r.target.kind !== 'currentUser';
+    const saved = 'key' in r.target ? store.itemCount(r.target.key) : 0;
+    const items = big ? (saved || GUESSED_ITEMS) : Math.max(saved, 20);
+    if (p.kind === 'whole') return [{ path: r.path, big: p.kind === 'whole' && big, bytes: items * BYTES_PER_ITEM }];
+    if (p.kind !== 'changed') return [];
+    return p.reads.map((read) => ({ path: read.path, big: false, bytes: read.ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0) * BYTES_PER_ITEM }));
   });
-  const near = client.link.measure.roundTripMs <= NEAR_ROUND_TRIP_MS;
-  const shares = near ? SHARES_NEAR : [1];
-  const bigReads = reads.filter((r) => r.big).length;
-  const total = shares.reduce((a, b) => a + b, 0);
-  // how many record lists the batches hold before the next one begins
-  let held = 0;
-  const ends = shares.map((share) => Math.round((bigReads * (held += share)) / total));
-  const batches: { share: number; paths: string[] }[] = [];
-  let bigSoFar = 0;
-  let share = 0;
-  for (const read of reads) {
-    if (read.big) {
-      while (bigSoFar >= ends[share] && share < ends.length - 1) share++;
-      bigSoFar++;
-    }
-    const last = batches[batches.length - 1];
-    if (!last || last.share !== share || last.paths.length >= MAX_BATCH_PARTS) batches.push({ share, paths: [read.path] });
-    else last.paths.push(read.path);
-  }
-  const groups = batches.map((b) => b.paths);
-  let digest = token;
-  let renewed: string | undefined;
-  let stopped = false;
-  const answers = new Map<string, Promise<SiteResponse | undefined>>();
-  let before: Promise<unknown> = Promise.resolve();
-  /** Each batch gone out, or given up. */
-  const sent = groups.map(() => later<void>());
-  for (const [k, group] of groups.entries()) {
-    const given = group.map(() => later<SiteResponse | undefined>());
-    // far: each read's answer as soon as its part is in, parsed while the rest travels
-    const onPart = near ? undefined : (n: number, part: SiteResponse) => given[n].settle(part);
-    // one after another: a batch refused tells the next one to go one request at a time
-    const got = before.then(async (): Promise<SiteResponse[] | undefined> => {
-      if (stopped) return undefined;
-      const onSent = () => sent[k].settle();
-      let answer = await client.readBatch(group, digest, onPart, onSent);
-      if (answer === 'digest refused' && renewed === undefined) {
-        renewed = await client.newDigest().catch(() => undefined);
-        if (renewed !== undefined) answer = await client.readBatch(group, (digest = renewed), onPart, onSent);
-      }
-      if (Array.isArray(answer)) return answer;
-      stopped = true;
-      return undefined;
-    }).catch(() => undefined);
-    void got.then(async (parts) => {
-      sent[k].settle();
-      // near: parsed once the next batch has gone out, while the site builds it
-      if (near && parts) {
-        if (k + 1 < groups.length) await sent[k + 1].promise;
-        parts.forEach((part, n) => given[n]?.settle(part));
-      }
-      // parts the batch did not give are read one at a time
-      given.forEach((g) => g.settle(undefined));
-    });
-    before = got;
-    group.forEach((path, n) => answers.set(path, given[n].promise));
-  }
-  const reader: ListReader = {
-    listRead: async (path, t) => {
-      const answer = answers.get(path);
-      answers.delete(path);
-      return (answer && (await answer)) ?? client.listRead(path, t);
-    },
-    listReadAt: (url, t) => client.listReadAt(url, t),
-    isOwnAddress: (url) => client.isOwnAddress(url),
-  };
-  return { reader, renewed: () => renewed };
 }
 
 /** A list's changes, kept after its saved answers: they apply to its `change.count` items from `from`. */
@@ -422,7 +360,9 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
   const stopped = stoppedBySite(client);
   if (stopped) return stopped;
-  const batched = batchedReads(client, plan, plan.renewedDigest ?? token);
+  // a part can be told for its list's where the web named the list's id
+  const checkable = LIST_REQUESTS.every((r, i) => plan.listIds?.[i] !== undefined || listTitleOf(r.path) === undefined);
+  const batched = batchedReads(client, plannedReads(plan, store), plan.renewedDigest ?? token, session, checkable);
   if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
   const stoppedInBatch = stoppedBySite(client);
   if (stoppedInBatch) return stoppedInBatch;
@@ -466,7 +406,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
   const reads: Promise<ListRead>[] = [];
   const start = (i: number) => {
     let started = false;
-    reads[i] = readPlanned(reader, LIST_REQUESTS[i], plan.renewedDigest ?? token, plan.lists[i], () => {
+    reads[i] = readPlanned(reader, { ...LIST_REQUESTS[i], listId: plan.listIds?.[i] }, plan.renewedDigest ?? token, plan.lists[i], () => {
       if (started || i + 1 >= LIST_REQUESTS.length || session.aborted) return;
       started = true;
       start(i + 1);

@@ -33,6 +33,8 @@ export interface RunPlan {
   lists: ListPlan[];
   /** A form digest asked for because the site no longer took the saved one; kept for the session. */
   renewedDigest?: string;
+  /** The id of the list each request reads, where the web named it. */
+  listIds?: readonly (string | undefined)[];
   /** The mark a list lands with, read with these requests and holding these counts (and ids); undefined: none. */
   markOf(key: StoreKey, paths: readonly string[], counts: readonly number[], ids?: readonly (readonly number[] | undefined)[]): ListMark | undefined;
 }
@@ -243,6 +245,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
   return {
     lists: plans,
     renewedDigest,
+    listIds,
     markOf: (_key, paths, counts, formIds) => {
       if (runToken === undefined) return undefined;
       const forms: FormMark[] = [];

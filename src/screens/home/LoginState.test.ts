@@ -7,7 +7,7 @@ import { MemoryStore, StoreWriteError } from '../../services/store/localStore';
 import { startStandInFor } from '../../testing/standIn';
 import { testHost } from '../../testing/testHost';
 import type { Fault } from '../../../site/faults';
-import { LoginState, MSG_EMPTY_FIELDS, MSG_KERBEROS, MSG_NOT_ALLOWED, MSG_NOT_KEPT, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
+import { LoginState, MSG_EMPTY_FIELDS, MSG_KERBEROS, MSG_NOT_ALLOWED, MSG_NOT_KEPT, MSG_REDIRECTED, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
 
 describe('LoginState sign-in against the stand-in site', () => {
   const standIn = startStandInFor();
@@ -142,6 +142,7 @@ describe('LoginState sign-in against the stand-in site', () => {
       ['500', { status: 500 }, () => 'The site answered with an error (500). Try again later.'],
       ['502', { status: 502 }, () => 'The site answered with an error (502). Try again later.'],
       ['504', { status: 504 }, () => 'The site answered with an error (504). Try again later.'],
+      ["302 to a proxy's own sign-in page", { redirect: 'http://proxy.invalid/login' }, () => MSG_REDIRECTED],
     ];
     afterEach(() => site.faults.set([]));
 

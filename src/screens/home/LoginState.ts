@@ -8,7 +8,7 @@ import { newSessionId } from '../../services/store/appStore';
 import { tellOtherTabs } from '../../services/session';
 import { later } from '../../services/tasks';
 import { accountOf, configuredSite, createSiteClient } from '../../services/site/siteAccess';
-import { isNoRight, NoSignInError, type SiteResponse } from '../../services/site/siteClient';
+import { isNoRight, NoSignInError, RedirectedError, type SiteResponse } from '../../services/site/siteClient';
 import { MSG_NO_SIGN_IN } from '../../Dashboard/sessionMessages';
 import { TransportError } from '../../services/site/transport';
 import { showDialog } from '../../ui/showDialog';
@@ -21,6 +21,7 @@ export const MSG_TAP_AGAIN = 'Tap again to exit.';
 export const MSG_UNREACHABLE = 'The site cannot be reached. Check the connection and try again.';
 export const MSG_BUSY = 'The site is busy. Try again in a moment.';
 export const MSG_NOT_THE_SITE = 'The site did not answer as expected (a sign-in page of a proxy?).';
+export const MSG_REDIRECTED = "The site sent the sign-in to another page (a proxy's or a network's sign-in?). Check the connection, or ask the site's administrator.";
 export const MSG_KERBEROS = 'This site asks for Kerberos sign-in, which the app cannot do; ask for NTLM to be enabled.';
 export const MSG_STORAGE_FULL = "The phone's storage is full: the sign-in could not be saved. Free some space and try again.";
 export const MSG_NOT_KEPT = 'The sign-in could not be saved on this device. Try again.';
@@ -104,6 +105,11 @@ export class LoginState extends Redrawable {
       if (e instanceof NoSignInError) {
         debugPrint(`Sign-in refused: ${e.message}`);
         this.alert(MSG_NO_SIGN_IN);
+        return;
+      }
+      if (e instanceof RedirectedError) {
+        debugPrint(`Sign-in failed: ${e.message}`);
+        this.signInOffline(store, userName, password, MSG_REDIRECTED);
         return;
       }
       if (!(e instanceof TransportError)) throw e;

@@ -27,7 +27,7 @@ export class FetchTransport implements Transport {
     }
     let response: Response;
     try {
-      response = await fetch(request.url, { method: request.method, headers, body: request.body, credentials: 'omit', cache: 'no-store', signal: request.signal });
+      response = await fetch(request.url, { method: request.method, headers, body: request.body, credentials: 'omit', cache: 'no-store', redirect: 'manual', signal: request.signal });
     } catch (e) {
       throw new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : (e as Error).message);
     }
@@ -43,7 +43,8 @@ export class FetchTransport implements Transport {
     } catch (e) {
       throw new TransportError(request, request.signal?.aborted ? abortReason(request.signal) : `answer cut short (${(e as Error).message})`);
     }
-    return { status: response.status, header, body };
+    // a redirect is the site's answer, never followed: the engine shows neither its status nor its address
+    return { status: response.type === 'opaqueredirect' ? 302 : response.status, header, body };
   }
 }
 

@@ -257,7 +257,7 @@ describe("a real plant's site", () => {
     }
   });
 
-  it('gives a batch answer part by part as it arrives: cut short, the parts already in stand and the batch says it was not read', async () => {
+  it('gives a batch answer part by part as it arrives: cut short, the parts already in stand and the batch says it ended early', async () => {
     const own = await startTestSite({ faults: [{ match: 'Department_OCAF', drop: true }] });
     try {
       const c = new SiteClient(own.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, transport());
@@ -269,8 +269,9 @@ describe("a real plant's site", () => {
         expect(() => JSON.parse(part.body)).not.toThrow();
         given.push(n);
       });
-      expect(answer).toBeUndefined();
-      // the first half of the answer came, in order; the last part never did
+      // the parts before the cut came, in order, and are kept; the cut part and those after it never did
+      expect(answer).toMatchObject({ kind: 'parts', whole: false });
+      expect(answer.kind === 'parts' && answer.parts.length).toBe(given.length);
       expect(given.length).toBeGreaterThan(0);
       expect(given).toEqual(given.map((_, i) => i));
       expect(given).not.toContain(paths.length - 1);

@@ -27,6 +27,22 @@ export interface SiteClientOptions {
   onSent?: () => void;
 }
 
+/** The most reads one batch carries, as SharePoint Online allows. */
+export const MAX_BATCH_PARTS = 100;
+
+/** What a site that has no batches (SharePoint 2013) is taken for, before it is asked again. */
+export const BATCHLESS_LIFE_MS = 86_400_000;
+
+/** SharePoint 2013's answer to $batch, which it does not know. */
+const NO_BATCH_RESOURCE = /Cannot find resource for the request \$batch/i;
+
+/** What a batch brought. */
+export type BatchOutcome =
+  | { kind: 'parts'; parts: SiteResponse[]; whole: boolean }
+  | { kind: 'no batches' }
+  | { kind: 'refused'; status: number }
+  | { kind: 'digest refused' };
+
 /** The longest Retry-After a busy site is waited out for, once. */
 export const MAX_RETRY_AFTER_MS = 30_000;
 
@@ -54,6 +70,14 @@ export class NoSignInError extends Error {
   }
 }
 
+/** The site sent the request to another page (a proxy's sign-in, a portal): nothing of it is read. */
+export class RedirectedError extends Error {
+  constructor(request: HttpRequest, status: number) {
+    super(`${request.method} ${request.url} answered ${status}: sent to another page`);
+    this.name = 'RedirectedError';
+  }
+}
+
 /** Retry-After as delay-seconds or an HTTP date, in ms from now; undefined when absent or unreadable. */
 export function retryAfterMs(value: string | null, nowMs = Date.now()): number | undefined {
   if (value === null) return undefined;
@@ -63,7 +87,22 @@ export function retryAfterMs(value: string | null, nowMs = Date.now()): number |
   return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
 
-function waitFor(ms: number, signal: AbortSignal | undefined, request: HttpRequest): Promise<void> {
+/** A time limit that starts again at each `progress()`; `done()` ends it. */
+function idleLimit(ms: number): { signal: AbortSignal; progress: () => void; done: () => void } {
+  const control = new AbortController();
+  const expire = () => control.abort(new DOMException(`no progress in ${ms} ms`, 'TimeoutError'));
+  let timer = setTimeout(expire, ms);
+  return {
+    signal: control.signal,
+    progress: () => {
+      clearTimeout(timer);
+      timer = setTimeout(expire, ms);
+    },
+    done: () => clearTimeout(timer),
+  };
+}
+
+export function waitFor(ms: number, signal: AbortSignal | undefined, request: HttpRequest): Promise<void> {
   return new Promise((ok, fail) => {
     const ended = () => {
       clearTimeout(timer);
@@ -79,8 +118,11 @@ function waitFor(ms: number, signal: AbortSignal | undefined, request: HttpReque
 
 export { decodeBody };
 
-/** A request of the client's: `onSent` is called once the message that proves the user has gone out. */
-type SiteRequest = HttpRequest & { onSent?: () => void };
+/**
+ * A request of the client's: `onSent` is called once the message that proves the user has gone
+ * out; `idle`: its time limit runs from its last progress (a long answer that keeps coming).
+ */
+type SiteRequest = HttpRequest & { onSent?: () => void; idle?: boolean };
 
 export interface SiteResponse {
   status: number;
@@ -90,6 +132,8 @@ export interface SiteResponse {
   /** The answer as it came, for a store that decodes it elsewhere. */
   bytes: Uint8Array;
   contentType: string | null;
+  /** A batch part's own Retry-After. */
+  retryAfter?: string | null;
 }
 
 export function listReadHeaders(token: string): [string, string][] {
@@ -200,17 +244,19 @@ export class SiteClient {
   }
 
   /**
-   * Reads in one request (OData $batch), one handshake for them all: their answers in their order.
-   * Undefined when the site took no batch: one that does not know $batch (404, 400) is remembered
-   * and never asked again; any other failure leaves the reads to be sent one at a time.
-   * "digest refused": the form digest is past its time (a batch is a POST). `onPart` is given
-   * each part as it comes in; `onSent` is told when the request has gone out whole, with the
-   * user's authenticate message.
+   * Reads in one request (OData $batch), one handshake for them all. The parts that came whole,
+   * in their order, and whether the answer ended as a batch answer ends (`whole`); a cut or
+   * stalled answer keeps what came before it. "no batches": the site is SharePoint 2013, which
+   * has no $batch (remembered for the site a while); "refused": the site or a front end would
+   * not take this batch (too many parts, a malformed one): the caller splits it. "digest
+   * refused": the form digest is past its time (a batch is a POST). `onPart` is given each part
+   * as it comes in; `onSent` is told when the request has gone out whole, with the user's
+   * authenticate message. The time limit runs from the answer's last progress, not from the start.
    */
   async readBatch(
     paths: readonly string[], token: string, onPart?: (index: number, part: SiteResponse) => void, onSent?: () => void,
-  ): Promise<SiteResponse[] | 'digest refused' | undefined> {
-    if (paths.length === 0 || SiteClient.batchless.has(this.siteBaseUrl)) return undefined;
+  ): Promise<BatchOutcome> {
+    if (paths.length === 0 || !this.takesBatches) return { kind: 'no batches' };
     const boundary = `batch_${crypto.randomUUID()}`;
     const parts: SiteResponse[] = [];
     let reader: BatchAnswerReader | undefined;
@@ -226,13 +272,16 @@ export class SiteClient {
       }
       for (const part of got) {
         const contentType = part.headers.get('content-type') ?? null;
-        const answer: SiteResponse = { status: part.status, authenticate: null, body: decodeBody(part.body, contentType), bytes: part.body, contentType };
-        if (parts.length < paths.length) onPart?.(parts.length, answer);
+        const answer: SiteResponse = {
+          status: part.status, authenticate: null, body: decodeBody(part.body, contentType), bytes: part.body, contentType,
+          retryAfter: part.headers.get('retry-after') ?? null,
+        };
+        onPart?.(parts.length, answer);
         parts.push(answer);
       }
     };
     const request: SiteRequest = {
-      method: 'POST', url: `${this.siteBaseUrl}/_api/$batch`, onSent,
+      method: 'POST', url: `${this.siteBaseUrl}/_api/$batch`, onSent, idle: true,
       headers: [['Accept', 'application/json;odata=verbose'], ['Content-Type', `multipart/mixed; boundary=${boundary}`], ['X-RequestDigest', token]],
       body: batchBody(boundary, paths.map((p) => this.siteBaseUrl + p)),
       // only the answer to this user's own handshake is read, and only a batch answer
@@ -245,36 +294,58 @@ export class SiteClient {
     };
     let answer: SiteResponse;
     try {
-      answer = await this.post(request, (this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS) * paths.length);
-    } catch {
-      return undefined;
+      answer = await this.post(request, this.options.listReadTimeoutMs ?? LIST_READ_TIMEOUT_MS);
+    } catch (e) {
+      // a refused password or another user's answer stops the run, whatever came
+      if (this.logonRefused || this.answeredWithoutSignIn || this.options.session?.aborted) throw e;
+      return { kind: 'parts', parts: unreadable ? [] : parts, whole: false };
     }
-    if (answer.status === 404 || answer.status === 400) {
-      SiteClient.batchless.add(this.siteBaseUrl);
-      return undefined;
+    if (answer.status === 404 && NO_BATCH_RESOURCE.test(answer.body)) {
+      SiteClient.batchless.set(this.siteBaseUrl, Date.now());
+      return { kind: 'no batches' };
     }
-    if (answer.status === 403 && !isAccessDenied(answer.body)) return 'digest refused';
+    if (answer.status === 403 && !isAccessDenied(answer.body)) return { kind: 'digest refused' };
     const answerBoundary = boundaryOf(answer.contentType);
-    if (answer.status !== 200 || !answerBoundary) return undefined;
+    if (answer.status !== 200 || !answerBoundary) return { kind: 'refused', status: answer.status };
     // an engine that gave the answer whole, not as it came
     if (!reader) {
       reader = new BatchAnswerReader(answerBoundary);
       take(answer.bytes);
     }
+    let ended = true;
     try {
       reader.end();
     } catch {
-      return undefined;
+      ended = false;
     }
-    return !unreadable && parts.length === paths.length ? parts : undefined;
+    return { kind: 'parts', parts: unreadable ? [] : parts, whole: ended && !unreadable };
   }
 
-  /** Sites found not to take batches, by their address. */
-  static readonly batchless = new Set<string>();
+  /** Sites found not to take batches (SharePoint 2013), by their address, with when that was found. */
+  static readonly batchless = new Map<string, number>();
 
-  /** Whether reads may go in a batch, as far as the site has shown. */
+  /** Whether reads may go in a batch, as far as the site has shown lately: a site may be upgraded. */
   get takesBatches(): boolean {
-    return !SiteClient.batchless.has(this.siteBaseUrl);
+    const since = SiteClient.batchless.get(this.siteBaseUrl);
+    if (since === undefined) return true;
+    if (Date.now() - since < BATCHLESS_LIFE_MS) return false;
+    SiteClient.batchless.delete(this.siteBaseUrl);
+    return true;
+  }
+
+  /** The most parts each site has been seen to take in a batch after it refused more, with when. */
+  static readonly partLimits = new Map<string, { parts: number; at: number }>();
+
+  /** The most parts a batch to this site should carry, as far as the site has shown lately. */
+  get batchPartLimit(): number {
+    const known = SiteClient.partLimits.get(this.siteBaseUrl);
+    return known && Date.now() - known.at < BATCHLESS_LIFE_MS ? known.parts : MAX_BATCH_PARTS;
+  }
+
+  /** The site refused a batch of `refused` parts and took one of `took`: later runs send no more than that. */
+  notePartLimit(refused: number, took: number): void {
+    if (took >= refused || took >= this.batchPartLimit) return;
+    SiteClient.partLimits.set(this.siteBaseUrl, { parts: took, at: Date.now() });
   }
 
   /** The link to the site as this page's exchanges with it measured it. */
@@ -339,13 +410,29 @@ export class SiteClient {
     if (session?.aborted) throw new TransportError(request, abortReason(session));
     if (this.logonRefused) throw new LogonRefusedError(request);
     if (this.answeredWithoutSignIn) throw new NoSignInError(request);
-    const timeout = AbortSignal.timeout(limitMs);
-    const signal = session ? AbortSignal.any([session, timeout]) : timeout;
-    if (!send) return this.authenticated({ ...request, signal });
-    const { onSent, ...sent } = request;
-    const answer = send({ ...sent, signal });
-    this.sent(onSent);
-    return answer;
+    const limit = request.idle ? idleLimit(limitMs) : { signal: AbortSignal.timeout(limitMs), progress: () => undefined, done: () => undefined };
+    const signal = session ? AbortSignal.any([session, limit.signal]) : limit.signal;
+    const { onHead, idle: _idle, ...plain } = request;
+    // every chunk of a long answer is progress: its time limit starts again
+    const watched: SiteRequest = onHead && request.idle ? {
+      ...plain, onHead: (status, header) => {
+        limit.progress();
+        const receive = onHead(status, header);
+        return receive && ((chunk) => {
+          limit.progress();
+          receive(chunk);
+        });
+      },
+    } : { ...plain, onHead };
+    try {
+      if (!send) return await this.authenticated({ ...watched, signal });
+      const { onSent, ...sent } = watched;
+      const answer = send({ ...sent, signal });
+      this.sent(onSent);
+      return await answer;
+    } finally {
+      limit.done();
+    }
   }
 
   /**
@@ -368,6 +455,7 @@ export class SiteClient {
     const challenged = await this.transport.send(request.body === undefined ? negotiate : { ...negotiate, body: '' });
     const challengedAt = performance.now();
     const token = challengeToken(challenged);
+    if (challenged.status >= 300 && challenged.status < 400) throw new RedirectedError(request, challenged.status);
     if (challenged.status < 400) {
       this.answeredWithoutSignIn = true;
       throw new NoSignInError(request, challenged.status);

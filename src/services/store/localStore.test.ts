@@ -53,6 +53,17 @@ describe('the local store', () => {
     expect(third.get('areaList')).toBeNull();
   });
 
+  it('a reload (another tab landed) while a sign-in clears and rewrites the store keeps what the sign-in wrote', async () => {
+    const store = await IndexedDbStore.open('reload-race');
+    await store.setMany([['username', 'first'], ['session', { id: 'one', site: 's', user: 'first' }]]);
+    const reloading = store.reload();
+    const signingIn = store.clear().then(() => store.setMany([['username', 'second'], ['session', { id: 'two', site: 's', user: 'second' }]]));
+    await Promise.all([reloading, signingIn]);
+    expect([store.get('username'), store.get('session')]).toEqual(['second', { id: 'two', site: 's', user: 'second' }]);
+    await store.reload();
+    expect(store.get('username')).toBe('second');
+  });
+
   it('keeps the password and token encrypted at rest', async () => {
     const store = await IndexedDbStore.open('at-rest');
     await store.set('password', 'Hunter2-secret');

@@ -164,7 +164,11 @@ export class IndexedDbStore implements KeyValueStore {
     return store;
   }
 
+  /** Bumped by every write to memory: a load that read the disk before one must not undo it. */
+  private writes = 0;
+
   private async load(): Promise<void> {
+    const seen = this.writes;
     const key = (await this.db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
     const tx = this.db.transaction([PLAIN, SECURE]);
     const [plainValues, secureKeys, secureValues] = await Promise.all([
@@ -182,6 +186,11 @@ export class IndexedDbStore implements KeyValueStore {
       } catch {
         // A credential that no longer decrypts is as good as absent.
       }
+    }
+    // a sign-in cleared or wrote the store while the disk was read: read it again once its writes are on it
+    if (this.writes !== seen) {
+      await this.written();
+      return this.load();
     }
     this.key = key;
     this.values.clear();
@@ -285,6 +294,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   set(key: StoreKey, value: JsonValue): Promise<void> {
     this.touched.add(key);
+    this.writes++;
     this.values.set(key, value);
     this.parts.delete(key);
     return this.enqueue(`set "${key}"`, async () => {
@@ -297,6 +307,7 @@ export class IndexedDbStore implements KeyValueStore {
     const before = entries.map(([key]) => this.values.get(key));
     for (const [key, value] of entries) {
       this.touched.add(key);
+      this.writes++;
       this.values.set(key, value);
       this.parts.delete(key);
     }
@@ -333,6 +344,7 @@ export class IndexedDbStore implements KeyValueStore {
     get: (key) => this.get(key),
     remember: (key, value, disk) => {
       this.touched.add(key);
+      this.writes++;
       this.values.set(key, value);
       if (disk === undefined) this.parts.delete(key);
       else this.parts.set(key, disk);
@@ -347,6 +359,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   clear(): Promise<void> {
     this.cleared = true;
+    this.writes++;
     this.values.clear();
     this.parts.clear();
     return this.enqueue('clear', async () => {
