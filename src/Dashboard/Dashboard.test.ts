@@ -9,6 +9,7 @@ import { MemoryStore } from '../services/store/localStore';
 import { startStandInFor } from '../testing/standIn';
 import { configureSite } from '../services/site/siteAccess';
 import { Dashboard } from './Dashboard';
+import { forgetCredential, holdCredential } from '../services/credentials/heldCredential';
 
 // Each list gets a known number of items, titled after the list so the merge order shows.
 const sizes: Record<string, number> = {
@@ -44,7 +45,7 @@ beforeEach(async () => {
   store = new MemoryStore();
   Dashboard.storage = store;
   await store.set('username', TEST_ACCOUNT.userName);
-  await store.set('password', TEST_ACCOUNT.password);
+  holdCredential({ session: 'this-sign-in', userName: TEST_ACCOUNT.userName, password: TEST_ACCOUNT.password });
   await store.set('token', '0xABC,19 Dec 2026 10:00:00 -0000');
   await store.set('session', { id: 'this-sign-in', site: site.url, user: TEST_ACCOUNT.userName.toLowerCase() });
   lines = [];
@@ -134,9 +135,15 @@ describe('downloadLists against the stand-in site', () => {
     expect(lines.filter((l) => l === 'Lists saved.').length).toBeGreaterThanOrEqual(16);
   });
 
-  it('ends before any request when "password" is absent', async () => {
+  it('ends before any request when no tab holds the session\'s password, and says the user must sign in again', async () => {
+    forgetCredential();
+    expect(await Dashboard.downloadLists()).toMatchObject({ noCredential: true, landed: 0 });
+    expect(site.requests).toEqual([]);
+  });
+
+  it('ends before any request when the store has no session', async () => {
     await store.clear();
-    await expect(Dashboard.downloadLists()).rejects.toThrow(/password/);
+    await expect(Dashboard.downloadLists()).rejects.toThrow(/session/);
     expect(site.requests).toEqual([]);
   });
 

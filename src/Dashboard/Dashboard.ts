@@ -8,6 +8,7 @@ import type { DownloadReport } from './download';
 import { LIST_REQUESTS } from './listRequests';
 import { later } from '../services/tasks';
 import { createSiteClient, siteReadsChanges } from '../services/site/siteAccess';
+import { credentialFor } from '../services/credentials/heldCredential';
 import type { SiteClientOptions } from '../services/site/siteClient';
 
 /** How many lists a run saves (the standard forms make one). */
@@ -78,12 +79,13 @@ export class Dashboard {
         return { failed: 0, storageFull: 0, sessionEnded: false, landed: SAVED_LIST_COUNT, joined: true };
       }
       Dashboard.cafCount = [0, 0, 0, 0, 0];
-      const password = store.get('password');
-      if (typeof password !== 'string') throw new Error('cannot download lists: no "password" in the store');
       const sessionId = sessionOf(store)?.id;
       if (sessionId === undefined) throw new Error('cannot download lists: no "session" in the store');
-      const userName = store.get('username');
-      const client = createSiteClient(typeof userName === 'string' ? userName : '', password, { ...limits, session });
+      // the password is in this page's memory, or another open tab's of the session: never on the disk
+      const credential = await credentialFor(sessionId);
+      if (session.aborted) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: true, landed: 0 };
+      if (!credential) return { failed: LIST_REQUESTS.length, storageFull: 0, sessionEnded: false, landed: 0, noCredential: true };
+      const client = createSiteClient(credential.userName, credential.password, { ...limits, session });
       let token = '';
       const storedToken = store.get('token');
       if (typeof storedToken === 'string') token = storedToken;

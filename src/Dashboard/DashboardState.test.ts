@@ -5,6 +5,7 @@ import { startStandInFor } from '../testing/standIn';
 import { recordDebugLines, testHost } from '../testing/testHost';
 import { Dashboard } from './Dashboard';
 import { DashboardState, MSG_LOADING_ALL, MSG_NOTHING_SAVED, notUpdatedMessage } from './DashboardState';
+import { heldCredential, holdCredential } from '../services/credentials/heldCredential';
 
 const standIn = startStandInFor();
 let store: MemoryStore;
@@ -14,7 +15,7 @@ beforeEach(async () => {
   store = new MemoryStore();
   Dashboard.storage = store;
   await store.set('username', TEST_ACCOUNT.userName);
-  await store.set('password', TEST_ACCOUNT.password);
+  holdCredential({ session: 'this-sign-in', userName: TEST_ACCOUNT.userName, password: TEST_ACCOUNT.password });
   await store.set('session', { id: 'this-sign-in', site: standIn.site.url, user: TEST_ACCOUNT.userName });
   ({ restore } = recordDebugLines());
 });
@@ -62,7 +63,7 @@ describe('DashboardState against the stand-in site', () => {
         await d.state.showInSnackBar();
         expect(d.shown).toEqual([MSG_LOADING_ALL, "No permission to read PASR, Product Change (CAF-SUP-04G): ask the site's owner. Showing the data saved before."]);
         expect(d.navigator.top?.name).not.toBe('LoginPage');
-        expect(store.get('password')).toBe(TEST_ACCOUNT.password);
+        expect(heldCredential('this-sign-in')?.password).toBe(TEST_ACCOUNT.password);
         expect(store.get('pasrList')).toEqual(saved);
       }
     } finally {
@@ -79,7 +80,7 @@ describe('DashboardState against the stand-in site', () => {
       d.navigator.push(d.host.routes.dashboard());
       await d.state.showInSnackBar();
       expect(d.navigator.top?.name).toBe('LoginPage');
-      expect(store.get('password')).toBeNull();
+      expect(heldCredential('this-sign-in')).toBeUndefined();
     } finally {
       standIn.site.faults.set([]);
     }
@@ -117,7 +118,8 @@ describe('DashboardState against the stand-in site', () => {
     await d.state.logout();
     await run;
     await new Promise((ok) => setTimeout(ok, 700));
-    expect((['password', 'username', 'omocList04E', 'emocList', 'userList'] as const).map((k) => store.get(k))).toEqual([null, null, null, null, null]);
+    expect((['offlineCheck', 'username', 'omocList04E', 'emocList', 'userList'] as const).map((k) => store.get(k))).toEqual([null, null, null, null, null]);
+    expect(heldCredential('this-sign-in')).toBeUndefined();
     expect(d.shown).toEqual([MSG_LOADING_ALL]);
     expect(d.navigator.top?.name).toBe('LoginPage');
   });

@@ -15,7 +15,7 @@ import { showDialog } from '../ui/showDialog';
 import { recordIndex } from '../screens/find/recordIndex';
 import { Dashboard } from './Dashboard';
 import { LIST_REQUESTS } from './listRequests';
-import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED } from './sessionMessages';
+import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED, MSG_SIGN_IN_TO_REFRESH } from './sessionMessages';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';
 export const MSG_LOADING = '  Loading data...';
@@ -158,6 +158,7 @@ export class DashboardState extends Redrawable {
     if (report?.sessionEnded) return;
     this.lastRunFailed = (report?.landed ?? 0) === 0 && !report?.joined;
     if (report?.passwordRefused) return this.passwordRefused();
+    if (report?.noCredential) return this.signInAgain();
     if (report?.noSignIn) {
       this.refreshController.refreshCompleted();
       await Dashboard.updateCount();
@@ -194,7 +195,8 @@ export class DashboardState extends Redrawable {
   private async passwordRefused(): Promise<void> {
     const store = await Dashboard.openStorage();
     try {
-      await Promise.all([store.set('password', null), store.set('token', null), store.set('isLogin', false)]);
+      // the offline check goes too: the site no longer takes that password
+      await Promise.all([store.set('offlineCheck', null), store.set('token', null), store.set('isLogin', false)]);
     } catch (e) {
       debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -203,6 +205,16 @@ export class DashboardState extends Redrawable {
     this.refreshController.refreshCompleted();
     const login = this.host.navigator.resetTo(this.host.routes.login());
     void login.messages?.show({ text: MSG_PASSWORD_REFUSED });
+  }
+
+  /**
+   * No open tab of the session holds its password, which only memory keeps: the user signs in
+   * again (the same user keeps the saved lists), and nothing is asked of the site before that.
+   */
+  private signInAgain(): void {
+    this.refreshController.refreshCompleted();
+    const login = this.host.navigator.resetTo(this.host.routes.login());
+    void login.messages?.show({ text: MSG_SIGN_IN_TO_REFRESH });
   }
 
   /** In the message bar of the screen on top, and here too when another screen is on top. */

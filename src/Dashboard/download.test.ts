@@ -8,6 +8,7 @@ import { MemoryStore } from '../services/store/localStore';
 import { NodeTransport } from '../services/site/nodeTransport';
 import { configureSite } from '../services/site/siteAccess';
 import { Dashboard } from './Dashboard';
+import { holdCredential } from '../services/credentials/heldCredential';
 
 // PASR and the first standard form are longer than a page; every other list fits in one.
 const PASR = 'Pre Activity Safety Review (PASR)';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   store = new MemoryStore();
   Dashboard.storage = store;
   await store.set('username', TEST_ACCOUNT.userName);
-  await store.set('password', TEST_ACCOUNT.password);
+  holdCredential({ session: 'this-sign-in', userName: TEST_ACCOUNT.userName, password: TEST_ACCOUNT.password });
   await store.set('session', { id: 'this-sign-in', site: site.url, user: TEST_ACCOUNT.userName.toLowerCase() });
   await store.set('pasrList', previous);
   await store.set('emocList', ['previous']);

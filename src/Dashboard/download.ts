@@ -289,6 +289,8 @@ export interface DownloadReport {
   passwordRefused?: boolean;
   /** The site answered without this user's sign-in: the run stopped at once, and kept nothing. */
   noSignIn?: boolean;
+  /** No open tab holds the session's password (the one that signed in was closed): nothing was asked of the site. */
+  noCredential?: boolean;
   /** A form digest the run was given in place of the saved one, which the site no longer took. */
   renewedDigest?: string;
   /** Lists the site took the user's password for but would not let them read, by the user's name for each; counted in `failed`. */

@@ -4,23 +4,31 @@ import type { AppHost } from '../appHost';
 import { debugPrint } from '../services/debugConsole';
 import { downloadRuns } from '../services/downloadRuns';
 import { sessionOf } from '../services/store/localStore';
-import { onOtherTabs, type SessionNews } from '../services/session';
+import { onOtherTabs, type CredentialNews, type SessionNews } from '../services/session';
 import { followSiteSettings } from '../services/site/siteAccess';
+import { answerCredentialRequests } from '../services/credentials/heldCredential';
 import { Dashboard } from './Dashboard';
 import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
 
 export function followOtherTabs(host: AppHost): () => void {
   let heard = Promise.resolve();
+  const answering = answerCredentialRequests();
   // in the order heard: a log-out and the sign-in after it must not swap
-  return onOtherTabs((news) => {
+  const following = onOtherTabs((news) => {
     heard = heard.then(() => hear(host, news)).catch((e: unknown) => debugPrint(`outer: ${e instanceof Error ? e.message : String(e)}`));
   });
+  return () => {
+    answering();
+    following();
+  };
 }
 
 async function hear(host: AppHost, news: SessionNews): Promise<void> {
   const store = Dashboard.storage;
   if (!store) return;
   const mine = sessionOf(store);
+  // the session's credential passes between its tabs on its own (services/credentials)
+  if (news.kind === 'credentialWanted' || news.kind === 'credential') return;
   if (news.kind === 'landed') {
     if (news.session !== mine?.id) return;
     await store.reload();
@@ -49,7 +57,7 @@ async function hear(host: AppHost, news: SessionNews): Promise<void> {
   void login.messages?.show({ text: whySignedOut(news) });
 }
 
-function whySignedOut(news: Exclude<SessionNews, { kind: 'landed' }>): string {
+function whySignedOut(news: Exclude<SessionNews, { kind: 'landed' } | CredentialNews>): string {
   if (news.kind === 'siteChanged') return MSG_SITE_CHANGED;
   if (news.kind === 'loggedOut' && news.why === 'passwordRefused') return MSG_PASSWORD_REFUSED;
   return MSG_SIGNED_OUT_ELSEWHERE;

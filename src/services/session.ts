@@ -21,7 +21,13 @@ export type SessionNews =
   | { kind: 'loggedOut'; why?: 'passwordRefused' }
   | { kind: 'landed'; session: string }
   /** A tab started with a config.json that names another site, and emptied the store for it. */
-  | { kind: 'siteChanged'; settings: SiteSettings };
+  | { kind: 'siteChanged'; settings: SiteSettings }
+  /** A tab of the session needs its password to refresh; a tab that holds it answers `asker` alone. */
+  | { kind: 'credentialWanted'; session: string; asker: string }
+  | { kind: 'credential'; session: string; to: string; userName: string; password: string };
+
+/** News of the session's credential, between its tabs: no change of who is signed in. */
+export type CredentialNews = Extract<SessionNews, { kind: 'credentialWanted' | 'credential' }>;
 
 let channel: BroadcastChannel | undefined | null = null;
 

@@ -1,7 +1,7 @@
 // Installable and usable without a network: a real service worker in a browser profile on disk.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { startSite, type RunningSite } from '../../site/server';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../../scripts/setup.mjs';
 import { DEMO, expect, plant, SITE_BATCHES, test } from './fixtures';
+import { md4 } from '../../src/services/site/ntlm/md4';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const UNREACHABLE = 'The site cannot be reached. Check the connection and try again.';
@@ -56,11 +57,26 @@ async function downloaded(page: Page): Promise<{ tiles: string[]; chart: string 
   await expect.poll(() => page.evaluate(() => new Promise((resolve) => {
     const req = indexedDB.open('velna_moc_app');
     req.onsuccess = () => {
-      const get = req.result.transaction('values').objectStore('values').get('listsSavedAt');
-      get.onsuccess = () => resolve(get.result !== undefined);
+      const tx = req.result.transaction('values');
+      const saved = tx.objectStore('values').get('listsSavedAt');
+      // the offline sign-in's check follows the dashboard
+      const check = tx.objectStore('values').get('offlineCheck');
+      tx.oncomplete = () => resolve(saved.result !== undefined && check.result !== undefined);
     };
   }))).toBe(true);
   return { tiles, chart };
+}
+
+/** Every file of a profile, read whole. */
+function filesOf(dir: string): Buffer[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => readFileSync(join(e.parentPath, e.name)));
+}
+
+/** The forms the password, or its NT hash (what NTLM needs of it), could take in a file. */
+function secretForms(password: string): Buffer[] {
+  const nt = Buffer.from(md4(new Uint8Array(Buffer.from(password, 'utf16le'))));
+  return [Buffer.from(password, 'utf8'), Buffer.from(password, 'utf16le'), Buffer.from(btoa(password)), nt,
+    Buffer.from(nt.toString('hex')), Buffer.from(nt.toString('hex').toUpperCase()), Buffer.from(nt.toString('base64'))];
 }
 
 async function pasrChartTotal(page: Page): Promise<string> {
@@ -141,6 +157,53 @@ test.describe('offline', () => {
       }
     } finally {
       await close(s);
+    }
+  });
+
+  test('a profile copied after a sign-in gives neither the password nor its NT hash; on the copy, offline, only the right password opens', async () => {
+    const s = await open();
+    const copy = mkdtempSync(join(tmpdir(), 'velna-copied-'));
+    try {
+      const online = await downloaded(s.page);
+      await s.context.close();
+      cpSync(s.profile, copy, { recursive: true });
+      const files = filesOf(copy);
+      expect(files.length).toBeGreaterThan(10);
+      for (const form of secretForms(DEMO.password)) expect(files.filter((f) => f.includes(form)), form.toString('latin1')).toHaveLength(0);
+      // opened in another browser on the app's origin: every value, and every sealed one opened with the key the profile keeps
+      s.context = await chromium.launchPersistentContext(copy, {
+        executablePath: process.env.CHROME_PATH || findChromium(),
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        viewport: { width: 412, height: 860 },
+      });
+      s.page = s.context.pages()[0] ?? await s.context.newPage();
+      await s.context.setOffline(true);
+      await s.page.goto(s.site.url + '/');
+      const everything = await s.page.evaluate(() => new Promise<string>((resolve) => {
+        const req = indexedDB.open('velna_moc_app');
+        req.onsuccess = async () => {
+          const db = req.result;
+          const all = (name: string) => new Promise<unknown[]>((ok) => {
+            const r = db.transaction(name).objectStore(name).getAll();
+            r.onsuccess = () => ok(r.result);
+          });
+          const [values, sealed, keys] = [await all('values'), await all('secure'), await all('keys')];
+          const opened: string[] = [];
+          for (const key of keys as CryptoKey[]) {
+            for (const v of sealed as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[]) {
+              opened.push(new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, key, v.data).catch(() => new ArrayBuffer(0))));
+            }
+          }
+          const text = (v: unknown) => JSON.stringify(v, (_, x) => (x instanceof Uint8Array || x instanceof ArrayBuffer ? new TextDecoder('latin1').decode(x) : x));
+          resolve(text(values) + text(opened));
+        };
+      }));
+      expect(everything).toContain('pbkdf2-sha256');
+      for (const form of secretForms(DEMO.password)) expect(everything).not.toContain(form.toString('latin1'));
+      await offlineChecks(s.page, online);
+    } finally {
+      await close(s);
+      rmSync(copy, { recursive: true, force: true });
     }
   });
 

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { SiteData } from '../../site/data';
 import type { RunningSite } from '../../site/server';
-import { expect, idle, newTab, onDashboard, pressBack, signIn, storedRecords, test, top } from './fixtures';
+import { DEMO, expect, idle, newTab, onDashboard, pressBack, signIn, storedRecords, test, top } from './fixtures';
 
 /** Reads only what they created: item-level permissions on every list. */
 const FIELD = { userName: 'fieldtech', password: 'Field-Tech-2026!', userId: 77, title: 'Field Technician' };
@@ -101,6 +101,59 @@ test.describe('one session per device', () => {
     const after = [before[0], before[1], String(Number(before[2]) + 1)];
     await expect(pills(app)).toHaveText(after);
     await expect(pills(tab)).toHaveText(after);
+  });
+});
+
+/** Asks the tabs of `session`, as a tab of the device would, for its password: answers what came back in a moment. */
+function askForPassword(page: Page, session: string): Promise<string[]> {
+  return page.evaluate((id) => new Promise<string[]>((resolve) => {
+    const channel = new BroadcastChannel('velna-moc-session');
+    const heard: string[] = [];
+    channel.onmessage = (e: MessageEvent<{ kind: string; to?: string; password?: string }>) => {
+      if (e.data.kind === 'credential' && e.data.to === 'probe') heard.push(e.data.password ?? '');
+    };
+    channel.postMessage({ kind: 'credentialWanted', session: id, asker: 'probe' });
+    setTimeout(() => {
+      channel.close();
+      resolve(heard);
+    }, 500);
+  }), session);
+}
+
+test.describe('the password in the memory of the session\'s tabs only', () => {
+  test('a tab that followed another tab\'s sign-in refreshes with its password; after a log-out no tab gives it', async ({ app, site }) => {
+    await onDashboard(app);
+    const tab = await newTab(app, site);
+    await onDashboard(tab);
+    await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
+    await idle(app);
+    const session = ((await storedRecords(app)).plain.session as { id: string }).id;
+    const before = await pills(app).allInnerTexts();
+    const { Id: _id, ID: _ID, ...like } = site.data.lists[LIST_TITLES.pasr].find((i) => i.DATA_x0020_TYPE === 'new')!;
+    site.edit([{ list: LIST_TITLES.pasr, add: like }]);
+    await top(app).getByRole('button', { name: 'Refresh' }).click();
+    await expect(pasrPill(app)).toHaveText(String(Number(before[2]) + 1));
+    // a third tab of the device hears it from both
+    const probe = await newTab(app, site);
+    expect(await askForPassword(probe, session)).toEqual([DEMO.password, DEMO.password]);
+    await pressBack(tab);
+    await tab.getByRole('button', { name: 'YES' }).click();
+    await expect(top(app)).toHaveAttribute('data-route', 'LoginPage');
+    expect(await askForPassword(probe, session)).toEqual([]);
+  });
+
+  test('with the tab that signed in closed, a tab that followed it asks for a sign-in to refresh, and keeps its lists', async ({ app, site }) => {
+    await onDashboard(app);
+    const tab = await newTab(app, site);
+    await onDashboard(tab);
+    await idle(app);
+    const before = await pills(app).allInnerTexts();
+    await tab.close();
+    await top(app).getByRole('button', { name: 'Refresh' }).click();
+    await expect(top(app)).toHaveAttribute('data-route', 'LoginPage');
+    await expect(top(app).locator('.message-bar')).toHaveText('Sign in again to refresh the lists: the password is kept only while the app that took it is open.');
+    await onDashboard(app);
+    await expect(pills(app)).toHaveText(before);
   });
 });
 

@@ -27,7 +27,8 @@ test.describe('sign-in', () => {
     const { plain, secure } = await storedRecords(app);
     expect(plain.username).toBe(DEMO.userName);
     expect(plain.isLogin).toBe(true);
-    expect(secure.map((s) => (s as { key: string }).key).sort()).toEqual(['password', 'token']);
+    // only the form digest is sealed; the password is in no store at all
+    expect(secure.map((s) => (s as { key: string }).key).sort()).toEqual(['token']);
     const all = JSON.stringify({ plain, secure });
     expect(all).not.toContain(DEMO.password);
     expect(all).not.toMatch(/0x[0-9A-F]{128}/);

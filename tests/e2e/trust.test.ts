@@ -64,7 +64,8 @@ test.describe('open screens follow a download', () => {
 
   test('the report of a partly failed refresh reaches the module screen, and the dashboard when the user is back', async ({ app, site }) => {
     await signedIn(app);
-    site.faults.set([{ match: 'Department_OCAF', delayMs: 1500, status: 500, times: 1 }]);
+    // failed in its batch and again when read once more
+    site.faults.set([{ match: 'Department_OCAF', delayMs: 1500, status: 500, times: 2 }]);
     // a change log the site no longer has: the refresh reads every list
     site.expireChangeLog();
     await top(app).getByRole('button', { name: 'Refresh' }).tap();

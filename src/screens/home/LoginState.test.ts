@@ -3,11 +3,18 @@ import { TEST_ACCOUNT } from '../../../site/testing';
 import type { RunningSite } from '../../../site/server';
 import { Dashboard } from '../../Dashboard/Dashboard';
 import { setDebugSink } from '../../services/debugConsole';
-import { MemoryStore, StoreWriteError } from '../../services/store/localStore';
+import { MemoryStore, sessionOf, StoreWriteError } from '../../services/store/localStore';
+import { forgetCredential, heldCredential } from '../../services/credentials/heldCredential';
+import { makeOfflineCheck, passesOfflineCheck, type OfflineCheck } from '../../services/credentials/offlineCheck';
+import { accountOf, configureSite } from '../../services/site/siteAccess';
 import { startStandInFor } from '../../testing/standIn';
 import { testHost } from '../../testing/testHost';
 import type { Fault } from '../../../site/faults';
 import { LoginState, MSG_EMPTY_FIELDS, MSG_KERBEROS, MSG_NOT_ALLOWED, MSG_NOT_KEPT, MSG_REDIRECTED, MSG_REFUSED, MSG_SIGNING_IN, MSG_STORAGE_FULL, MSG_TAP_AGAIN } from './LoginState';
+
+/** The kept check of the test account's password, made once: it is slow on purpose. */
+let kept: Promise<OfflineCheck> | undefined;
+const keptCheck = () => (kept ??= makeOfflineCheck(accountOf(TEST_ACCOUNT.userName), TEST_ACCOUNT.password));
 
 describe('LoginState sign-in against the stand-in site', () => {
   const standIn = startStandInFor();
@@ -42,22 +49,27 @@ describe('LoginState sign-in against the stand-in site', () => {
     return { ...t, shown };
   };
 
-  it('stores the four keys, trimmed, before it opens the dashboard, and hides its message', async () => {
+  it('stores its keys, trimmed, before it opens the dashboard, and hides its message; the password only in memory', async () => {
     const t = testHost();
     const state = new LoginState(t.host);
     state.userName = ` ${TEST_ACCOUNT.userName}  `;
     state.password = `${TEST_ACCOUNT.password} `;
     const keysWhenOpened: unknown[] = [];
     t.navigator.subscribe(() => {
-      if (t.navigator.top?.name === 'Dashboard') keysWhenOpened.push((['token', 'username', 'password', 'isLogin'] as const).map((k) => store.get(k)));
+      const session = sessionOf(store)?.id ?? '';
+      if (t.navigator.top?.name === 'Dashboard') keysWhenOpened.push([...(['token', 'username', 'isLogin'] as const).map((k) => store.get(k)), heldCredential(session)?.password]);
     });
     await state.login();
     expect(keysWhenOpened).toHaveLength(1);
-    const [token, username, password, isLogin] = keysWhenOpened[0] as unknown[];
+    const [token, username, isLogin, password] = keysWhenOpened[0] as unknown[];
     expect(token).toMatch(/^0x[0-9A-F]{128},/);
-    expect([username, password, isLogin]).toEqual([TEST_ACCOUNT.userName, TEST_ACCOUNT.password, true]);
+    expect([username, isLogin, password]).toEqual([TEST_ACCOUNT.userName, true, TEST_ACCOUNT.password]);
     expect(t.messages.current).toBeUndefined();
     expect(lines).toEqual([`200 POST ${site.url}/_api/contextinfo`, `username: ${TEST_ACCOUNT.userName}`]);
+    // the offline check follows the dashboard, made from the trimmed password
+    await expect.poll(() => store.get('offlineCheck'), { timeout: 5000 }).not.toBeNull();
+    expect(await passesOfflineCheck(store.get('offlineCheck'), accountOf(TEST_ACCOUNT.userName), TEST_ACCOUNT.password)).toBe(true);
+    expect(JSON.stringify(store.get('offlineCheck'))).not.toContain(TEST_ACCOUNT.password);
   });
 
   it("starts the sign-in's refresh before the dashboard opens, for the dashboard's first refresh to take once", async () => {
@@ -97,7 +109,7 @@ describe('LoginState sign-in against the stand-in site', () => {
     expect(t.shown[0]).toBe(MSG_SIGNING_IN);
     expect(t.messages.current).toBeUndefined();
     expect(t.navigator.routes.map((r) => r.name)).toEqual(['SimpleCustomAlert']);
-    expect((['token', 'username', 'password', 'isLogin'] as const).map((k) => store.get(k))).toEqual([null, null, null, null]);
+    expect((['token', 'username', 'offlineCheck', 'isLogin'] as const).map((k) => store.get(k))).toEqual([null, null, null, null]);
     // the refresh the press began goes no further, and leaves no run for a dashboard to take
     await new Promise((r) => setTimeout(r, 0));
     expect(Dashboard.takeStartedDownload()).toBeUndefined();
@@ -111,7 +123,7 @@ describe('LoginState sign-in against the stand-in site', () => {
     const failing = new MemoryStore();
     // the sign-in's keys are written together: a refusal keeps none of them
     failing.setMany = async (entries) => {
-      if (entries.some(([key]) => key === 'password')) throw new StoreWriteError(`store set "password" failed: ${cause.message}`, cause);
+      if (entries.some(([key]) => key === 'session')) throw new StoreWriteError(`store set "session" failed: ${cause.message}`, cause);
       return MemoryStore.prototype.setMany.call(failing, entries);
     };
     Dashboard.storage = failing;
@@ -157,7 +169,7 @@ describe('LoginState sign-in against the stand-in site', () => {
 
     it.each(cases)('%s: the user whose sign-in is kept opens the saved lists, told why', async (_, fault, message) => {
       await store.set('username', TEST_ACCOUNT.userName);
-      await store.set('password', TEST_ACCOUNT.password);
+      await store.set('offlineCheck', await keptCheck());
       await store.set('isLogin', true);
       site.faults.set([{ match: 'contextinfo', ...fault }]);
       const t = await attempt(TEST_ACCOUNT.userName, TEST_ACCOUNT.password);
@@ -182,6 +194,64 @@ describe('LoginState sign-in against the stand-in site', () => {
     expect(kept.get('pasrList')).toEqual({ d: { results: [{ Title: 'mine' }] } });
     // every sign-in is a session of its own: runs of the one before write nothing
     expect((kept.get('session') as { id: string }).id).not.toBe(session.id);
+  });
+});
+
+describe('an offline sign-in (the site out of reach) checks the password against the kept check', () => {
+  const standIn = startStandInFor();
+  /** Nothing listens there: every request is refused at once, as a phone out of coverage finds. */
+  const outOfReach = () => configureSite('http://127.0.0.1:9', standIn.transport);
+  afterEach(() => {
+    configureSite(standIn.site.url, standIn.transport);
+    forgetCredential();
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['the kept user with the right password', TEST_ACCOUNT.userName, TEST_ACCOUNT.password, true],
+    ['the kept user, typed in another case', TEST_ACCOUNT.userName.toUpperCase(), TEST_ACCOUNT.password, true],
+    ['the kept user with a wrong password', TEST_ACCOUNT.userName, `${TEST_ACCOUNT.password}x`, false],
+    ['another user with the kept user\'s password', 'someone-else', TEST_ACCOUNT.password, false],
+  ])('%s', async (_, user, password, opens) => {
+    const store = new MemoryStore();
+    await store.setMany([['username', TEST_ACCOUNT.userName], ['isLogin', true], ['offlineCheck', await keptCheck()],
+      ['session', { id: 'kept', site: standIn.site.url, user: accountOf(TEST_ACCOUNT.userName) }]]);
+    Dashboard.storage = store;
+    outOfReach();
+    const t = testHost();
+    const state = new LoginState(t.host);
+    state.userName = user;
+    state.password = password;
+    await state.login();
+    expect(t.navigator.routes.map((r) => r.name)).toEqual(opens ? ['Dashboard'] : []);
+    // a refresh once the site is back has the password, in memory
+    expect(heldCredential('kept')?.password).toBe(opens ? password : undefined);
+  });
+
+  it('after the password changed and the next sign-in online, the old password no longer opens offline, the new one does', async () => {
+    const store = new MemoryStore();
+    Dashboard.storage = store;
+    const signIn = async (password: string) => {
+      const t = testHost();
+      const state = new LoginState(t.host);
+      state.userName = TEST_ACCOUNT.userName;
+      state.password = password;
+      await state.login();
+      return t;
+    };
+    const before = standIn.site.data;
+    const changed = structuredClone(before);
+    changed.accounts.find((a) => a.userName === TEST_ACCOUNT.userName)!.password = 'Changed-pw-2';
+    standIn.site.setData(changed);
+    try {
+      await signIn('Changed-pw-2');
+      await expect.poll(() => store.get('offlineCheck'), { timeout: 5000 }).not.toBeNull();
+      await Dashboard.takeStartedDownload()?.catch(() => undefined);
+      outOfReach();
+      expect((await signIn(TEST_ACCOUNT.password)).navigator.routes.map((r) => r.name)).toEqual([]);
+      expect((await signIn('Changed-pw-2')).navigator.routes.map((r) => r.name)).toEqual(['Dashboard']);
+    } finally {
+      standIn.site.setData(before);
+    }
   });
 });
 

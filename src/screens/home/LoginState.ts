@@ -6,6 +6,8 @@ import { extractFormDigest } from '../../services/site/formDigest';
 import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/store/localStore';
 import { newSessionId } from '../../services/store/appStore';
 import { tellOtherTabs } from '../../services/session';
+import { holdCredential } from '../../services/credentials/heldCredential';
+import { makeOfflineCheck, passesOfflineCheck } from '../../services/credentials/offlineCheck';
 import { later } from '../../services/tasks';
 import { accountOf, configuredSite, createSiteClient } from '../../services/site/siteAccess';
 import { isNoRight, NoSignInError, RedirectedError, type SiteResponse } from '../../services/site/siteClient';
@@ -37,6 +39,16 @@ export const REFRESH_SENT_WAIT_MS = 200;
 function offersOnlyKerberos(authenticate: string | null): boolean {
   const offered = (authenticate ?? '').split(',').map((s) => s.trim().split(/\s+/)[0].toLowerCase());
   return offered.includes('negotiate') && !offered.includes('ntlm');
+}
+
+/** The offline check of a sign-in the site proved, kept while that sign-in lasts. */
+async function keepOfflineCheck(store: KeyValueStore, session: string, user: string, password: string): Promise<void> {
+  try {
+    const check = await makeOfflineCheck(user, password);
+    if (sessionOf(store)?.id === session) await store.set('offlineCheck', check);
+  } catch (e) {
+    debugPrint(`The offline check could not be kept: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 export class LoginState extends Redrawable {
@@ -109,18 +121,15 @@ export class LoginState extends Redrawable {
       }
       if (e instanceof RedirectedError) {
         debugPrint(`Sign-in failed: ${e.message}`);
-        this.signInOffline(store, userName, password, MSG_REDIRECTED);
-        return;
+        return this.signInOffline(store, userName, password, MSG_REDIRECTED);
       }
       if (!(e instanceof TransportError)) throw e;
       debugPrint(`Sign-in failed: ${e.message}`);
-      this.signInOffline(store, userName, password);
-      return;
+      return this.signInOffline(store, userName, password);
     }
     debugPrint(`${answer.status} POST ${client.digestAddress}`);
     if (answer.status === 503 || answer.status === 429) {
-      this.signInOffline(store, userName, password, MSG_BUSY);
-      return;
+      return this.signInOffline(store, userName, password, MSG_BUSY);
     }
     if (answer.status === 401 && offersOnlyKerberos(answer.authenticate)) {
       this.alert(MSG_KERBEROS);
@@ -133,8 +142,7 @@ export class LoginState extends Redrawable {
     // the site took no password here: the user whose sign-in the saved lists keep may still see them
     if (answer.status !== 200) {
       const why = isNoRight(answer) ? MSG_NOT_ALLOWED : answer.status === 404 ? notFoundMessage(client.siteBaseUrl) : siteErrorMessage(answer.status);
-      this.signInOffline(store, userName, password, why);
-      return;
+      return this.signInOffline(store, userName, password, why);
     }
     // the refresh's first exchange follows once the sign-in is kept
     client.expectNext();
@@ -145,8 +153,7 @@ export class LoginState extends Redrawable {
       token = await extractFormDigest(answer.body);
     } catch (e) {
       debugPrint(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
-      this.signInOffline(store, userName, password, MSG_NOT_THE_SITE);
-      return;
+      return this.signInOffline(store, userName, password, MSG_NOT_THE_SITE);
     }
     const site = configuredSite() ?? '';
     const user = accountOf(userName);
@@ -158,12 +165,14 @@ export class LoginState extends Redrawable {
     try {
       if (otherUser) await store.clear();
       // in one write, all or none: with the new session a run of the sign-in before writes nothing from now on
-      await store.setMany([['token', token], ['username', userName], ['password', password], ['isLogin', true], ['session', { id: session, site, user }]]);
+      await store.setMany([['token', token], ['username', userName], ['isLogin', true], ['session', { id: session, site, user }]]);
     } catch (e) {
       debugPrint(`Sign-in could not be kept: ${e instanceof Error ? e.message : String(e)}`);
       this.alert(e instanceof StoreWriteError && e.storageFull ? MSG_STORAGE_FULL : MSG_NOT_KEPT);
       return;
     }
+    // the password stays in this page's memory for the session, never on the disk
+    holdCredential({ session, userName, password });
     tellOtherTabs({ kind: 'signedIn', session, site, user });
     this.forgetPassword();
     this.proved?.();
@@ -175,21 +184,27 @@ export class LoginState extends Redrawable {
     });
     this.host.navigator.push(this.host.routes.dashboard());
     debugPrint(`username: ${store.get('username')}`);
+    // the offline sign-in's check is made once the dashboard is on its way, off the page's thread
+    this.host.setTimer(() => void keepOfflineCheck(store, session, user, password), 0);
   }
 
   /**
    * The site cannot be reached, is busy, or something else answered for it: the saved lists open
-   * for the user whose sign-in they keep (the same account, however its name is typed, and the
-   * same password); nothing is stored or changed. Anyone else is told why they cannot sign in.
+   * for the user whose sign-in they keep (the same account, however its name is typed, and a
+   * password that passes the kept offline check); nothing is stored or changed. Anyone else is
+   * told why they cannot sign in.
    */
-  private signInOffline(store: KeyValueStore, userName: string, password: string, why = MSG_UNREACHABLE): void {
+  private async signInOffline(store: KeyValueStore, userName: string, password: string, why = MSG_UNREACHABLE): Promise<void> {
     const keptUser = store.get('username');
-    const kept = store.get('isLogin') === true && typeof keptUser === 'string' && store.get('password') === password
-      && accountOf(keptUser) === accountOf(userName);
+    const sameUser = store.get('isLogin') === true && typeof keptUser === 'string' && accountOf(keptUser) === accountOf(userName);
+    const kept = sameUser && (await passesOfflineCheck(store.get('offlineCheck'), accountOf(userName), password));
     if (!kept) {
       void this.host.messages.show({ text: why });
       return;
     }
+    // a refresh once the site answers again needs the password: this page holds it for the kept session
+    const session = sessionOf(store);
+    if (session) holdCredential({ session: session.id, userName, password });
     this.forgetPassword();
     const dashboard = this.host.navigator.push(this.host.routes.dashboard(true));
     // the dashboard says it is offline; a site that answered wrongly is named

@@ -3,6 +3,7 @@ import { debugPrint } from '../debugConsole';
 import { openStore, sessionOf, type KeyValueStore } from './localStore';
 import { tellOtherTabs } from '../session';
 import { accountOf, configuredSite, siteSettings } from '../site/siteAccess';
+import { dropKeptPassword } from '../credentials/keptPassword';
 
 let current: KeyValueStore | undefined;
 let opening: Promise<KeyValueStore> | undefined;
@@ -44,6 +45,9 @@ export async function ownedBySite(store: KeyValueStore, site: string | undefined
 /** The store, opened on first use. */
 export async function appStore(): Promise<KeyValueStore> {
   if (current) return current;
-  opening ??= openStore().then((s) => ownedBySite(s));
+  opening ??= openStore().then((s) => ownedBySite(s)).then(async (s) => {
+    await dropKeptPassword(s, accountOf);
+    return s;
+  });
   return (current ??= await opening);
 }

@@ -18,20 +18,20 @@ describe('the local store', () => {
     const store = await IndexedDbStore.open('reopen');
     const written = store.set('areaList', { d: { results: [{ Title: 'Utilities' }] } });
     expect(store.get('areaList')).toEqual({ d: { results: [{ Title: 'Utilities' }] } });
-    await Promise.all([written, store.set('token', '0xAB,1 Jan'), store.set('password', 'pw'), store.set('isLogin', true)]);
+    await Promise.all([written, store.set('token', '0xAB,1 Jan'), store.set('isLogin', true)]);
     await store.set('token', '0xCD,2 Jan');
     const next = await IndexedDbStore.open('reopen');
     // the sign-in's keys at once, the lists once loaded
-    expect([next.get('token'), next.get('password'), next.get('isLogin')]).toEqual(['0xCD,2 Jan', 'pw', true]);
+    expect([next.get('token'), next.get('isLogin')]).toEqual(['0xCD,2 Jan', true]);
     await next.listsLoaded();
     expect(next.get('areaList')).toEqual({ d: { results: [{ Title: 'Utilities' }] } });
   });
 
   it('writes several keys together, sealed ones sealed; a refused write keeps none of them, on the disk or in memory', async () => {
     const store = await IndexedDbStore.open('together');
-    await store.setMany([['token', '0xAB,1 Jan'], ['username', 'demo'], ['password', 'pw'], ['isLogin', true]]);
+    await store.setMany([['token', '0xAB,1 Jan'], ['username', 'demo'], ['isLogin', true]]);
     const next = await IndexedDbStore.open('together');
-    expect([next.get('token'), next.get('username'), next.get('password'), next.get('isLogin')]).toEqual(['0xAB,1 Jan', 'demo', 'pw', true]);
+    expect([next.get('token'), next.get('username'), next.get('isLogin')]).toEqual(['0xAB,1 Jan', 'demo', true]);
 
     const full = { send: (op: { type: string }) => (op.type === 'putMany' ? Promise.reject(Object.assign(new Error('no room'), { name: 'QuotaExceededError' })) : Promise.resolve()) };
     const refusing = await IndexedDbStore.open('together', () => full);
@@ -64,9 +64,9 @@ describe('the local store', () => {
     expect(store.get('username')).toBe('second');
   });
 
-  it('keeps the password and token encrypted at rest', async () => {
+  it('keeps the form digest encrypted at rest', async () => {
     const store = await IndexedDbStore.open('at-rest');
-    await store.set('password', 'Hunter2-secret');
+    await store.set('token', '0xHunter2-secret,1 Jan');
     await store.set('username', 'demo');
     const raw = await new Promise<unknown[]>((ok) => {
       const req = indexedDB.open('at-rest');
@@ -86,12 +86,12 @@ describe('the local store', () => {
 
   it('clear removes every key, credentials included, also for the next run', async () => {
     for (const store of [new MemoryStore(), await IndexedDbStore.open('clear')]) {
-      await Promise.all([store.set('password', 'pw'), store.set('token', 't'), store.set('userList', [])]);
+      await Promise.all([store.set('offlineCheck', 'check'), store.set('token', 't'), store.set('userList', [])]);
       await store.clear();
-      expect((['password', 'token', 'userList'] as const).map((k) => store.get(k))).toEqual([null, null, null]);
+      expect((['offlineCheck', 'token', 'userList'] as const).map((k) => store.get(k))).toEqual([null, null, null]);
     }
     const next = await IndexedDbStore.open('clear');
-    expect([next.get('password'), next.get('token'), next.get('userList')]).toEqual([null, null, null]);
+    expect([next.get('offlineCheck'), next.get('token'), next.get('userList')]).toEqual([null, null, null]);
   });
 
   it('clear drops the sealing key; the next credential is sealed with a new one and reads back', async () => {
@@ -106,15 +106,15 @@ describe('the local store', () => {
       };
     });
     const store = await IndexedDbStore.open('new-key');
-    await store.set('password', 'first');
+    await store.set('token', 'first');
     const [before] = await keys();
     await store.clear();
     expect(await keys()).toEqual([]);
-    await store.set('password', 'second');
+    await store.set('token', 'second');
     const [after] = await keys();
     expect(after).toBeDefined();
     expect(after).not.toBe(before);
-    expect((await IndexedDbStore.open('new-key')).get('password')).toBe('second');
+    expect((await IndexedDbStore.open('new-key')).get('token')).toBe('second');
   });
 });
 

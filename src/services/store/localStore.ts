@@ -50,6 +50,10 @@ export interface KeyValueStore {
    * the run that wrote those, as this store read or landed them; undefined when it may not.
    */
   patchBase(key: StoreKey): string | undefined;
+  /** A password a version before this one kept sealed on the disk, to be made an offline check and dropped. */
+  legacyPassword?(): string | undefined;
+  /** Drops every sealed value and their key. */
+  dropSealed?(): Promise<void>;
 }
 
 /** A list is written whole again once it is kept in this many parts: each read of it applies them all. */
@@ -131,6 +135,9 @@ export class MemoryStore implements KeyValueStore {
 }
 
 /** The keys whose values are lists: loaded after the store has opened. */
+/** Where a version before this one sealed the password. */
+const LEGACY_PASSWORD = 'password';
+
 const LIST_KEYS = (Object.keys(STORE_KEYS) as StoreKey[]).filter((k) => STORE_KEYS[k].shape === 'results' || STORE_KEYS[k].shape === 'bare');
 const SMALL_KEYS = (Object.keys(STORE_KEYS) as StoreKey[]).filter((k) => !LIST_KEYS.includes(k) && !SECURE_KEYS.has(k));
 
@@ -178,8 +185,14 @@ export class IndexedDbStore implements KeyValueStore {
     const values = new Map<StoreKey, JsonValue | StoredAnswers>();
     // a key no version of the app writes any more is left on the disk, unread
     SMALL_KEYS.forEach((k, i) => plainValues[i] !== undefined && values.set(k, plainValues[i] as JsonValue | StoredAnswers));
+    let legacy: string | undefined;
     for (let i = 0; key && i < secureKeys.length; i++) {
       const name = String(secureKeys[i]);
+      if (name === LEGACY_PASSWORD) {
+        // kept by a version before this one: read once, to make the offline check from, then dropped
+        legacy = await unseal(key, secureValues[i] as Sealed).then((v) => (typeof v === 'string' ? v : undefined), () => undefined);
+        continue;
+      }
       if (!isStoreKey(name)) continue;
       try {
         values.set(name, await unseal(key, secureValues[i] as Sealed));
@@ -193,12 +206,28 @@ export class IndexedDbStore implements KeyValueStore {
       return this.load();
     }
     this.key = key;
+    this.legacy = legacy ?? (secureKeys.some((k) => String(k) === LEGACY_PASSWORD) ? '' : undefined);
     this.values.clear();
     this.parts.clear();
     values.forEach((v, k) => this.values.set(k, v));
     this.touched.clear();
     this.cleared = false;
     this.lists = this.loadLists();
+  }
+
+  /** A password an earlier version kept sealed; '' where one is there but no longer opens. */
+  private legacy: string | undefined;
+
+  legacyPassword(): string | undefined {
+    return this.legacy;
+  }
+
+  async dropSealed(): Promise<void> {
+    this.legacy = undefined;
+    this.key = undefined;
+    this.values.delete('token');
+    this.writes++;
+    await this.enqueue('drop the sealed values', () => this.send({ type: 'dropSealed' }));
   }
 
   async reload(): Promise<void> {
@@ -370,8 +399,9 @@ export class IndexedDbStore implements KeyValueStore {
 
   /**
    * Not extractable: script can use the key but never read it out, so the stored values alone
-   * give the password and token to nobody. The key lives in the same browser profile, so a copy
-   * of the whole profile carries it along: this guards the values, not a copied profile.
+   * give the form digest to nobody. The key lives in the same browser profile, so a copy of the
+   * whole profile carries it along: it guards only what is worth half an hour (the digest), never
+   * a password, which stays in memory.
    */
   private async sealingKey(): Promise<CryptoKey> {
     if (!this.key) {

@@ -5,7 +5,8 @@ export type KeyShape = 'results' | 'bare' | 'object' | 'value';
 
 export const STORE_KEYS = {
   username: { shape: 'value', sealed: false },
-  password: { shape: 'value', sealed: true },
+  /** What the offline sign-in checks a password against: a slow salted hash of it, never the password (services/credentials). */
+  offlineCheck: { shape: 'value', sealed: false },
   token: { shape: 'value', sealed: true },
   isLogin: { shape: 'value', sealed: false },
   areaList: { shape: 'results', sealed: false },

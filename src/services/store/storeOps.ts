@@ -141,6 +141,11 @@ export async function runOp(db: IDBPDatabase, op: Exclude<WriterOp, { type: 'ope
           }
         }
       });
+    case 'dropSealed': {
+      const tx = db.transaction([SECURE, KEYS], 'readwrite');
+      await Promise.all([tx.objectStore(SECURE).clear(), tx.objectStore(KEYS).clear(), tx.done]);
+      return;
+    }
     case 'clear': {
       const tx = db.transaction([PLAIN, SECURE, KEYS], 'readwrite');
       await Promise.all([tx.objectStore(PLAIN).clear(), tx.objectStore(SECURE).clear(), tx.objectStore(KEYS).clear(), tx.done]);

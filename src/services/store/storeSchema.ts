@@ -112,6 +112,8 @@ export type WriterOp =
   | { type: 'dropRun'; run: string; keys: StoreKey[] }
   /** Answers no list names any more: those a landing replaced, and those of runs that never landed. */
   | { type: 'dropUnnamed' }
+  /** Every sealed value and the key that opens them: what an earlier version kept of a password goes. */
+  | { type: 'dropSealed' }
   | { type: 'clear' };
 
 export type WriterReply = { id: number; error?: string; name?: string };
