@@ -17,8 +17,10 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --items N             items per record list of the generated plant (default 40)
   --data FILE           serve a fixture file instead (format in site/README.md)
   --fault MATCH=ACTIONS a fault for requests whose path contains MATCH; ACTIONS: a status
-                        code, delay:MS, drop, malformed, retry-after:S, html, denied:401,
-                        denied:403, refused-logon (comma-separated); repeatable
+                        code, delay:MS, drop, malformed, stall, retry-after:S, html,
+                        denied:401, denied:403, refused-logon (comma-separated); in a
+                        batch, drop cuts the answer at that part and stall stops it there
+                        with the connection open; repeatable
   --control             the test control endpoint /_control/ (loopback only)
   --negotiate           also offer Negotiate in the 401 answers, as IIS may
   --negotiate-only      offer only Negotiate (Kerberos), as a site without NTLM does
@@ -35,8 +37,12 @@ const USAGE = `npm run site -- [options]   the stand-in list site, serving the b
   --change-log-days N   how long a change stays in the change log (default 60); a change
                         token older than that is refused, and the app reads its lists whole
   --whole-reads         config.json tells the app to read every list whole on each refresh
-  --no-batch            answer POST /_api/$batch with 404, as SharePoint 2013 does
                         (readChanges: false), as before the change log was read
+  --no-batch            answer POST /_api/$batch with 404, as SharePoint 2013 does
+  --cascade-failures    in a batch, answer every part after a failed one with 500
+                        (IndexOutOfRangeException), as some farms are reported to
+  --batch-part-limit N  refuse (400) a batch of more than N parts, as a farm with a lower
+                        limit does
   --help                this text
 
 The demo account is VELNA_DEMO_USER / VELNA_DEMO_PASSWORD (default demo / Velna-Demo-2026).`;
@@ -58,6 +64,8 @@ interface Args {
   changeLogDays?: number;
   wholeReads: boolean;
   noBatch: boolean;
+  cascadeFailures: boolean;
+  batchPartLimit?: number;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -74,6 +82,7 @@ function parseArgs(argv: string[]): Args {
     faults: [],
     wholeReads: false,
     noBatch: false,
+    cascadeFailures: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -97,6 +106,8 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--change-log-days') args.changeLogDays = Number(value());
     else if (a === '--whole-reads') args.wholeReads = true;
     else if (a === '--no-batch') args.noBatch = true;
+    else if (a === '--cascade-failures') args.cascadeFailures = true;
+    else if (a === '--batch-part-limit') args.batchPartLimit = Number(value());
     else if (a === '--fault') args.faults.push(parseFaultOption(value()));
     else if (a === '--help' || a === '-h') {
       console.log(USAGE);
@@ -106,6 +117,7 @@ function parseArgs(argv: string[]): Args {
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error('--port (or PORT) must be a port number');
   if (!Number.isInteger(args.items) || args.items < 0) throw new Error('--items must be a whole number');
   if (args.threshold !== undefined && (!Number.isInteger(args.threshold) || args.threshold < 0)) throw new Error('--threshold must be a whole number');
+  if (args.batchPartLimit !== undefined && (!Number.isInteger(args.batchPartLimit) || args.batchPartLimit < 1)) throw new Error('--batch-part-limit must be a whole number of parts');
   if (args.changeLogDays !== undefined && !(args.changeLogDays >= 0)) throw new Error('--change-log-days must be a number of days');
   return args;
 }
@@ -145,6 +157,8 @@ async function main() {
       changeLogDays: args.changeLogDays,
       wholeReads: args.wholeReads,
       noBatch: args.noBatch,
+      cascadeFailures: args.cascadeFailures,
+      batchPartLimit: args.batchPartLimit,
       faults: [...(data.faults ?? []), ...args.faults],
     });
     const demo = data.accounts[0];

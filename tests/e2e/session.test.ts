@@ -80,6 +80,29 @@ test.describe('one session per device', () => {
     await expect(top(app).locator('.message-bar')).toHaveCount(0);
   });
 
+  test('another user signing in while this tab\'s refresh lands gets their own lists, and refreshes them', async ({ app, site }) => {
+    await onDashboard(app);
+    const tab = await newTab(app, site);
+    await tab.fill('input[name="username"]', FIELD.userName);
+    await tab.fill('input[name="password"]', FIELD.password);
+    // the refresh reads every list; its last read comes a moment late, and the sign-in goes then
+    site.expireChangeLog();
+    site.faults.set([{ match: LIST_TITLES.ocafDepartment, delayMs: 250, times: 1 }]);
+    site.requests.length = 0;
+    await top(app).getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => site.requests.some((r) => decodeURIComponent(r.url).includes(LIST_TITLES.ocafDepartment))).toBe(true);
+    await tab.click('button.login-button');
+    await expect(top(tab)).toHaveAttribute('data-route', 'Dashboard');
+    await idle(tab);
+    await expect(pasrPill(tab)).toHaveText(String(FIELD_PASR));
+    await expect(top(tab).locator('.message-bar')).toHaveCount(0);
+    await top(tab).getByRole('button', { name: 'Refresh' }).click();
+    await idle(tab);
+    await expect(top(tab).locator('.message-bar')).toHaveCount(0);
+    await expect(pasrPill(tab)).toHaveText(String(FIELD_PASR));
+    expect((await stored(tab)).user).toBe(FIELD.title);
+  });
+
   test('two tabs refreshing at once make one download, and both show it', async ({ app, site }) => {
     await onDashboard(app);
     const tab = await newTab(app, site);

@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { RunningSite } from '../../site/server';
 import { editSite, figures, idleDashboard, newPhoneFigures } from './figures';
-import { DEMO, expect, signIn, test, top } from './fixtures';
+import { DEMO, expect, signIn, storedRecords, test, top } from './fixtures';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
 test.use({ fixedNow: NOW, plantSetup: { items: 30 } });
@@ -42,6 +42,23 @@ test('a list the user may not read fails alone and is named; the user stays sign
   }
   site.faults.set([]);
   await refreshedAsANewPhone(app, site, browser);
+});
+
+test.describe('a farm that fails every part of a batch after a failed one', () => {
+  test.use({ siteOptions: { cascadeFailures: true } });
+
+  test('one list denied on the first download: that list alone is missing and named, every other list is on the phone', async ({ app, site }) => {
+    site.faults.set([{ match: LIST_TITLES.caf09, denied: 401 }]);
+    await signIn(app);
+    await expect(top(app).locator('.message-bar')).toContainText('No permission to read Online Leak Sealing', { timeout: 20_000 });
+    const { plain } = await storedRecords(app);
+    const lists = ['areaList', 'omocList', 'pasrList', 'emocList09', 'omocList04E', 'emocList', 'userList', 'deptList', 'currentUsername', 'ocafDeptList'];
+    expect(lists.filter((k) => plain[k] === undefined)).toEqual(['emocList09']);
+    const fresh = (title: string) => site.data.lists[title].filter((i) => i.DATA_x0020_TYPE === 'new').length;
+    const emoc = fresh(LIST_TITLES.caf04e) + STANDARD_FORMS.reduce((n, [t]) => n + fresh(t), 0);
+    await expect(top(app).locator('[data-tile="EMOC"] .pill')).toHaveText(String(emoc));
+    await expect(pasrPill(app)).toHaveText(String(newPasr(site).length));
+  });
 });
 
 test('a change log the user may not read: the lists are read whole, and nothing is said', async ({ app, site, browser }) => {
