@@ -134,6 +134,14 @@ const SIGN_IN_TIMED = (user: string, password: string, counted: string | null) =
   ${SIGN_IN(user, password)};
 })`;
 
+/** The offline sign-in's password check alone, as the app makes it (PBKDF2-SHA-256, 600 000 iterations). */
+const OFFLINE_CHECK_TIMED = `(async () => {
+  const start = performance.now();
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('a password'), 'PBKDF2', false, ['deriveBits']);
+  await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(24), iterations: 600000 }, key, 256);
+  return performance.now() - start;
+})()`;
+
 /** Start-up and sign-in with the network off, against the same online, interleaved. */
 export async function offlineFigures(page: Page, expected: string) {
   await page.send('Network.enable');
@@ -179,10 +187,25 @@ export async function offlineFigures(page: Page, expected: string) {
     for (const end = Date.now() + 60_000; (await savedAt()) === before && Date.now() < end;) await new Promise((r) => setTimeout(r, 100));
     await new Promise((r) => setTimeout(r, 500));
   }
+  // at 4x CPU, as a slow phone: the offline sign-in with its password check, and the check alone
+  const signInOffline4x: number[] = [];
+  const check4x: number[] = [];
+  await conditions(true);
+  for (let i = 0; i < 3; i++) {
+    await reloadDrawn();
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      check4x.push(await page.eval<number>(OFFLINE_CHECK_TIMED));
+      signInOffline4x.push(await page.eval<number>(SIGN_IN_TIMED(ACCOUNT.userName, ACCOUNT.password, expected)));
+    } finally {
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
   await conditions(false);
   await page.send('Network.disable');
   const pairedRatio = (xs: number[], ys: number[]) => stats(xs.map((x, i) => x / ys[i]));
   return {
+    signInOffline4x: stats(signInOffline4x), check4x: stats(check4x),
     drawnOffline: stats(drawnOffline), drawnOnline: stats(drawnOnline), drawnRatio: pairedRatio(drawnOffline, drawnOnline),
     signInOffline: stats(signInOffline), signInOnline: stats(signInOnline), signInRatio: pairedRatio(signInOffline, signInOnline),
   };
@@ -201,7 +224,9 @@ export async function offlineBench(chromePath: string): Promise<void> {
     console.log(`\nOffline: the app shell from the service worker, the saved lists of ${ITEMS} items a record list; ${OFFLINE_ROUNDS} interleaved rounds`);
     console.log(`  sign-in drawn after a reload, offline      ${ms(offline.drawnOffline)}; online ${ms(offline.drawnOnline)}`);
     console.log(`  drawn offline / online, paired             ${ratio(offline.drawnRatio)}   (target: median <= 1.2x)`);
-    console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (target <= 300 ms)`);
+    console.log(`  offline sign-in to the dashboard drawn     ${ms(offline.signInOffline)}   (its password check included)`);
+    console.log(`  the same at 4x CPU                         ${ms(offline.signInOffline4x)}   (target < 1000 ms)`);
+    console.log(`  its password check alone at 4x CPU         ${ms(offline.check4x)}   (PBKDF2-SHA-256, 600 000 iterations)`);
     console.log(`  online sign-in to the dashboard drawn      ${ms(offline.signInOnline)}   (its download excluded)`);
     console.log(`  offline / online sign-in, paired           ${ratio(offline.signInRatio)}   (target: median <= 1.5x)`);
     console.log(`  what the worker keeps for offline          ${kb(precacheBytes())} in ${precacheEntries()} files`);

@@ -7,6 +7,7 @@ import { changesBench } from './changes.bench';
 import { firstVisitBench } from './firstVisit.bench';
 import { startSignInBench } from './startSignIn.bench';
 import { findRecordBench } from './findRecord.bench';
+import { tabSignInBench } from './tabSignIn.bench';
 
 const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set (npm run bench sets it)');
@@ -22,6 +23,7 @@ const benches: Record<string, () => Promise<void>> = {
   firstVisit: () => firstVisitBench(chrome),
   startSignIn: () => startSignInBench(chrome),
   find: () => findRecordBench(chrome),
+  tabSignIn: () => tabSignInBench(chrome),
 };
 // `npm run bench -- search offline` runs only those
 const asked = process.argv.slice(2);

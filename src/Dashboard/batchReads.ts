@@ -39,7 +39,7 @@ export const NEAR_ROUND_TRIP_MS = 10;
  * About the longest one batch should take on its way: one exchange at a time on the device, so
  * another tab's sign-in waits this long at most behind it.
  */
-export const BATCH_TRAVEL_MS = 2000;
+export const BATCH_TRAVEL_MS = 1000;
 
 const THROTTLED = 'SPQueryThrottledException';
 /** How many batches a part that failed only after another part may be asked in again, before it goes alone. */

@@ -183,7 +183,7 @@ async function readPlanned(client: ListReader, request: PlannedRequest, token: s
 }
 
 /** About how many bytes an item of a record list takes in an answer, for a list never saved. */
-const BYTES_PER_ITEM = 450;
+const BYTES_PER_ITEM = 700;
 /** What a list never saved is taken to hold, until its first answer says. */
 const GUESSED_ITEMS = 1000;
 
