@@ -7,6 +7,7 @@ import { sessionOf } from '../services/store/localStore';
 import type { DownloadReport } from './download';
 import { LIST_REQUESTS } from './listRequests';
 import { later } from '../services/tasks';
+import { downloadRuns } from '../services/downloadRuns';
 import { createSiteClient, siteReadsChanges } from '../services/site/siteAccess';
 import { credentialFor } from '../services/credentials/heldCredential';
 import type { SiteClientOptions } from '../services/site/siteClient';
@@ -91,7 +92,10 @@ export class Dashboard {
       if (typeof storedToken === 'string') token = storedToken;
       else if (storedToken !== null) debugPrint('Error reading "token": not text');
       const { runDownload } = await download;
-      const report = await runDownload({ store, client, token, session, sessionId, cafCount: Dashboard.cafCount, readChanges: siteReadsChanges() });
+      const report = await runDownload({
+        store, client, token, session, sessionId, cafCount: Dashboard.cafCount, readChanges: siteReadsChanges(),
+        onProgress: (done, of) => downloadRuns.listsIn(done, of),
+      });
       // the digest lasts half an hour: one renewed is the session's from now on, not asked for again each refresh
       if (report.renewedDigest !== undefined && !session.aborted) {
         await store.set('token', report.renewedDigest).catch((e: Error) => debugPrint(`outer: ${e.message}`));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { Icon, type IconName } from '../ui/Icon';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { RunProgress } from '../ui/RunProgress';
 import { useRedraw } from '../ui/useRedraw';
 import type { ModuleName } from '../appHost';
 import { Dashboard } from './Dashboard';
@@ -89,6 +90,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
           <Icon name="refresh" size={24} color="#fff" />
         </button>
       </header>
+      <RunProgress counted />
       <PullToRefresh controller={state.refreshController}>
         <div className="dashboard-body">
           <div className="banner" style={{ backgroundImage: `url(${bannerUrl})` }}>

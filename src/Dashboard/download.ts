@@ -273,6 +273,8 @@ export interface DownloadOptions {
   readChanges?: boolean;
   /** Changes asked for in one answer of the log (1000). */
   changeFetchLimit?: number;
+  /** Told each time one more of the seventeen reads has been handled. */
+  onProgress?: (done: number, of: number) => void;
 }
 
 /** What a run did: reads that did not update their list, and lists read whole that the disk refused. */
@@ -352,7 +354,7 @@ function stoppedBySite(client: SiteClient): DownloadReport | undefined {
  * change log names none. The lists become the saved lists together at the end, in one write,
  * each with its place in the change log: a run cut short changes nothing that is read.
  */
-export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true, changeFetchLimit }: DownloadOptions): Promise<DownloadReport> {
+export async function runDownload({ store, client, token, session, sessionId, cafCount, now = Date.now, readChanges = true, changeFetchLimit, onProgress }: DownloadOptions): Promise<DownloadReport> {
   const startedAt = now();
   // the run's code loads while the change log is asked
   const begun = store.beginRun(sessionId);
@@ -509,6 +511,7 @@ export async function runDownload({ store, client, token, session, sessionId, ca
       failed++;
       if (target.kind === 'merged') mergedComplete = false;
     }
+    onProgress?.(i + 1, LIST_REQUESTS.length);
     if (session.aborted) return ended();
     const stoppedNow = stoppedBySite(client);
     if (stoppedNow) return stoppedNow;

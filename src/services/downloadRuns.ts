@@ -7,18 +7,33 @@ export class DownloadRuns {
   private readonly changed = new Set<() => void>();
   private readonly ended = new Set<RunEnded>();
 
+  /** How many of the run's reads have come in, where the run has said. */
+  private lists: { done: number; of: number } | undefined;
+
   get active(): boolean {
     return this.running > 0;
   }
 
+  get progress(): { done: number; of: number } | undefined {
+    return this.running > 0 ? this.lists : undefined;
+  }
+
   begin(): void {
     this.running++;
+    this.lists = undefined;
+    this.changed.forEach((l) => l());
+  }
+
+  /** The run has handled `done` of its `of` reads. */
+  listsIn(done: number, of: number): void {
+    this.lists = { done, of };
     this.changed.forEach((l) => l());
   }
 
   /** `wroteAny`: the run changed at least one saved list. */
   end(wroteAny: boolean): void {
     this.running = Math.max(0, this.running - 1);
+    if (this.running === 0) this.lists = undefined;
     this.changed.forEach((l) => l());
     if (wroteAny) this.ended.forEach((l) => l(wroteAny));
   }

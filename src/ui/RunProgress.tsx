@@ -1,4 +1,5 @@
-// The thin line under a module screen's app bar while a download run is going.
+// The thin line under a screen's app bar while a download run is going; on the dashboard, with how
+// many of the lists have come in.
 import { downloadRuns } from '../services/downloadRuns';
 import { useFollowed } from './useFollowed';
 
@@ -6,14 +7,23 @@ export const MSG_UPDATING = '  Updating lists...';
 
 const subscribe = (listener: () => void) => downloadRuns.onChange(listener);
 const active = () => downloadRuns.active;
+const listsIn = () => {
+  const p = downloadRuns.progress;
+  return p ? `${p.done} of ${p.of} lists in` : '';
+};
 
-export function RunProgress() {
+/** `counted`: says how many of the run's lists have come in, where the run knows it. */
+export function RunProgress({ counted = false }: { counted?: boolean }) {
   const running = useFollowed(subscribe, active);
+  const count = useFollowed(subscribe, listsIn);
   if (!running) return null;
   return (
-    <div className="run-progress" role="progressbar" aria-label={MSG_UPDATING.trim()} title={MSG_UPDATING.trim()}>
-      <div className="run-progress-bar" />
-    </div>
+    <>
+      <div className="run-progress" role="progressbar" aria-label={MSG_UPDATING.trim()} title={MSG_UPDATING.trim()}>
+        <div className="run-progress-bar" />
+      </div>
+      {counted && <div className="run-progress-count" role="status" data-lists-in>{count ? `Downloading: ${count}` : 'Downloading...'}</div>}
+    </>
   );
 }
 

@@ -34,6 +34,23 @@ test.describe('dashboard', () => {
     await expect(app.locator('.pull-footer')).toHaveText('pull to refresh');
   });
 
+  test('a slow first download shows its progress for as long as it runs, the tiles at 0 until its lists are in', async ({ app, site }) => {
+    // every read slowed: the download outlasts "  Loading All Data..."
+    site.faults.set([{ match: '/_api/', delayMs: 350 }]);
+    await signIn(app);
+    await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
+    const progress = top(app).getByRole('progressbar', { name: 'Updating lists...' });
+    await expect(progress).toBeVisible();
+    await expect(top(app).locator('[data-lists-in]')).toHaveText(/^Downloading(\.\.\.|: \d+ of 17 lists in)$/);
+    await expect(pills(app)).toHaveText(['0', '0', '0']);
+    // the message goes after its time; the progress stays while the run goes on
+    await expect(app.locator('.message-bar')).toHaveCount(0, { timeout: 15_000 });
+    if ((await pills(app).allInnerTexts()).join() === '0,0,0') await expect(progress).toBeVisible();
+    await expect(pills(app)).toHaveText(expectedCounts(site), { timeout: 30_000 });
+    await expect(progress).toHaveCount(0);
+    await expect(top(app).locator('[data-lists-in]')).toHaveCount(0);
+  });
+
   test('pull-down refreshes without a message; pull-up shows its footer states', async ({ app, site }) => {
     await signedIn(app, site);
     const before = answeredCount(site);

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Page } from '@playwright/test';
 import { expect, pickRows, pressBack, signIn, test } from './fixtures';
-import { overflowIn } from './layout';
+import { cellTextFaults, overflowIn } from './layout';
 import { touchDrag, touchTap } from './touch';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
@@ -189,6 +189,33 @@ for (const contrast of ['no-preference', 'more'] as const) {
 
 function overflowing(app: Page): Promise<string[]> {
   return top(app).evaluate(overflowIn);
+}
+
+// every row's date, time, number and title drawn inside its cell, with its spaces, collapsed and expanded
+for (const [name, viewport] of [
+  ['320 px', { width: 320, height: 640 }],
+  ['360 px', { width: 360, height: 740 }],
+  ['412 px', { width: 412, height: 915 }],
+  ['landscape', { width: 844, height: 390 }],
+] as const) {
+  test.describe(`list rows at ${name}`, () => {
+    test.use({ viewport });
+    test('each piece of text of a row stays in its cell and keeps its spaces', async ({ app }) => {
+      test.setTimeout(90_000);
+      await signedIn(app);
+      const found: string[] = [];
+      for (const m of ['EMOC', 'OMOC', 'PASR'] as const) {
+        await openList(app, m);
+        found.push(...(await top(app).evaluate(cellTextFaults)).map((b) => `${m}: ${b}`));
+        // the first rows expanded
+        for (let i = 0; i < 3; i++) await top(app).locator('.row-toggle').nth(i * 2).tap();
+        await expect(top(app).locator('.record-details').first()).toBeVisible();
+        found.push(...(await top(app).evaluate(cellTextFaults)).map((b) => `${m} expanded: ${b}`));
+        await backToDashboard(app);
+      }
+      expect(found).toEqual([]);
+    });
+  });
 }
 
 for (const [name, viewport] of [

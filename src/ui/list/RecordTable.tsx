@@ -34,7 +34,7 @@ function Cells({ columns, values, header }: { columns: readonly Column[]; values
     <>
       {columns.map((c, i) => (
         <div key={i} role={header ? 'columnheader' : 'cell'} className="record-cell" style={{ flex: c.flex }}>
-          {values[i]}
+          <span className="cell-text">{values[i]}</span>
         </div>
       ))}
     </>
@@ -112,9 +112,9 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
                               <Icon name={open ? 'removeCircle' : 'addCircle'} size={18} color="#2196F3" />
                             </span>
                           )}
-                          <span>{values[0]}</span>
+                          <span className="cell-text">{values[0]}</span>
                         </button>
-                      ) : values[i]}
+                      ) : <span className="cell-text">{values[i]}</span>}
                     </div>
                   ))}
                 </div>
