@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -5,11 +6,14 @@ import { preactForReact } from './build/preactAliases.ts';
 import { appChunks } from './build/appChunks.ts';
 
 const chunks = appChunks();
+/** The build's version, as package.json gives it: support asks a phone for it. */
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
   // modules named by where they are reached from, not where a linked folder of packages really is:
   // the same sources build to the same files in any folder
   resolve: { alias: preactForReact, preserveSymlinks: true },
+  define: { __VELNA_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
     chunks,

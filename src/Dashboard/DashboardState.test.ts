@@ -145,6 +145,20 @@ describe('an offline start', () => {
   });
 });
 
+describe('the drawer', () => {
+  it("its Logout closes it as the question opens: a NO leaves the dashboard as it was", async () => {
+    const d = dashboard();
+    d.navigator.push(d.host.routes.dashboard());
+    d.state.openDrawer();
+    void d.state.logoutFromDrawer();
+    expect(d.state.drawerOpen).toBe(false);
+    expect(d.navigator.top?.name).toBe('AdvanceCustomAlert');
+    d.navigator.pop(d.navigator.top!);
+    expect(d.navigator.top?.name).toBe('Dashboard');
+    expect(d.state.drawerOpen).toBe(false);
+  });
+});
+
 describe('notUpdatedMessage', () => {
   it.each([[1, '1 of 17 lists could not be updated; showing the data saved before.'], [17, 'The lists could not be updated; showing the data saved before.']])(
     '%i failed: %s', (n, text) => expect(notUpdatedMessage(n)).toBe(text));

@@ -300,6 +300,12 @@ export class DashboardState extends Redrawable {
     return showDialog(this.host.navigator, 'AdvanceCustomAlert', () => this.host.routes.advanceAlert(() => void this.logout()));
   }
 
+  /** The drawer's Logout: the drawer goes as the question comes, so a "NO" leaves the dashboard as it was. */
+  logoutFromDrawer(): Promise<unknown> {
+    this.closeDrawer();
+    return this.showLogoutDialog();
+  }
+
   /** Back never closes the dashboard: it asks about logging out. */
   onBack(): boolean {
     void this.showLogoutDialog();

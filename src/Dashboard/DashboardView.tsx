@@ -8,6 +8,7 @@ import { Dashboard } from './Dashboard';
 import type { DashboardState } from './DashboardState';
 import bannerUrl from '../artwork/ppm2.jpg';
 import { holdKeyboard } from '../ui/holdKeyboard';
+import { versionLine } from '../services/buildVersion';
 
 const EDGE_PX = 24;
 
@@ -124,10 +125,11 @@ export function DashboardView({ state }: { state: DashboardState }) {
             <button
               type="button"
               className="drawer-item"
-              onClick={() => void state.showLogoutDialog()}
+              onClick={() => void state.logoutFromDrawer()}
             >
               Logout <Icon name="chevronForward" size={20} color="#555" />
             </button>
+            <p className="drawer-version" data-build-version>{versionLine()}</p>
           </nav>
         </>
       )}

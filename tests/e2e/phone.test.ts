@@ -42,6 +42,16 @@ test.describe('the dashboard under a finger', () => {
     await touchDrag(app, { x: 3, y: 500 }, { x: 200, y: 505 }, { steps: 10 });
     const drawer = app.getByRole('navigation', { name: 'Menu' });
     await expect(drawer).toBeVisible();
+    // the drawer names the build, for support
+    await expect(drawer.locator('[data-build-version]')).toHaveText(/^Version \d+\.\d+\.\d+$/);
+    // Logout, then back instead of YES: the dashboard as it was, the drawer closed
+    await drawer.getByRole('button', { name: 'Logout' }).tap();
+    await expect(app.locator('[data-route="AdvanceCustomAlert"]')).toBeVisible();
+    await pressBack(app);
+    await expect(app.locator('[data-route="AdvanceCustomAlert"]')).toHaveCount(0);
+    await expect(drawer).toHaveCount(0);
+    await expect(top(app)).toHaveAttribute('data-route', 'Dashboard');
+    await touchDrag(app, { x: 3, y: 500 }, { x: 200, y: 505 }, { steps: 10 });
     await drawer.getByRole('button', { name: 'Dashboard' }).tap();
     await expect(app.locator('[data-route="Dashboard"]')).toHaveCount(2);
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { DEMO, expect, pressBack, signIn, storedRecords, test } from './fixtures';
 
 test.describe('sign-in', () => {
@@ -138,4 +139,26 @@ test.describe('sign-in', () => {
     await expect(app.locator('.message-bar')).toHaveText('Tap again to exit.');
     await expect(app.locator('[data-route="LoginPage"]')).toBeVisible();
   });
+});
+
+test.describe('a phone on its side (844 x 390)', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('Login is in view without scrolling, and a tap on it signs in', async ({ app }) => {
+    const login = app.getByRole('button', { name: 'Login' });
+    await expect(login).toBeVisible();
+    await app.waitForTimeout(2000);
+    const box = (await login.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(390);
+    expect(await app.locator('.screen.login').evaluate((s) => s.scrollTop)).toBe(0);
+    await app.getByPlaceholder('Username').fill(DEMO.userName);
+    await app.getByPlaceholder('Password').fill(DEMO.password);
+    await login.tap();
+    await expect(app.locator('[data-route="Dashboard"]')).toBeVisible();
+  });
+});
+
+test('the sign-in screen names the build\'s version, as package.json gives it', async ({ app }) => {
+  const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+  await expect(app.locator('[data-route="LoginPage"] [data-build-version]')).toHaveText(`Version ${version}`);
 });

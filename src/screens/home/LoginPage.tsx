@@ -5,6 +5,7 @@ import { useRedraw } from '../../ui/useRedraw';
 import type { LoginState } from './LoginState';
 // a hashed name: a changed logo is fetched anew, not taken from the offline copy
 import logoUrl from '../../artwork/logo.svg';
+import { versionLine } from '../../services/buildVersion';
 
 export function LoginPage({ state }: { state: LoginState }) {
   useRedraw(state);
@@ -61,6 +62,7 @@ export function LoginPage({ state }: { state: LoginState }) {
           }
         />
       </form>
+      <p className="build-version" data-build-version>{versionLine()}</p>
     </div>
   );
 }
