@@ -12,8 +12,12 @@ export interface Fault {
   times?: number;
   /** Also looked for, ignoring case, in the decoded query ("skiptoken" picks the pages after the first). */
   query?: string;
-  /** Puts this address in the answer's d.__next, as a site that links elsewhere would. */
+  /** Puts this address in the answer's d.__next, as a site that links elsewhere would; "{n}" in it counts up, a new link each answer. */
   nextLink?: string;
+  /** Answers 500 with SharePoint's list view threshold error (SPQueryThrottledException). */
+  throttled?: boolean;
+  /** Answers 200 with JSON of another service (OData v4's { value: [] }), not a list's page. */
+  foreignJson?: boolean;
   /** Sends Retry-After with this many seconds (a busy site's 503 or 429). */
   retryAfter?: number;
   /** Answers 200 with an HTML page, as a proxy's or captive portal's sign-in page does. */
@@ -35,13 +39,14 @@ export interface Fault {
 
 export function parseFaultOption(text: string): Fault {
   const at = text.lastIndexOf('=');
-  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, stall, delay:MS, retry-after:S, html, denied:401, denied:403, refused-logon)`);
+  if (at <= 0) throw new Error(`fault "${text}" must read MATCH=ACTION[,ACTION] (status, drop, malformed, stall, throttled, delay:MS, retry-after:S, html, denied:401, denied:403, refused-logon)`);
   const fault: Fault = { match: text.slice(0, at) };
   for (const action of text.slice(at + 1).split(',')) {
     if (/^\d{3}$/.test(action)) fault.status = Number(action);
     else if (action === 'drop') fault.drop = true;
     else if (action === 'malformed') fault.malformed = true;
     else if (action === 'stall') fault.stall = true;
+    else if (action === 'throttled') fault.throttled = true;
     else if (/^delay:\d+$/.test(action)) fault.delayMs = Number(action.slice(6));
     else if (/^retry-after:\d+$/.test(action)) fault.retryAfter = Number(action.slice(12));
     else if (action === 'html') fault.html = true;

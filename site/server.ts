@@ -184,6 +184,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const clock = options.now ?? Date.now;
   let appDir = options.appDir ? resolve(options.appDir) : undefined;
   let batchFront: BatchFront | undefined;
+  /** How many next links each counting fault has given. */
+  const nextLinks = new WeakMap<Fault, number>();
 
   const send = (res: http.ServerResponse, answer: ApiAnswer, headers: http.OutgoingHttpHeaders = {}) => {
     res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': Buffer.byteLength(answer.body), ...headers });
@@ -246,9 +248,15 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       answer = { status: 401, body: '401 - Unauthorized: Access is denied due to invalid credentials.', contentType: 'text/html' };
       headers['WWW-Authenticate'] = windowsOffers();
     }
-    if (fault?.nextLink && answer.status === 200) {
+    if (fault?.throttled) {
+      answer = spError(500, '-2147024860, Microsoft.SharePoint.SPQueryThrottledException',
+        'The attempted operation is prohibited because it exceeds the list view threshold.');
+    }
+    if (fault?.foreignJson) answer = { status: 200, body: '{"value":[]}', contentType: 'application/json; charset=utf-8' };
+    if (fault?.nextLink && answer.status === 200 && !fault.foreignJson) {
       const doc = JSON.parse(answer.body) as { d: Record<string, unknown> };
-      doc.d.__next = fault.nextLink;
+      doc.d.__next = fault.nextLink.replace('{n}', String((nextLinks.get(fault) ?? 0) + 1));
+      nextLinks.set(fault, (nextLinks.get(fault) ?? 0) + 1);
       answer = { ...answer, body: JSON.stringify(doc) };
     }
     if (fault?.malformed) answer = { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) + '<!-- cut -->' };

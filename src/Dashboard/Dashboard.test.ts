@@ -141,6 +141,30 @@ describe('downloadLists against the stand-in site', () => {
     expect(site.requests).toEqual([]);
   });
 
+  it("takes the run another tab landed while this refresh waited: nothing read again, the disk's lists taken up", async () => {
+    await store.set('lastRun', 'run-before');
+    let reloads = 0;
+    // another tab's run landed: the disk names it, this tab's memory does not yet
+    store.lastLanded = async () => 'run-of-the-other-tab';
+    store.reload = async () => void reloads++;
+    const report = await Dashboard.downloadLists();
+    expect(report).toMatchObject({ joined: true, failed: 0 });
+    expect(site.requests).toEqual([]);
+    expect(reloads).toBe(1);
+  });
+
+  it('tells the other tabs of a run that landed, with its session', async () => {
+    const otherTab = new BroadcastChannel('velna-moc-session');
+    const heard: unknown[] = [];
+    otherTab.onmessage = (e: MessageEvent) => heard.push(e.data);
+    try {
+      expect((await Dashboard.downloadLists()).landed).toBeGreaterThan(0);
+      await expect.poll(() => heard).toContainEqual({ kind: 'landed', session: 'this-sign-in' });
+    } finally {
+      otherTab.close();
+    }
+  });
+
   it('ends before any request when the store has no session', async () => {
     await store.clear();
     await expect(Dashboard.downloadLists()).rejects.toThrow(/session/);

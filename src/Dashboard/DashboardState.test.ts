@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ACCOUNT, testData } from '../../site/testing';
 import { MemoryStore } from '../services/store/localStore';
 import { startStandInFor } from '../testing/standIn';
 import { recordDebugLines, testHost } from '../testing/testHost';
 import { Dashboard } from './Dashboard';
-import { DashboardState, MSG_LOADING_ALL, MSG_NOTHING_SAVED, notUpdatedMessage } from './DashboardState';
+import { DashboardState, MSG_LOADING_ALL, MSG_NOTHING_SAVED, noRightMessage, notUpdatedMessage, storageFullMessage } from './DashboardState';
+import type { DownloadReport } from './download';
+import { downloadRuns } from '../services/downloadRuns';
+import { recordIndex } from '../screens/find/recordIndex';
+import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED, MSG_SIGN_IN_TO_REFRESH } from './sessionMessages';
 import { heldCredential, holdCredential } from '../services/credentials/heldCredential';
 
 const standIn = startStandInFor();
@@ -142,6 +146,71 @@ describe('an offline start', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(text);
+  });
+});
+
+describe("the dashboard's report of a run", () => {
+  const ran = (r: Partial<DownloadReport> & { joined?: boolean }): DownloadReport & { joined?: boolean } => ({ failed: 0, storageFull: 0, sessionEnded: false, landed: 10, ...r });
+  afterEach(() => vi.restoreAllMocks());
+
+  // each row: the run's report; the message shown after "Loading All Data" (on the screen on top), the
+  // news to the other tabs, whether the session ends, the screen on top, whether the search index is warmed
+  it.each<[string, DownloadReport & { joined?: boolean }, string | undefined, unknown[], boolean, string, boolean]>([
+    ['every list landed', ran({}), undefined, [], false, 'Dashboard', true],
+    ['some lists failed', ran({ failed: 2, landed: 8 }), notUpdatedMessage(2), [], false, 'Dashboard', true],
+    ['the disk was full', ran({ storageFull: 2, landed: 8 }), storageFullMessage(2), [], false, 'Dashboard', true],
+    ['a list the user may not read', ran({ failed: 1, landed: 9, noRight: ['PASR'] }), noRightMessage(['PASR'], false), [], false, 'Dashboard', true],
+    ["another tab's run, joined", ran({ joined: true }), undefined, [], false, 'Dashboard', true],
+    ['the session ended meanwhile', ran({ sessionEnded: true, landed: 0, failed: 17 }), undefined, [], false, 'Dashboard', false],
+    ['the password refused', ran({ passwordRefused: true, landed: 0, failed: 17 }), MSG_PASSWORD_REFUSED, [{ kind: 'loggedOut', why: 'passwordRefused' }], true, 'LoginPage', false],
+    ['an answer without a sign-in', ran({ noSignIn: true, landed: 0, failed: 17 }), MSG_NO_SIGN_IN, [], false, 'Dashboard', false],
+    ['no tab holds the password', ran({ noCredential: true, landed: 0, failed: 17 }), MSG_SIGN_IN_TO_REFRESH, [], false, 'LoginPage', false],
+  ])('%s', async (_, report, message, news, ends, screen, warms) => {
+    await store.set('listsSavedAt', { pasrList: Date.parse('2026-12-20T08:00:00Z') });
+    vi.spyOn(Dashboard, 'startedOrNewDownload').mockResolvedValue(report);
+    // no search asked for yet: only the report's own warming counts
+    (recordIndex as unknown as { wanted: boolean }).wanted = false;
+    const warm = vi.spyOn(recordIndex, 'warm').mockImplementation(() => undefined);
+    const otherTab = new BroadcastChannel('velna-moc-session');
+    const heard: unknown[] = [];
+    otherTab.onmessage = (e: MessageEvent) => heard.push(e.data);
+    const runs: boolean[] = [];
+    const unfollow = downloadRuns.onChange(() => runs.push(downloadRuns.active));
+    try {
+      const d = dashboard();
+      d.navigator.push(d.host.routes.dashboard());
+      const completed = vi.spyOn(d.state.refreshController, 'refreshCompleted');
+      await d.state.showInSnackBar();
+      await new Promise((ok) => setTimeout(ok, 30));
+      expect(d.navigator.top?.name).toBe(screen);
+      expect(d.navigator.top?.messages?.current?.text).toBe(message);
+      expect(heard).toEqual(news);
+      expect(heldCredential('this-sign-in') === undefined).toBe(ends);
+      expect(completed).toHaveBeenCalledTimes(report.sessionEnded ? 0 : 1);
+      expect(runs).toEqual([true, false]);
+      expect(warm).toHaveBeenCalledTimes(warms ? 1 : 0);
+    } finally {
+      unfollow();
+      otherTab.close();
+    }
+  });
+});
+
+describe('a log-out', () => {
+  it('tells the other tabs, and forgets the password in memory', async () => {
+    const otherTab = new BroadcastChannel('velna-moc-session');
+    const heard: unknown[] = [];
+    otherTab.onmessage = (e: MessageEvent) => heard.push(e.data);
+    try {
+      const d = dashboard();
+      d.navigator.push(d.host.routes.dashboard());
+      await d.state.logout();
+      await expect.poll(() => heard).toEqual([{ kind: 'loggedOut' }]);
+      expect(heldCredential('this-sign-in')).toBeUndefined();
+      expect(d.navigator.top?.name).toBe('LoginPage');
+    } finally {
+      otherTab.close();
+    }
   });
 });
 

@@ -8,7 +8,9 @@ import { MemoryStore } from '../services/store/localStore';
 import { NodeTransport } from '../services/site/nodeTransport';
 import { SiteClient, type SiteClientOptions } from '../services/site/siteClient';
 import type { LinkMeter } from '../services/site/linkMeter';
-import { runDownload, SAVED_LISTS, type DownloadReport } from './download';
+import { missingLists, runDownload, SAVED_LISTS, type DownloadReport } from './download';
+import { groupsOf, type BatchedRead } from './batchReads';
+import { MAX_BATCH_PARTS } from '../services/site/siteClient';
 
 const ACCOUNT = { userName: 'demo', password: 'Batch-pw-1' };
 const PASR = LIST_TITLES.pasr;
@@ -270,6 +272,19 @@ describe('reads in one batch where the site takes batches', () => {
     expect(sent.slice(0, 3)).toEqual(['/_api/$batch', '/_api/contextinfo', '/_api/$batch']);
   });
 
+  it('a digest the site refuses again after its renewal is renewed once a run, not once a batch: the reads go alone', async () => {
+    for (let i = 0; i < 30; i++) client(site).link.record(0.5, 100.5, 1_000_000);
+    const store = await signedInStore(site);
+    site.faults.set([{ match: '$batch', status: 403 }]);
+    try {
+      const { report, sent } = await refresh(site, store, token, false);
+      expect(report.failed).toBe(0);
+      expect(sent.filter((u) => u === '/_api/contextinfo')).toHaveLength(1);
+    } finally {
+      site.faults.set([]);
+    }
+  });
+
   it('a site without batches is asked once, and read one list at a time from then on', async () => {
     const store = await signedInStore(batchless);
     const digest = await digestOf(batchless);
@@ -280,5 +295,34 @@ describe('reads in one batch where the site takes batches', () => {
     // any other refusal is not taken for a site without batches
     expect(SiteClient.batchless.has(site.url)).toBe(false);
     expect(SiteClient.batchless.has(site.url)).toBe(false);
+  });
+});
+
+describe('the reads shared out among batches', () => {
+  const reads = (n: number, big = true, bytes = 1000): BatchedRead[] => Array.from({ length: n }, (_, i) => ({ path: `/r${i}`, big, bytes }));
+  const sizes = (groups: BatchedRead[][]) => groups.map((g) => g.length);
+
+  it.each<[string, BatchedRead[], boolean, number, number, number[]]>([
+    ['a near link: 3:2:1 by the record lists', reads(12), true, 1e-6, MAX_BATCH_PARTS, [6, 4, 2]],
+    ['a far, fast link: one batch', reads(17), false, 1e-6, MAX_BATCH_PARTS, [17]],
+    ['more reads than a batch carries, far', reads(250, false), false, 1e-6, MAX_BATCH_PARTS, [100, 100, 50]],
+    ['more reads than a batch carries, near', reads(250), true, 1e-6, MAX_BATCH_PARTS, [100, 25, 83, 42]],
+    ["a farm's lower part limit", reads(17, false), false, 1e-6, 6, [6, 6, 5]],
+    ['a slow link: about a second of answers a batch', reads(6, true, 100_000), false, 1 / 150, MAX_BATCH_PARTS, [1, 1, 1, 1, 1, 1]],
+  ])('%s', (_, given, near, msPerByte, limit, want) => {
+    const groups = groupsOf(given, near, msPerByte, limit);
+    expect(sizes(groups)).toEqual(want);
+    expect(groups.flat()).toEqual(given);
+  });
+});
+
+describe('the lists not on the phone', () => {
+  it('are those never saved whole, and only those', async () => {
+    const store = new MemoryStore();
+    expect(missingLists(store)).toEqual([...SAVED_LISTS]);
+    for (const key of SAVED_LISTS) await store.set(key, key === 'emocList' ? [] : { d: { results: [] } });
+    expect(missingLists(store)).toEqual([]);
+    await store.set('deptList', null);
+    expect(missingLists(store)).toEqual(['deptList']);
   });
 });

@@ -3,7 +3,7 @@
 // and a part that does not answer its read is never taken for it.
 import { debugPrint } from '../services/debugConsole';
 import { later } from '../services/tasks';
-import { MAX_RETRY_AFTER_MS, retryAfterMs, waitFor, type BatchOutcome, type SiteClient, type SiteResponse } from '../services/site/siteClient';
+import { busyWait, waitFor, type BatchOutcome, type SiteClient, type SiteResponse } from '../services/site/siteClient';
 
 /** An answer a list read is given: from a batch's part, or from a read of its own. */
 export type ReadAnswer = SiteResponse & { fromBatch?: boolean };
@@ -68,17 +68,15 @@ function decide(slot: Slot, part: SiteResponse, failedBefore: boolean): Decision
   }
   if (slot.tries < 2) {
     // a busy part is waited out as a read alone is, once
-    if (part.status === 429 || part.status === 503) {
-      const wait = retryAfterMs(part.retryAfter ?? null);
-      if (wait !== undefined && wait <= MAX_RETRY_AFTER_MS) return { again: true, waitMs: wait };
-    }
+    const wait = busyWait(part.status, part.retryAfter ?? null);
+    if (wait !== undefined) return { again: true, waitMs: wait };
     if (part.status >= 500 && !part.body.includes(THROTTLED)) return { again: true, waitMs: 0 };
   }
   return { give: part };
 }
 
 /** The reads in groups: shared 3:2:1 on a near link, else as many as travel in about two seconds. */
-function groupsOf(reads: readonly BatchedRead[], near: boolean, msPerByte: number, limit: number): BatchedRead[][] {
+export function groupsOf(reads: readonly BatchedRead[], near: boolean, msPerByte: number, limit: number): BatchedRead[][] {
   const groups: BatchedRead[][] = [];
   const push = (read: BatchedRead, fresh: boolean) => {
     const last = groups[groups.length - 1];

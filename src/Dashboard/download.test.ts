@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LISTS, STANDARD_FORMS } from '../../site/catalogue';
 import type { Item } from '../../site/data';
+import type { Fault } from '../../site/faults';
 import type { RunningSite } from '../../site/server';
 import { startTestSite, TEST_ACCOUNT, testData } from '../../site/testing';
 import { setDebugSink } from '../services/debugConsole';
@@ -86,6 +87,9 @@ describe('lists longer than a page', () => {
     ['a failing second page', () => site.faults.set([{ match: PASR, query: 'skiptoken', status: 500, times: 1 }]), /^$/],
     ['a next page on another host', () => site.faults.set([{ match: PASR, nextLink: `${other.url}/_api/web/lists/getbytitle('x')/items`, times: 1 }]), /not on the list site/],
     ['a next page named twice', () => site.faults.set([{ match: PASR, nextLink: `${site.url}/_api/web/lists/getbytitle('Pre%20Activity%20Safety%20Review%20(PASR)')/items?x=1` }]), /named it before/],
+    // a site whose links go round without end, each one new
+    ['next pages without end', () => site.faults.set([{ match: PASR, nextLink: `${site.url}/_api/web/lists/getbytitle('Pre%20Activity%20Safety%20Review%20(PASR)')/items?page={n}` }]), /more than 200 pages/],
+    ["another service's JSON for a page", () => site.faults.set([{ match: PASR, foreignJson: true }]), /no d\.results array/],
   ])('%s fails the list: its key keeps its value whole and the run counts it', async (_name, fault, line) => {
     fault();
     expect((await Dashboard.downloadLists()).failed).toBe(1);
@@ -135,6 +139,21 @@ describe('the list view threshold, as SharePoint counts it: by the rows a query 
       configureSite(site.url, transport);
       await strict.close();
     }
+  });
+
+  // the windows are for a first page of a filtered read the threshold refused, and only that
+  it.each<[string, Fault[]]>([
+    ['a later page refused by the threshold', [{ match: PASR, query: 'skiptoken', throttled: true }]],
+    ['a list read without the filter refused by the threshold', [{ match: "getbytitle('Area')", throttled: true }]],
+    ['a first page answered another 500', [{ match: PASR, status: 500 }]],
+    ['a window refused by the threshold in its turn', [{ match: PASR, query: 'DATA_x0020_TYPE eq', throttled: true, times: 1 }, { match: PASR, query: 'ID gt 5000', throttled: true }]],
+  ])('%s fails its list without (more) ID windows', async (_name, faults) => {
+    site.faults.set(faults);
+    const report = await Dashboard.downloadLists();
+    expect(report.failed).toBe(1);
+    const windows = site.requests.filter((r) => r.stage === 'answered' && decodeURIComponent(r.url).includes('ID gt'));
+    if (faults.length === 1) expect(windows).toEqual([]);
+    else expect(windows.map((r) => decodeURIComponent(r.url).match(/ID gt (\d+)/)?.[1])).toEqual(['0', '5000']);
   });
 
   it('a window that fails fails the list, which keeps its value', async () => {

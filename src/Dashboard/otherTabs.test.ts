@@ -15,6 +15,8 @@ import { Dashboard } from './Dashboard';
 import { followOtherTabs } from './otherTabs';
 import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
 import { LocksStandIn } from '../testing/locksStandIn';
+import { accountOf, configuredSite, configureSite, siteReadsChanges } from '../services/site/siteAccess';
+import { NodeTransport } from '../services/site/nodeTransport';
 
 const SITE = 'https://moc.example';
 const ME = { id: 'mine', site: SITE, user: 'demo' };
@@ -122,6 +124,22 @@ describe('what a tab does when another signs in or out', () => {
       expect(Dashboard.pasrLength).toBe(want.signedOut ? 0 : want.followed ? recounted : 99);
     } finally {
       tab.stop();
+    }
+  });
+
+  it("a start with another site in config.json elsewhere: this tab reads the new site from then on", async () => {
+    configureSite(SITE, new NodeTransport());
+    const t = testHost();
+    t.navigator.resetTo(t.host.routes.login());
+    const stop = followOtherTabs(t.host);
+    try {
+      otherTab.postMessage({ kind: 'siteChanged', settings: { siteBaseUrl: 'https://new.example', domain: 'newdomain', readChanges: false } });
+      await settle();
+      expect(configuredSite()).toBe('https://new.example');
+      expect(accountOf('demo')).toBe(accountOf('NEWDOMAIN\\demo'));
+      expect(siteReadsChanges()).toBe(false);
+    } finally {
+      stop();
     }
   });
 

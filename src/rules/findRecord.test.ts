@@ -41,6 +41,11 @@ describe('finding a record', () => {
     expect(narrowed).toEqual(findRecords(INDEX, '2024-0005', 50));
   });
 
+  it('lists a number typed whole first, before numbers that end with it and sort before it', () => {
+    const records = ['0012', 'A-12', '12', 'X 12'].map((n) => searchable(n, `Title ${n}`, []));
+    expect(findRecords(records, '12', 10).found.map((f) => f.index)).toEqual([2, 0, 1, 3]);
+  });
+
   it('folds case and accents alike in text and search', () => {
     expect(foldText('Ångström CAFÉ Zoë')).toBe('angstrom cafe zoe');
   });

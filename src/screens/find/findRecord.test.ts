@@ -9,7 +9,7 @@ import { OmocDataState as OmocList } from '../omoc/OmocListState';
 import { EmocDataState as PasrList } from '../pasr/PasrListState';
 import type { ModuleListState } from '../shared/ModuleListState';
 import { FindRecordState, SHOWN_RESULTS, type FoundResult } from './FindRecordState';
-import { buildIndex, RecordIndexHolder } from './recordIndex';
+import { buildIndex, emocPlace, RecordIndexHolder } from './recordIndex';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
 let restore: () => void;
@@ -112,5 +112,28 @@ describe('the record search over the saved lists', () => {
     } finally {
       stop();
     }
+  });
+
+  it('builds the index again, in idle time, when another tab\'s run lands, once a search has asked for it', async () => {
+    let builds = 0;
+    const holder = new RecordIndexHolder(() => (builds++, buildIndex()));
+    const stop = holder.followRuns();
+    try {
+      holder.warm();
+      await expect.poll(() => builds).toBe(1);
+      downloadRuns.landedElsewhere();
+      await expect.poll(() => builds).toBe(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each<[string, { area?: string | null; department?: string | null }, unknown]>([
+    ['its area', { area: 'Jetty', department: 'Marine' }, { type: 'Area', name: 'Jetty' }],
+    ['its department when it has no area', { area: null, department: 'Marine' }, { type: 'Department', name: 'Marine' }],
+    ['its department when its area is blank', { area: '', department: 'Marine' }, { type: 'Department', name: 'Marine' }],
+    ['none when it has neither', { area: null, department: null }, undefined],
+  ])('places an EMOC record by %s', (_, record, place) => {
+    expect(emocPlace(record)).toEqual(place);
   });
 });

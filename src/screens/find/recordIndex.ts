@@ -61,7 +61,7 @@ interface Source {
 
 const placeOf = (type: Place['type'], name: string | null | undefined): Place | undefined => (name ? { type, name } : undefined);
 // an EMOC record is listed by its area, or by its department when it has no area
-const emocPlace = (r: AnyRecord) => placeOf('Area', r.area) ?? placeOf('Department', r.department);
+export const emocPlace = (r: Pick<AnyRecord, 'area' | 'department'>): Place | undefined => placeOf('Area', r.area) ?? placeOf('Department', r.department);
 const emoc = (part: number): Source => ({
   kind: 'EMOC', module: EMOC as unknown as ModuleKind<object>, part, form: (r) => getCafType(r.metadata?.type), number: (r) => r.cafX0020No, place: emocPlace, people: (r) => [r.crpX0020NameId],
 });

@@ -28,6 +28,32 @@ describe('a batch answer read as it arrives', () => {
     given.forEach((g, i) => expect(g.at).toBeLessThan(byteAt(whole.indexOf(`\r\n--${B}`, whole.indexOf(BODIES[i])) + `\r\n--${B}`.length) + size));
   });
 
+  // the answer is kept in pieces of at least 4096 bytes: a delimiter may lie across two of them
+  const PADDED = [`{"pad":"${'x'.repeat(5000)}"}`, '{"d":{"results":[]}}', `{"d":"${'y'.repeat(4100)}"}`, '{}'];
+  const SPLIT = new TextEncoder().encode(`${PADDED.map((b) => part('200 OK', b)).join('')}--${B}--\r\n`);
+  const delimiters = [...new TextDecoder().decode(SPLIT).matchAll(new RegExp(`\r\n--${B}`, 'g'))].map((m) => m.index);
+  const readIn = (chunks: Uint8Array[]) => {
+    const reader = new BatchAnswerReader(B);
+    const bodies = chunks.flatMap((c) => reader.push(c).map((p) => text(p.body)));
+    reader.end();
+    return bodies;
+  };
+
+  it('finds every delimiter that lies across the seam of two pieces, wherever the seam falls in it', () => {
+    expect(delimiters.every((d) => d > 4096)).toBe(true);
+    for (const d of delimiters) {
+      for (let at = d - 1; at <= d + B.length + 5; at++) {
+        expect(readIn([SPLIT.slice(0, at), SPLIT.slice(at)]), `split at ${at}`).toEqual(PADDED);
+      }
+    }
+  });
+
+  it.each(Array.from({ length: 24 }, (_, i) => 4084 + i))('in pieces of %i bytes, around the length it keeps pieces of', (size) => {
+    const chunks: Uint8Array[] = [];
+    for (let at = 0; at < SPLIT.length; at += size) chunks.push(SPLIT.slice(at, at + size));
+    expect(readIn(chunks)).toEqual(PADDED);
+  });
+
   it('the same parts as the answer read whole, with their headers', () => {
     const [first] = readBatchAnswer(ANSWER, B);
     expect(first.headers.get('content-type')).toBe('application/json;odata=verbose;charset=utf-8');

@@ -6,7 +6,7 @@ import type { RunningSite } from '../../../site/server';
 import { extractFormDigest } from './formDigest';
 import { NodeTransport } from './nodeTransport';
 import { configureSite, accountOf, createSiteClient } from './siteAccess';
-import { decodeBody, LogonRefusedError, NoSignInError, retryAfterMs, SiteClient } from './siteClient';
+import { busyWait, decodeBody, LogonRefusedError, NoSignInError, retryAfterMs, SiteClient } from './siteClient';
 import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from './ntlm/ntlm';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { TransportError, type HttpRequest, type HttpResponse } from './transport';
@@ -355,6 +355,36 @@ describe("a real plant's site", () => {
     ['Retry-After as a date', new Date(Date.UTC(2026, 11, 20, 10, 0, 5)).toUTCString(), 5000],
     ['an unreadable one', 'soon', undefined],
   ])('reads %s', (_name, value, ms) => expect(retryAfterMs(value, Date.UTC(2026, 11, 20, 10, 0, 0))).toBe(ms));
+
+  it.each<[number, string | null, number | undefined]>([
+    [503, '30', 30_000], [429, '30', 30_000], [503, '31', undefined], [429, '31', undefined],
+    [503, new Date(Date.UTC(2026, 11, 20, 10, 0, 30)).toUTCString(), 30_000], [503, new Date(Date.UTC(2026, 11, 20, 10, 0, 31)).toUTCString(), undefined],
+    [503, null, undefined], [500, '5', undefined], [200, '5', undefined],
+  ])('a %i with Retry-After %s is waited out for %s ms', (status, value, ms) => {
+    expect(busyWait(status, value, Date.UTC(2026, 11, 20, 10, 0, 0))).toBe(ms);
+  });
+
+  it('an exchange still waiting its turn when the session ends is never sent', async () => {
+    const session = new AbortController();
+    // a transport that does not look at the signal, as an engine's own request may not
+    const inner = transport();
+    const deaf = { send: (r: HttpRequest) => inner.send({ ...r, signal: undefined }) };
+    const c = new SiteClient(site.url, TEST_ACCOUNT.userName, TEST_ACCOUNT.password, deaf, undefined, { session: session.signal });
+    site.faults.set([{ match: 'Department_OCAF', delayMs: 300 }]);
+    site.requests.length = 0;
+    try {
+      const first = c.listRead("/_api/web/lists/getbytitle('Department_OCAF')/items", 't');
+      const queued = c.listRead("/_api/web/lists/getbytitle('Area')/items", 't');
+      await new Promise((ok) => setTimeout(ok, 100));
+      session.abort(new Error('the session ended'));
+      await first.catch(() => undefined);
+      await expect(queued).rejects.toThrow(TransportError);
+      await new Promise((ok) => setTimeout(ok, 400));
+      expect(site.requests.filter((r) => decodeURIComponent(r.url).includes("'Area'"))).toEqual([]);
+    } finally {
+      site.faults.set([]);
+    }
+  });
 
   it("follows a next page at one of the site's other addresses, read at its own; never another host", async () => {
     const alias = 'https://moc-alt.example-plant.local';

@@ -102,6 +102,13 @@ function idleLimit(ms: number): { signal: AbortSignal; progress: () => void; don
   };
 }
 
+/** How long a busy site's answer (503 or 429) asks to be waited out, when that is no longer than the app waits; else undefined. */
+export function busyWait(status: number, retryAfter: string | null, nowMs = Date.now()): number | undefined {
+  if (status !== 503 && status !== 429) return undefined;
+  const wait = retryAfterMs(retryAfter, nowMs);
+  return wait !== undefined && wait <= MAX_RETRY_AFTER_MS ? wait : undefined;
+}
+
 export function waitFor(ms: number, signal: AbortSignal | undefined, request: HttpRequest): Promise<void> {
   return new Promise((ok, fail) => {
     const ended = () => {
@@ -386,8 +393,8 @@ export class SiteClient {
       const sent = { ...request, headers: [...request.headers, ['X-FORMS_BASED_AUTH_ACCEPTED', 'f']] as [string, string][] };
       let final = await this.once(sent, limitMs, send);
       // a busy site names when to come back: waited out once, then its answer stands
-      const wait = final.status === 503 || final.status === 429 ? retryAfterMs(final.header('retry-after')) : undefined;
-      if (wait !== undefined && wait <= MAX_RETRY_AFTER_MS) {
+      const wait = busyWait(final.status, final.header('retry-after'));
+      if (wait !== undefined) {
         await waitFor(wait, session, request);
         final = await this.once(sent, limitMs, send);
       }
