@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
+import { LIST_REQUESTS } from '../src/refresh/listRequests';
 import { EXCHANGE_LOCK } from '../src/services/site/requestQueue';
 import { Chromium, type Page } from './cdp';
 import { spawnSite } from './siteProcess';

@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
+import { LIST_REQUESTS } from '../src/refresh/listRequests';
 import { LIST_TITLES, STANDARD_FORMS } from '../site/catalogue';
 import { generateSiteData } from '../site/generator';
 import { startSite } from '../site/server';

@@ -4,7 +4,7 @@ import { generateSiteData } from '../site/generator';
 import { emocNewModelFromJson } from '../src/models/EmocNewModel';
 import { MemoryStore } from '../src/services/store/localStore';
 import { setAppStore } from '../src/services/store/appStore';
-import { Services } from '../src/services/Services';
+import { Services } from '../src/services/readers/Services';
 import { median, timeMs } from './timing';
 
 export async function readerBench(): Promise<void> {

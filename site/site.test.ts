@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import http from 'node:http';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIST_REQUESTS } from '../src/Dashboard/listRequests';
+import { LIST_REQUESTS } from '../src/refresh/listRequests';
 import { fromBase64, toBase64 } from '../src/services/site/ntlm/bytes';
 import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from '../src/services/site/ntlm/ntlm';
 import { NodeTransport } from '../src/services/site/nodeTransport';

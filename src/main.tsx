@@ -9,7 +9,7 @@ import './ui/effectTiming';
 import type { AppHost } from './appHost';
 import { exitApplication, installBackButton } from './platform/backButton';
 import { appRoutes } from './routes';
-import { loadConfig } from './services/config';
+import { loadConfig } from './services/site/config';
 import { FetchTransport } from './services/site/fetchTransport';
 import { appStore } from './services/store/appStore';
 import { sessionOf } from './services/store/localStore';
@@ -18,7 +18,7 @@ import { messageBar } from './ui/MessageBar';
 import { MessageBarView } from './ui/MessageBarView';
 import { navigator } from './ui/Navigator';
 import { NavigatorView } from './ui/NavigatorView';
-import { prefetchDashboard } from './Dashboard/dashboardChunk';
+import { prefetchDashboard } from './screens/dashboard/dashboardChunk';
 
 document.documentElement.lang = 'en-US';
 const root = createRoot(document.getElementById('root')!);
@@ -62,7 +62,7 @@ async function start() {
   };
   navigator.push(host.routes.login());
   // what the other tabs say, and the worker's registration, are taken up once the first screen is on its way
-  void import('./Dashboard/otherTabs').then((m) => m.followOtherTabs(host));
+  void import('./screens/dashboard/otherTabs').then((m) => m.followOtherTabs(host));
   void import('./platform/serviceWorker').then((m) => m.startServiceWorker()).catch(() => undefined);
   installBackButton(() => navigator.back());
   root.render(

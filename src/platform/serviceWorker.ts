@@ -1,7 +1,7 @@
 // The app shell's service worker: registered at start-up; a newer build waits for the next start.
 import { registerSW } from 'virtual:pwa-register';
-import { appVersion } from '../services/appVersion';
-import { debugPrint } from '../services/debugConsole';
+import { appVersion } from './appVersion';
+import { debugPrint } from './debugConsole';
 
 export function startServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;

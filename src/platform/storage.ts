@@ -1,5 +1,5 @@
 // Asks the browser to keep the saved lists under storage pressure.
-import { debugPrint } from '../services/debugConsole';
+import { debugPrint } from './debugConsole';
 
 export async function keepSavedLists(): Promise<void> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;

@@ -2,7 +2,7 @@
 // set to it, and the sign-in's form digest; the site's debug lines kept out of the output.
 import type { SiteData } from '../../site/data';
 import { startSite, type RunningSite, type SiteOptions } from '../../site/server';
-import { setDebugSink } from '../services/debugConsole';
+import { setDebugSink } from '../platform/debugConsole';
 import { extractFormDigest } from '../services/site/formDigest';
 import { NodeTransport } from '../services/site/nodeTransport';
 import { configureSite, createSiteClient } from '../services/site/siteAccess';

@@ -1,7 +1,7 @@
 // A host for state classes under test: a real navigator and message bar, routes that only
 // record what was opened, and a clock the test sets.
 import type { AppHost, AppRoutes } from '../appHost';
-import { setDebugSink } from '../services/debugConsole';
+import { setDebugSink } from '../platform/debugConsole';
 import { MessageBar } from '../ui/MessageBar';
 import { Navigator, type RouteDef } from '../ui/Navigator';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugPrint } from '../services/debugConsole';
+import { debugPrint } from '../platform/debugConsole';
 
 export const MSG_SCREEN_NOT_LOADED = 'This screen could not be loaded.';
 

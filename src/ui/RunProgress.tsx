@@ -1,6 +1,6 @@
 // The thin line under a screen's app bar while a download run is going; on the dashboard, with how
 // many of the lists have come in.
-import { downloadRuns } from '../services/downloadRuns';
+import { downloadRuns } from '../services/session/downloadRuns';
 import { useFollowed } from './useFollowed';
 
 export const MSG_UPDATING = '  Updating lists...';

@@ -2,7 +2,7 @@
 import type { AppHost } from '../../appHost';
 import type { EmocListModel } from '../../models/EmocListModel';
 import { EmocNote, NC } from '../../rules/emocRules';
-import { debugPrint } from '../../services/debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import { ModuleChartState } from '../shared/ModuleChartState';
 import { Choice } from '../shared/moduleKind';
 import { BYPASS, EMOC, LEAK_SEALING, STANDARD } from './emocKind';

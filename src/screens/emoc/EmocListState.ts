@@ -3,7 +3,7 @@ import type { AppHost } from '../../appHost';
 import type { EmocListModel } from '../../models/EmocListModel';
 import { getCafType as formName } from '../../rules/emocForms';
 import { EMOC_SLOTS, EmocNote, OVERDUE_1M } from '../../rules/emocRules';
-import { debugPrint } from '../../services/debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import { ModuleListState } from '../shared/ModuleListState';
 import { printTotals } from '../shared/modulePass';
 import { BYPASS, EMOC, LEAK_SEALING, STANDARD } from './emocKind';

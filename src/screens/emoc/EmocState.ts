@@ -3,8 +3,8 @@ import type { AreaNewModel } from '../../models/AreaNewModel';
 import type { DepartmentNewModel } from '../../models/DepartmentNewModel';
 import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
-import { Services } from '../../services/Services';
-import { onSessionEnd } from '../../services/session';
+import { Services } from '../../services/readers/Services';
+import { onSessionEnd } from '../../services/session/session';
 import { ModuleHomeState } from '../shared/ModuleHomeState';
 
 // Live as long as the app: the lists as last read, and the areas shown.

@@ -3,7 +3,7 @@ import { EmocListModel } from '../../models/EmocListModel';
 import { getCafType } from '../../rules/emocForms';
 import { ALL, CLOSED, EMOC_SLOTS, EMOC_UNDATED, NC, NC_1M, NC_2W, OPEN, OVERDUE, OVERDUE_1M, OVERDUE_2W, bypassSlots, leakSealingSlots, standardSlots } from '../../rules/emocRules';
 import { keyMatches } from '../../rules/text';
-import { Services } from '../../services/Services';
+import { Services } from '../../services/readers/Services';
 import { choices, part, type ModuleKind } from '../shared/moduleKind';
 
 const toRow = (r: Parameters<typeof EmocListModel.fromRecord>[0]) => EmocListModel.fromRecord(r, getCafType(r.metadata.type));

@@ -1,6 +1,6 @@
 // The record search: a field in the app bar, and the results grouped by kind below it.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { afterNextPaint } from '../../services/tasks';
+import { afterNextPaint } from '../../platform/tasks';
 import { contrastRatio } from '../../ui/contrast';
 import { Icon } from '../../ui/Icon';
 import { recordText } from '../../ui/list/recordText';

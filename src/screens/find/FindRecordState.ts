@@ -4,8 +4,8 @@ import type { AppHost, ModuleName } from '../../appHost';
 import { findRecords, shownCategory } from '../../rules/findRecord';
 import type { SlotDef } from '../../rules/moduleSlots';
 import { passTimeAt } from '../../rules/slotSet';
-import { debugPrint } from '../../services/debugConsole';
-import { downloadRuns } from '../../services/downloadRuns';
+import { debugPrint } from '../../platform/debugConsole';
+import { downloadRuns } from '../../services/session/downloadRuns';
 import { Redrawable } from '../../ui/Redrawable';
 import { recordIndex as savedIndex, type IndexedRecord, type Place, type RecordIndex, type RecordIndexHolder } from './recordIndex';
 

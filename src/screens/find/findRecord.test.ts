@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateSiteData } from '../../../site/generator';
 import { setAppStore } from '../../services/store/appStore';
-import { downloadRuns } from '../../services/downloadRuns';
+import { downloadRuns } from '../../services/session/downloadRuns';
 import { storeOf } from '../../testing/storeFixture';
 import { recordDebugLines, testHost } from '../../testing/testHost';
 import { EmocDataState as EmocList } from '../emoc/EmocListState';

@@ -3,9 +3,9 @@
 import type { ModuleName } from '../../appHost';
 import { getCafType } from '../../rules/emocForms';
 import { searchable, type Searchable } from '../../rules/findRecord';
-import { downloadRuns } from '../../services/downloadRuns';
-import { Services } from '../../services/Services';
-import { nextTask } from '../../services/tasks';
+import { downloadRuns } from '../../services/session/downloadRuns';
+import { Services } from '../../services/readers/Services';
+import { nextTask } from '../../platform/tasks';
 import { BYPASS, EMOC, LEAK_SEALING, STANDARD } from '../emoc/emocKind';
 import { OMOC } from '../omoc/omocKind';
 import { PASR } from '../pasr/pasrKind';

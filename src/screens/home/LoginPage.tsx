@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { FadeAnimation } from '../../animations/FadeAnimation';
-import { prefetchDashboard } from '../../Dashboard/dashboardChunk';
+import { prefetchDashboard } from '../dashboard/dashboardChunk';
 import { useRedraw } from '../../ui/useRedraw';
 import type { LoginState } from './LoginState';
 // a hashed name: a changed logo is fetched anew, not taken from the offline copy
 import logoUrl from '../../artwork/logo.svg';
-import { versionLine } from '../../services/buildVersion';
+import { versionLine } from '../../platform/buildVersion';
 
 export function LoginPage({ state }: { state: LoginState }) {
   useRedraw(state);

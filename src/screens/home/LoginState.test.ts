@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ACCOUNT } from '../../../site/testing';
 import type { RunningSite } from '../../../site/server';
-import { Dashboard } from '../../Dashboard/Dashboard';
-import { setDebugSink } from '../../services/debugConsole';
+import { Dashboard } from '../../refresh/Dashboard';
+import { setDebugSink } from '../../platform/debugConsole';
 import { MemoryStore, sessionOf, StoreWriteError } from '../../services/store/localStore';
 import { forgetCredential, heldCredential } from '../../services/credentials/heldCredential';
 import { makeOfflineCheck, passesOfflineCheck, type OfflineCheck } from '../../services/credentials/offlineCheck';

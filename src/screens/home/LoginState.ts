@@ -1,17 +1,17 @@
 // State of the sign-in screen: the fields, one sign-in attempt, and the back-button rule.
 import type { AppHost } from '../../appHost';
-import { Dashboard } from '../../Dashboard/Dashboard';
-import { debugPrint } from '../../services/debugConsole';
+import { Dashboard } from '../../refresh/Dashboard';
+import { debugPrint } from '../../platform/debugConsole';
 import { extractFormDigest } from '../../services/site/formDigest';
 import { sessionOf, StoreWriteError, type KeyValueStore } from '../../services/store/localStore';
 import { newSessionId } from '../../services/store/appStore';
-import { tellOtherTabs } from '../../services/session';
+import { tellOtherTabs } from '../../services/session/session';
 import { holdCredential } from '../../services/credentials/heldCredential';
 import { makeOfflineCheck, passesOfflineCheck } from '../../services/credentials/offlineCheck';
-import { later } from '../../services/tasks';
+import { later } from '../../platform/tasks';
 import { accountOf, configuredSite, createSiteClient } from '../../services/site/siteAccess';
 import { isNoRight, NoSignInError, RedirectedError, type SiteResponse } from '../../services/site/siteClient';
-import { MSG_NO_SIGN_IN } from '../../Dashboard/sessionMessages';
+import { MSG_NO_SIGN_IN } from '../dashboard/sessionMessages';
 import { TransportError } from '../../services/site/transport';
 import { showDialog } from '../../ui/showDialog';
 import { Redrawable } from '../../ui/Redrawable';

@@ -2,7 +2,7 @@
 import type { AppHost } from '../../appHost';
 import type { OmocNewModel } from '../../models/OmocNewModel';
 import { OmocNote } from '../../rules/omocRules';
-import { debugPrint } from '../../services/debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import { endsTouch, type PieTouchReport } from '../../ui/pie/pieTouch';
 import { ModuleChartState } from '../shared/ModuleChartState';
 import { Choice } from '../shared/moduleKind';

@@ -1,8 +1,8 @@
 // State of the OMOC module home: every department, as read.
 import type { DepartmentNewModel } from '../../models/DepartmentNewModel';
 import { textForm } from '../../rules/text';
-import { Services } from '../../services/Services';
-import { onSessionEnd } from '../../services/session';
+import { Services } from '../../services/readers/Services';
+import { onSessionEnd } from '../../services/session/session';
 import { ModuleHomeState } from '../shared/ModuleHomeState';
 
 // Lives as long as the app; replaced by every read.

@@ -1,7 +1,7 @@
 // The OMOC module as its chart and list see it.
 import type { OmocNewModel } from '../../models/OmocNewModel';
 import { OMOC_SLOTS, OMOC_UNDATED, OmocSlot, omocFilter, omocSlots } from '../../rules/omocRules';
-import { Services } from '../../services/Services';
+import { Services } from '../../services/readers/Services';
 import { choices, part, type ModuleKind } from '../shared/moduleKind';
 
 export const OMOC: ModuleKind<OmocNewModel> = {

@@ -2,8 +2,8 @@
 import type { AreaNewModel } from '../../models/AreaNewModel';
 import { withoutTestAreas } from '../../rules/areas';
 import { textForm } from '../../rules/text';
-import { Services } from '../../services/Services';
-import { onSessionEnd } from '../../services/session';
+import { Services } from '../../services/readers/Services';
+import { onSessionEnd } from '../../services/session/session';
 import { ModuleHomeState } from '../shared/ModuleHomeState';
 
 export const MSG_LOADING_AREA = '  Loading Area...';

@@ -1,7 +1,7 @@
 // State of the PASR list: the safety reviews of one area and category.
 import type { AppHost } from '../../appHost';
 import type { PasrNewModel } from '../../models/PasrNewModel';
-import { debugPrint } from '../../services/debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import { ModuleListState } from '../shared/ModuleListState';
 import { PASR } from './pasrKind';
 import { pasrListLayout } from './pasrListLayout';

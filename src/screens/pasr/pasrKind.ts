@@ -1,7 +1,7 @@
 // The PASR module as its chart and list see it.
 import type { PasrNewModel } from '../../models/PasrNewModel';
 import { PASR_SLOTS, PASR_UNDATED, PasrSlot, pasrFilter, pasrSlots } from '../../rules/pasrRules';
-import { Services } from '../../services/Services';
+import { Services } from '../../services/readers/Services';
 import { choices, part, type ModuleKind } from '../shared/moduleKind';
 
 export const PASR: ModuleKind<PasrNewModel> = {

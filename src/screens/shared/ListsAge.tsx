@@ -1,7 +1,7 @@
 // One quiet line on a chart or list screen when what it shows is old: the lists were not saved
 // today, or the device is offline.
 import { currentStore } from '../../services/store/appStore';
-import { listsAge } from '../../Dashboard/download';
+import { listsAge } from '../../refresh/download';
 import { savedWhen } from '../../rules/displayDates';
 import { useFollowed } from '../../ui/useFollowed';
 

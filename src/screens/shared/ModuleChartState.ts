@@ -1,8 +1,8 @@
 // State of a module's chart: its counts summed over the module's record parts, the pie, the menu
 // and what opens the lists.
 import type { AppHost } from '../../appHost';
-import { debugPrint } from '../../services/debugConsole';
-import { downloadRuns } from '../../services/downloadRuns';
+import { debugPrint } from '../../platform/debugConsole';
+import { downloadRuns } from '../../services/session/downloadRuns';
 import { countSections, type PieSection } from '../../ui/pie/pieModel';
 import { endsTouch, type PieTouchReport } from '../../ui/pie/pieTouch';
 import { Redrawable } from '../../ui/Redrawable';

@@ -1,7 +1,7 @@
 // What the module homes share: their lists are read when the screen first starts, and again
 // after every download run that wrote, while the screen is open.
 import type { AppHost } from '../../appHost';
-import { downloadRuns } from '../../services/downloadRuns';
+import { downloadRuns } from '../../services/session/downloadRuns';
 import { Redrawable } from '../../ui/Redrawable';
 
 export abstract class ModuleHomeState extends Redrawable {

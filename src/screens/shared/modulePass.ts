@@ -2,7 +2,7 @@
 import type { AppHost } from '../../appHost';
 import { needsDates, runPass, type PassResult } from '../../rules/passes';
 import { passTimeAt } from '../../rules/slotSet';
-import { debugPrint } from '../../services/debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import type { AnyPart, ModuleKind } from './moduleKind';
 
 export interface PartPass {

@@ -1,7 +1,7 @@
 // The password of this page's session, in memory only: it never reaches the disk. The other tabs of
 // the same session ask for it over the session's channel when a refresh needs it; a log-out, or
 // another sign-in anywhere, forgets it.
-import { onOtherTabs, onSessionEnd, tellOtherTabs } from '../session';
+import { onOtherTabs, onSessionEnd, tellOtherTabs } from '../session/session';
 
 export interface HeldCredential {
   /** The sign-in it belongs to. */

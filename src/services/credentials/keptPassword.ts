@@ -1,6 +1,6 @@
 // A device that kept the password before this version: the offline check is made from it, then the
 // password and the key that sealed it leave the disk.
-import { debugPrint } from '../debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import type { KeyValueStore } from '../store/localStore';
 import { makeOfflineCheck } from './offlineCheck';
 

@@ -1,5 +1,5 @@
 // Where the site is and how to reach it; set once at start-up (or by a test).
-import { DEFAULT_DOMAIN } from '../config';
+import { DEFAULT_DOMAIN } from './config';
 import { SiteClient, type SiteClientOptions } from './siteClient';
 import { siteQueue } from './requestQueue';
 import type { Transport } from './transport';

@@ -11,7 +11,7 @@ import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from 
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { TransportError, type HttpRequest, type HttpResponse } from './transport';
 import type { Fault } from '../../../site/faults';
-import { LIST_REQUESTS } from '../../Dashboard/listRequests';
+import { LIST_REQUESTS } from '../../refresh/listRequests';
 
 /**
  * An engine that runs its own NTLM for POSTs, as WebKit's does, and that at its first POST sends

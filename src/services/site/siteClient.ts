@@ -1,6 +1,6 @@
 // Client of the list site, bound to one set of credentials. Every request runs its own NTLM handshake.
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
-import { decodeBody } from '../bodyText';
+import { decodeBody } from './bodyText';
 import { LinkMeter } from './linkMeter';
 import { BatchAnswerReader, batchBody, boundaryOf } from './batch';
 import { extractFormDigest } from './formDigest';

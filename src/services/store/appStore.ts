@@ -1,7 +1,7 @@
 // The one store instance of the app: the download, the readers and the screens all reach it here.
-import { debugPrint } from '../debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import { openStore, sessionOf, type KeyValueStore } from './localStore';
-import { tellOtherTabs } from '../session';
+import { tellOtherTabs } from '../session/session';
 import { accountOf, configuredSite, siteSettings } from '../site/siteAccess';
 import { dropKeptPassword } from '../credentials/keptPassword';
 

@@ -1,14 +1,14 @@
 // The app's one key-value store. Reads answer from memory; writes persist per key in the background.
 import { openDB, type IDBPDatabase } from 'idb';
-import { later, nextTask } from '../tasks';
-import { decodeBody } from '../bodyText';
-import { debugPrint } from '../debugConsole';
+import { later, nextTask } from '../../platform/tasks';
+import { decodeBody } from '../site/bodyText';
+import { debugPrint } from '../../platform/debugConsole';
 import {
   DB_VERSION, isListPatch, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partsOf, PLAIN, SECURE, upgrade,
   type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StagedAnswer, type StoredAnswers, type WriterOp,
 } from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
-import { ascendingIds, mergeChanged } from '../itemIds';
+import { ascendingIds, mergeChanged } from './itemIds';
 import { StoreWriter, type OpSender } from './storeWriter';
 import { StoreWriteError, type JsonValue, type RunHost, type StoreRun } from './storeTypes';
 

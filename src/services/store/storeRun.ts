@@ -1,6 +1,6 @@
 // One download run's writes: its answers are staged as they come, each under the run's sign-in,
 // and its lists become the saved lists together when it lands.
-import { debugPrint } from '../debugConsole';
+import { debugPrint } from '../../platform/debugConsole';
 import { StoreWriteError, type JsonValue, type Landing, type RunHost, type StoreRun } from './storeTypes';
 import { partKey, type LandingList } from './storeSchema';
 import { itemsIn, STORE_KEYS, type StoreKey } from './storeKeys';

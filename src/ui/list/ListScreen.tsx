@@ -7,7 +7,7 @@ import { Picker } from '../PopupMenu';
 import { RunProgress, type FollowsRuns } from '../RunProgress';
 import { useRedraw } from '../useRedraw';
 import { shareFile } from '../../platform/shareFile';
-import { afterNextPaint } from '../../services/tasks';
+import { afterNextPaint } from '../../platform/tasks';
 import { shownCell, shownDetail, type ListLayout } from './listLayout';
 import { RecordTable } from './RecordTable';
 import { recordText } from './recordText';

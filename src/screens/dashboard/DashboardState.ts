@@ -1,20 +1,20 @@
 // State of the dashboard: refreshes, the drawer, the log-out dialog, the way into the modules.
-import type { AppHost, ModuleName } from '../appHost';
-import { displayedMinute, savedWhen } from '../rules/displayDates';
-import { appVersion, MSG_NEW_VERSION, MSG_NO_OFFLINE_COPY } from '../services/appVersion';
-import { debugPrint } from '../services/debugConsole';
-import { keepSavedLists } from '../platform/storage';
-import { LIST_NAMES, listsAge, missingLists, SAVED_LISTS, type DownloadReport } from './download';
-import { Services } from '../services/Services';
-import type { KeyValueStore } from '../services/store/localStore';
-import { downloadRuns } from '../services/downloadRuns';
-import { tellOtherTabs } from '../services/session';
-import { RefreshController } from '../ui/RefreshController';
-import { Redrawable } from '../ui/Redrawable';
-import { showDialog } from '../ui/showDialog';
-import { recordIndex } from '../screens/find/recordIndex';
-import { Dashboard } from './Dashboard';
-import { LIST_REQUESTS } from './listRequests';
+import type { AppHost, ModuleName } from '../../appHost';
+import { displayedMinute, savedWhen } from '../../rules/displayDates';
+import { appVersion, MSG_NEW_VERSION, MSG_NO_OFFLINE_COPY } from '../../platform/appVersion';
+import { debugPrint } from '../../platform/debugConsole';
+import { keepSavedLists } from '../../platform/storage';
+import { LIST_NAMES, listsAge, missingLists, SAVED_LISTS, type DownloadReport } from '../../refresh/download';
+import { Services } from '../../services/readers/Services';
+import type { KeyValueStore } from '../../services/store/localStore';
+import { downloadRuns } from '../../services/session/downloadRuns';
+import { tellOtherTabs } from '../../services/session/session';
+import { RefreshController } from '../../ui/RefreshController';
+import { Redrawable } from '../../ui/Redrawable';
+import { showDialog } from '../../ui/showDialog';
+import { recordIndex } from '../find/recordIndex';
+import { Dashboard } from '../../refresh/Dashboard';
+import { LIST_REQUESTS } from '../../refresh/listRequests';
 import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED, MSG_SIGN_IN_TO_REFRESH } from './sessionMessages';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from './debugConsole';
-import { MemoryStore } from './store/localStore';
-import { setAppStore } from './store/appStore';
+import { setDebugSink } from '../../platform/debugConsole';
+import { MemoryStore } from '../store/localStore';
+import { setAppStore } from '../store/appStore';
 import { Services } from './Services';
 
 const meta = { id: '1', uri: 'u', etag: '"1"', type: 't' };

@@ -1,8 +1,8 @@
 // A run's reads in OData batches, as real farms answer them: a part that failed is read again,
 // a busy part waited out, a refused batch split, a cut answer keeps the parts that came whole,
 // and a part that does not answer its read is never taken for it.
-import { debugPrint } from '../services/debugConsole';
-import { later } from '../services/tasks';
+import { debugPrint } from '../platform/debugConsole';
+import { later } from '../platform/tasks';
 import { busyWait, waitFor, type BatchOutcome, type SiteClient, type SiteResponse } from '../services/site/siteClient';
 
 /** An answer a list read is given: from a batch's part, or from a read of its own. */

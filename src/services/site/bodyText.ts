@@ -1,5 +1,5 @@
 // An answer's bytes as text, in the charset its content type names.
-import { fromLatin1 } from './site/ntlm/bytes';
+import { fromLatin1 } from './ntlm/bytes';
 
 // Windows-1252 differs from Latin-1 only in 0x80-0x9F; Node's decoder treats the two alike.
 const CP1252_HIGH = '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F'

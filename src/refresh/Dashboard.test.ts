@@ -4,7 +4,7 @@ import type { Item } from '../../site/data';
 import type { Fault } from '../../site/faults';
 import type { RunningSite } from '../../site/server';
 import { TEST_ACCOUNT, testData } from '../../site/testing';
-import { setDebugSink } from '../services/debugConsole';
+import { setDebugSink } from '../platform/debugConsole';
 import { MemoryStore } from '../services/store/localStore';
 import { startStandInFor } from '../testing/standIn';
 import { configureSite } from '../services/site/siteAccess';

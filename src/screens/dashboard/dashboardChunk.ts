@@ -1,5 +1,5 @@
 // Where the dashboard's code comes from: the signed-in app's chunk, fetched ahead of the press on Login.
-import bannerUrl from '../artwork/ppm2.jpg';
+import bannerUrl from '../../artwork/ppm2.jpg';
 
 export const dashboardScreen = () => import('./dashboardScreen');
 

@@ -1,13 +1,13 @@
 // Application-wide values: the store handle, the tile counters and the list download.
-import { debugPrint } from '../services/debugConsole';
+import { debugPrint } from '../platform/debugConsole';
 import { appStore, currentStore, setAppStore } from '../services/store/appStore';
 import type { KeyValueStore } from '../services/store/localStore';
-import { endOfSession, oneDownloadAtATime, tellOtherTabs } from '../services/session';
+import { endOfSession, oneDownloadAtATime, tellOtherTabs } from '../services/session/session';
 import { sessionOf } from '../services/store/localStore';
 import type { DownloadReport } from './download';
 import { LIST_REQUESTS } from './listRequests';
-import { later } from '../services/tasks';
-import { downloadRuns } from '../services/downloadRuns';
+import { later } from '../platform/tasks';
+import { downloadRuns } from '../services/session/downloadRuns';
 import { createSiteClient, siteReadsChanges } from '../services/site/siteAccess';
 import { credentialFor } from '../services/credentials/heldCredential';
 import type { SiteClientOptions } from '../services/site/siteClient';

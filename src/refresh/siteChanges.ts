@@ -1,7 +1,7 @@
 // What changed on the site since a refresh: the web's change log (GetChanges), read once a run for
 // every list, and the reads of the changed items that bring a saved list up to date.
-import type { IdRange } from '../services/itemIds';
-export { ascendingIds, itemId, mergeChanged, type IdRange } from '../services/itemIds';
+import type { IdRange } from '../services/store/itemIds';
+export { ascendingIds, itemId, mergeChanged, type IdRange } from '../services/store/itemIds';
 import type { LinkMeasure } from '../services/site/linkMeter';
 import type { SiteClient } from '../services/site/siteClient';
 

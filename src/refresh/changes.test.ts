@@ -3,7 +3,7 @@ import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import { generateSiteData } from '../../site/generator';
 import type { Edit } from '../../site/edits';
 import { startSite, type RunningSite } from '../../site/server';
-import { setDebugSink } from '../services/debugConsole';
+import { setDebugSink } from '../platform/debugConsole';
 import { extractFormDigest } from '../services/site/formDigest';
 import { MemoryStore, type JsonValue } from '../services/store/localStore';
 import { NodeTransport } from '../services/site/nodeTransport';

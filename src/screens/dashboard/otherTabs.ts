@@ -1,13 +1,13 @@
 // One session per device, as on a phone: what this tab does when another tab signs in, logs out
 // or lands a run.
-import type { AppHost } from '../appHost';
-import { debugPrint } from '../services/debugConsole';
-import { downloadRuns } from '../services/downloadRuns';
-import { sessionOf } from '../services/store/localStore';
-import { onOtherTabs, type CredentialNews, type SessionNews } from '../services/session';
-import { followSiteSettings } from '../services/site/siteAccess';
-import { answerCredentialRequests } from '../services/credentials/heldCredential';
-import { Dashboard } from './Dashboard';
+import type { AppHost } from '../../appHost';
+import { debugPrint } from '../../platform/debugConsole';
+import { downloadRuns } from '../../services/session/downloadRuns';
+import { sessionOf } from '../../services/store/localStore';
+import { onOtherTabs, type CredentialNews, type SessionNews } from '../../services/session/session';
+import { followSiteSettings } from '../../services/site/siteAccess';
+import { answerCredentialRequests } from '../../services/credentials/heldCredential';
+import { Dashboard } from '../../refresh/Dashboard';
 import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
 
 export function followOtherTabs(host: AppHost): () => void {

@@ -1,14 +1,14 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { Icon, type IconName } from '../ui/Icon';
-import { PullToRefresh } from '../ui/PullToRefresh';
-import { RunProgress } from '../ui/RunProgress';
-import { useRedraw } from '../ui/useRedraw';
-import type { ModuleName } from '../appHost';
-import { Dashboard } from './Dashboard';
+import { Icon, type IconName } from '../../ui/Icon';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { RunProgress } from '../../ui/RunProgress';
+import { useRedraw } from '../../ui/useRedraw';
+import type { ModuleName } from '../../appHost';
+import { Dashboard } from '../../refresh/Dashboard';
 import type { DashboardState } from './DashboardState';
-import bannerUrl from '../artwork/ppm2.jpg';
-import { holdKeyboard } from '../ui/holdKeyboard';
-import { versionLine } from '../services/buildVersion';
+import bannerUrl from '../../artwork/ppm2.jpg';
+import { holdKeyboard } from '../../ui/holdKeyboard';
+import { versionLine } from '../../platform/buildVersion';
 
 const EDGE_PX = 24;
 

@@ -1,22 +1,22 @@
 // One session per device: what a tab hears of the others, and what it does then. The other tab is a
 // BroadcastChannel of the same name, as a second tab of the browser would post on.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateSiteData } from '../../site/generator';
-import { setAppStore } from '../services/store/appStore';
-import { downloadRuns } from '../services/downloadRuns';
-import { MemoryStore } from '../services/store/localStore';
-import { oneDownloadAtATime, onOtherTabs, tellOtherTabs, type SessionNews } from '../services/session';
-import { storeOf } from '../testing/storeFixture';
-import { testHost } from '../testing/testHost';
-import { emocHomeLists, _EmocState as EmocHome } from '../screens/emoc/EmocState';
-import { OmocDataState as OmocHome } from '../screens/omoc/OmocHomeState';
-import { PasrHomeState as PasrHome } from '../screens/pasr/PasrHomeState';
-import { Dashboard } from './Dashboard';
+import { generateSiteData } from '../../../site/generator';
+import { setAppStore } from '../../services/store/appStore';
+import { downloadRuns } from '../../services/session/downloadRuns';
+import { MemoryStore } from '../../services/store/localStore';
+import { oneDownloadAtATime, onOtherTabs, tellOtherTabs, type SessionNews } from '../../services/session/session';
+import { storeOf } from '../../testing/storeFixture';
+import { testHost } from '../../testing/testHost';
+import { emocHomeLists, _EmocState as EmocHome } from '../emoc/EmocState';
+import { OmocDataState as OmocHome } from '../omoc/OmocHomeState';
+import { PasrHomeState as PasrHome } from '../pasr/PasrHomeState';
+import { Dashboard } from '../../refresh/Dashboard';
 import { followOtherTabs } from './otherTabs';
 import { MSG_PASSWORD_REFUSED, MSG_SIGNED_OUT_ELSEWHERE, MSG_SITE_CHANGED } from './sessionMessages';
-import { LocksStandIn } from '../testing/locksStandIn';
-import { accountOf, configuredSite, configureSite, siteReadsChanges } from '../services/site/siteAccess';
-import { NodeTransport } from '../services/site/nodeTransport';
+import { LocksStandIn } from '../../testing/locksStandIn';
+import { accountOf, configuredSite, configureSite, siteReadsChanges } from '../../services/site/siteAccess';
+import { NodeTransport } from '../../services/site/nodeTransport';
 
 const SITE = 'https://moc.example';
 const ME = { id: 'mine', site: SITE, user: 'demo' };
@@ -86,7 +86,7 @@ describe('news between tabs', () => {
 
 describe('what a tab does when another signs in or out', () => {
   // the counters' code comes in a chunk of its own: loaded before the news, not during its wait
-  beforeAll(() => import('./download'));
+  beforeAll(() => import('../../refresh/download'));
   async function signedInTab() {
     const t = testHost();
     t.navigator.resetTo(t.host.routes.dashboard());

@@ -1,6 +1,6 @@
 // A list item's id, and the saved items of a list brought up to date by those read again by id:
 // what a refresh merges, and what the store applies when it reads a list kept with its changes.
-import type { JsonValue } from './store/localStore';
+import type { JsonValue } from './storeTypes';
 
 /** An item's id, from its address in __metadata ("…/Items(5)"); undefined when it has none. */
 export function itemId(item: JsonValue): number | undefined {

@@ -1,7 +1,7 @@
 // One download run: the seventeen list reads in order, each list followed page by page to its
 // end, written to the store only when read whole.
-import { nextTask } from '../services/tasks';
-import { debugPrint } from '../services/debugConsole';
+import { nextTask } from '../platform/tasks';
+import { debugPrint } from '../platform/debugConsole';
 import type { JsonValue, KeyValueStore, RunList, StagedAnswer } from '../services/store/localStore';
 import { STORE_KEYS } from '../services/store/storeKeys';
 import type { StoreKey } from '../services/store/storeKeys';

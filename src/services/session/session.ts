@@ -1,7 +1,7 @@
 // What outlives a screen but not a session, and the one session of the device: every tab hears
 // of a sign-in, a log-out and a run that landed, and one download runs at a time.
-import type { SiteSettings } from './site/siteAccess';
-import { deviceLocks } from './site/requestQueue';
+import type { SiteSettings } from '../site/siteAccess';
+import { deviceLocks } from '../site/requestQueue';
 
 const forgetters = new Set<() => void>();
 

@@ -1,4 +1,4 @@
-import { Icon } from '../ui/Icon';
+import { Icon } from '../../ui/Icon';
 
 /** The log-out confirmation. */
 export function AdvanceCustomAlert({ onYes }: { onYes: () => void }) {

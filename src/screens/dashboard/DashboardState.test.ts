@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_ACCOUNT, testData } from '../../site/testing';
-import { MemoryStore } from '../services/store/localStore';
-import { startStandInFor } from '../testing/standIn';
-import { recordDebugLines, testHost } from '../testing/testHost';
-import { Dashboard } from './Dashboard';
+import { TEST_ACCOUNT, testData } from '../../../site/testing';
+import { MemoryStore } from '../../services/store/localStore';
+import { startStandInFor } from '../../testing/standIn';
+import { recordDebugLines, testHost } from '../../testing/testHost';
+import { Dashboard } from '../../refresh/Dashboard';
 import { DashboardState, MSG_LOADING_ALL, MSG_NOTHING_SAVED, noRightMessage, notUpdatedMessage, storageFullMessage } from './DashboardState';
-import type { DownloadReport } from './download';
-import { downloadRuns } from '../services/downloadRuns';
-import { recordIndex } from '../screens/find/recordIndex';
+import type { DownloadReport } from '../../refresh/download';
+import { downloadRuns } from '../../services/session/downloadRuns';
+import { recordIndex } from '../find/recordIndex';
 import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED, MSG_SIGN_IN_TO_REFRESH } from './sessionMessages';
-import { heldCredential, holdCredential } from '../services/credentials/heldCredential';
+import { heldCredential, holdCredential } from '../../services/credentials/heldCredential';
 
 const standIn = startStandInFor();
 let store: MemoryStore;

@@ -1,6 +1,6 @@
 // What a run reads of each list: the whole list, only its changed items, or nothing (unchanged),
 // decided from the marks saved with the lists and one read of the site's change log.
-import { debugPrint } from '../services/debugConsole';
+import { debugPrint } from '../platform/debugConsole';
 import type { JsonValue, KeyValueStore } from '../services/store/localStore';
 import type { StoreKey } from '../services/store/storeKeys';
 import type { SiteClient } from '../services/site/siteClient';

@@ -1,19 +1,19 @@
 // Typed records from the cached lists. A reader never fails and never contacts the site.
-import { areaNewModelFromValue, type AreaNewModel } from '../models/AreaNewModel';
-import { deptNewModelFromValue, type DepartmentNewModel } from '../models/DepartmentNewModel';
-import { emoc04ENewModelFromValue, type Emoc04ENewModel } from '../models/Emoc04eNewModel';
-import { emoc09NewModelFromValue, type Emoc09NewModel } from '../models/Emoc09NewModel';
-import { emocNewModelFromValue, type EmocNewModel } from '../models/EmocNewModel';
-import { omocNewModelFromValue, type OmocNewModel } from '../models/OmocNewModel';
-import { pasrNewModelFromValue, type PasrNewModel } from '../models/PasrNewModel';
-import { userNewModelFromValue, type UserNewModel } from '../models/UserNewModel';
-import { nextPaint, nextTask } from './tasks';
-import { debugPrint } from './debugConsole';
-import { appStore } from './store/appStore';
-import { onSessionEnd } from './session';
-import type { UnreadableItem } from '../models/fields';
-import type { JsonValue } from './store/localStore';
-import { STORE_KEYS, type StoreKey } from './store/storeKeys';
+import { areaNewModelFromValue, type AreaNewModel } from '../../models/AreaNewModel';
+import { deptNewModelFromValue, type DepartmentNewModel } from '../../models/DepartmentNewModel';
+import { emoc04ENewModelFromValue, type Emoc04ENewModel } from '../../models/Emoc04eNewModel';
+import { emoc09NewModelFromValue, type Emoc09NewModel } from '../../models/Emoc09NewModel';
+import { emocNewModelFromValue, type EmocNewModel } from '../../models/EmocNewModel';
+import { omocNewModelFromValue, type OmocNewModel } from '../../models/OmocNewModel';
+import { pasrNewModelFromValue, type PasrNewModel } from '../../models/PasrNewModel';
+import { userNewModelFromValue, type UserNewModel } from '../../models/UserNewModel';
+import { nextPaint, nextTask } from '../../platform/tasks';
+import { debugPrint } from '../../platform/debugConsole';
+import { appStore } from '../store/appStore';
+import { onSessionEnd } from '../session/session';
+import type { UnreadableItem } from '../../models/fields';
+import type { JsonValue } from '../store/localStore';
+import { STORE_KEYS, type StoreKey } from '../store/storeKeys';
 
 class MissingListError extends Error {}
 
