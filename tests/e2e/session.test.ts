@@ -114,7 +114,9 @@ test.describe('one session per device', () => {
     pasr.push({ ...pasr.find((i) => i.DATA_x0020_TYPE === 'new')!, Id: 9001, ID: 9001 });
     site.faults.set([{ match: LIST_TITLES.caf09, delayMs: 600 }]);
     site.requests.length = 0;
-    await Promise.all([top(app).getByRole('button', { name: 'Refresh' }).click(), top(tab).getByRole('button', { name: 'Refresh' }).click()]);
+    // pressed in both tabs at once: a click's wait for a hidden tab's frames would press it after the first run
+    const press = (page: Page) => top(page).getByRole('button', { name: 'Refresh' }).evaluate((b) => (b as HTMLElement).click());
+    await Promise.all([press(app), press(tab)]);
     await idle(app);
     await idle(tab);
     // one run: the change log read once, the changed list once
