@@ -39,7 +39,7 @@ export const NEAR_ROUND_TRIP_MS = 10;
  * About the longest one batch should take on its way: one exchange at a time on the device, so
  * another tab's sign-in waits this long at most behind it.
  */
-export const BATCH_TRAVEL_MS = 1000;
+export const BATCH_TRAVEL_MS = 2000;
 
 const THROTTLED = 'SPQueryThrottledException';
 /** How many batches a part that failed only after another part may be asked in again, before it goes alone. */
@@ -226,9 +226,9 @@ export function batchedReads(client: SiteClient, reads: readonly BatchedRead[], 
         });
         if (!whole) debugPrint(`POST ${client.siteBaseUrl}/_api/$batch: the answer ended after ${parts.length} of ${group.length} parts; the rest read again`);
         again(left, waitMs);
-        // near: parsed once the next batch has gone out, while the site builds it
+        // held (near, or parts that cannot be told apart by their list): parsed once the next batch has gone out, while the site builds it
         const out = () => given.forEach(([slot, part]) => give(slot, part));
-        if (near && queue.length) handOut = out;
+        if (held && queue.length) handOut = out;
         else out();
         return;
       }

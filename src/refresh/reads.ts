@@ -75,7 +75,8 @@ async function readList(client: ListReader, request: PlannedRequest, token: stri
       }
       // The site writes the link last: read from the answer's end, the next page travels while
       // this one is parsed. The parsed answer must then name the same link.
-      const early = mayGoOn && !answer.fromBatch ? trailingNext(answer.body) : undefined;
+      // (a batch's part is asked for its next page early only when the link names this read's list)
+      const early = mayGoOn ? ofThisList(trailingNext(answer.body), path) : undefined;
       const ask = (next: string) => {
         if (!client.isOwnAddress(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: it is not on the list site`);
         if (seen.has(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: the site named it before in this read`);
@@ -200,6 +201,17 @@ export function plannedReads(plan: RunPlan, store: KeyValueStore): BatchedRead[]
 }
 
 const TRAILING_NEXT = /"__next"\s*:\s*("(?:[^"\\]|\\.)*")\s*\}\s*\}\s*$/;
+
+/** The link, when it reads the same list as the request's path does (SharePoint's next links do). */
+function ofThisList(link: string | undefined, path: string): string | undefined {
+  if (link === undefined) return undefined;
+  try {
+    const own = decodeURIComponent(path.split('?')[0]).toLowerCase();
+    return decodeURIComponent(new URL(link).pathname).toLowerCase().endsWith(own) ? link : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The next link where the site writes it, at the end of the answer: {"d":{...,"__next":"…"}}. */
 function trailingNext(body: string): string | undefined {
