@@ -79,9 +79,12 @@ describe('reads in one batch where the site takes batches', () => {
     expect(report).toMatchObject({ failed: 0, landed: 10 });
     // the batches, and after them the list past the threshold in ID windows and the long list's next page
     expect(sent[0]).toBe('/_api/$batch');
-    expect(sent.filter((u) => u === '/_api/$batch')).toHaveLength(batches);
+    // and for each of the two lists past the threshold, its last ID alone, then its ID windows in a batch
+    expect(sent.filter((u) => u === '/_api/$batch')).toHaveLength(batches + 2);
     expect(sent.filter((u) => u !== '/_api/$batch').every((u) => u.includes(PASR) || u.includes(STANDARD_FORMS[1][0]))).toBe(true);
-    expect(site.requests.filter((r) => r.inBatch)).toHaveLength(17);
+    const parts = site.requests.filter((r) => r.inBatch).map((r) => decodeURIComponent(r.url));
+    expect(parts.filter((u) => !u.includes('ID gt'))).toHaveLength(17);
+    expect(parts.filter((u) => u.includes('ID gt'))).toHaveLength(4);
     // the items are compared, not the addresses in them: each site has its own origin
     const mine = lists(store);
     for (const key of SAVED_LISTS) expect(mine[key].replaceAll(site.url, ''), key).toBe(fromBatchless[key].replaceAll(batchless.url, ''));
@@ -181,8 +184,8 @@ describe('reads in one batch where the site takes batches', () => {
       ['refuses (400) a batch of more than 4 parts', { rules: { batchPartLimit: 4 } }, [], 9],
       ['the answer cut once at a part', { faults: [{ match: STANDARD_FORMS[2][0], drop: true, times: 1 }] }, [], 1],
       // every list read alone at worst, after each batch once more
-      ['a part missing (a broken proxy), on every batch', { front: (parts) => parts.filter((_, i) => i !== 1) }, [], 17 + 3],
-      ['an extra part, on every batch', { front: (parts) => [...parts, parts[0]] }, [], 17 + 3],
+      ['a part missing (a broken proxy), on every batch', { front: (parts) => parts.filter((_, i) => i !== 1) }, [], 17 + 10],
+      ['an extra part, on every batch', { front: (parts) => [...parts, parts[0]] }, [], 17 + 10],
       ['the area and the OCAF swapped', { front: swap(0, 1) }, [], 2],
       ['the area and a record list swapped', { front: swap(0, 3) }, [], 2],
       ['two standard forms swapped', { front: swap(6, 7), byId: true }, [], 4],

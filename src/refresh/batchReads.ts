@@ -15,6 +15,8 @@ export interface ListReader {
   listReadAlone(path: string, token: string): Promise<SiteResponse>;
   listReadAt(url: string, token: string): Promise<SiteResponse>;
   isOwnAddress(url: string): boolean;
+  /** Reads found along the way (a list's ID windows): they go in the next batches, and `listRead` answers them. */
+  inBatch?(reads: readonly BatchedRead[]): void;
 }
 
 export interface BatchedRead {
@@ -273,9 +275,20 @@ export function batchedReads(client: SiteClient, reads: readonly BatchedRead[], 
       queue.length = 0;
     }
   };
-  void drive();
+  let driving: Promise<void> | undefined;
+  const kick = () => {
+    driving ??= drive().finally(() => (driving = undefined));
+  };
+  kick();
 
   const reader: ListReader = {
+    inBatch: (more) => {
+      if (stopped() || !client.takesBatches) return;
+      const groups = groupsOf(more, near, client.link.measure.msPerByte, client.batchPartLimit).map((g) => g.map(slotOf));
+      for (const group of groups) for (const slot of group) answers.set(slot.read.path, slot.given.promise);
+      queue.push(...groups);
+      kick();
+    },
     listRead: async (path, t) => {
       const answer = answers.get(path);
       answers.delete(path);

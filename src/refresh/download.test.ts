@@ -153,7 +153,9 @@ describe('the list view threshold, as SharePoint counts it: by the rows a query 
     expect(report.failed).toBe(1);
     const windows = site.requests.filter((r) => r.stage === 'answered' && decodeURIComponent(r.url).includes('ID gt'));
     if (faults.length === 1) expect(windows).toEqual([]);
-    else expect(windows.map((r) => decodeURIComponent(r.url).match(/ID gt (\d+)/)?.[1])).toEqual(['0', '5000']);
+    // the list's windows asked once, the one refused read in no windows of its own
+    else expect(new Set(windows.map((r) => decodeURIComponent(r.url).match(/ID gt (\d+)/)?.[1])).size).toBe(windows.length);
+    expect(site.requests.filter((r) => r.stage === 'answered' && decodeURIComponent(r.url).includes('orderby=ID desc')).length).toBeLessThanOrEqual(1);
   });
 
   it('a window that fails fails the list, which keeps its value', async () => {

@@ -139,9 +139,14 @@ async function readInWindows(client: ListReader, request: PlannedRequest, token:
     if (typeof top !== 'number') throw new AnswerShapeError(`answer to GET ${listPath} gives no numeric ID`);
     debugPrint(`GET ${path}: more items match than the site's list view threshold; read in windows of ${ID_WINDOW} IDs`);
     const pages: Page[] = [];
+    const windows: string[] = [];
     for (let from = 0; from < top; from += ID_WINDOW) {
-      const window = `$filter=(ID%20gt%20${from})%20and%20(ID%20le%20${from + ID_WINDOW})%20and%20(DATA_x0020_TYPE%20eq%20%27new%27)`;
-      const read = await readList(client, { ...request, path: path.replace(NEW_ITEMS, window) }, token, () => undefined, true);
+      windows.push(path.replace(NEW_ITEMS, `$filter=(ID%20gt%20${from})%20and%20(ID%20le%20${from + ID_WINDOW})%20and%20(DATA_x0020_TYPE%20eq%20%27new%27)`));
+    }
+    // the windows go in batches where the site takes them, each read as its part comes
+    client.inBatch?.(windows.map((w) => ({ path: w, big: false, bytes: ID_WINDOW * BYTES_PER_ITEM })));
+    for (const window of windows) {
+      const read = await readList(client, { ...request, path: window }, token, () => undefined, true);
       if (read.kind !== 'pages') return read;
       pages.push(...read.pages);
     }
@@ -183,7 +188,7 @@ export async function readPlanned(client: ListReader, request: PlannedRequest, t
 }
 
 /** About how many bytes an item of a record list takes in an answer, for a list never saved. */
-const BYTES_PER_ITEM = 700;
+export const BYTES_PER_ITEM = 700;
 /** What a list never saved is taken to hold, until its first answer says. */
 const GUESSED_ITEMS = 1000;
 
