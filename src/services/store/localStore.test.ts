@@ -53,12 +53,16 @@ describe('the local store', () => {
     expect(third.get('areaList')).toBeNull();
   });
 
-  it('a reload (another tab landed) while a sign-in clears and rewrites the store keeps what the sign-in wrote', async () => {
-    const store = await IndexedDbStore.open('reload-race');
-    await store.setMany([['username', 'first'], ['session', { id: 'one', site: 's', user: 'first' }]]);
+  // the sign-in's writes come at any moment of the reload: at once, a few microtasks or a task later
+  it.each([0, 1, 2, 3, 5, -1])('a reload (another tab landed) while a sign-in clears and rewrites the store keeps what the sign-in wrote (%i)', async (ticks) => {
+    const store = await IndexedDbStore.open(`reload-race-${ticks}`);
+    await store.setMany([['username', 'first'], ['session', { id: 'one', site: 's', user: 'first' }], ['lastRun', 'run-of-first']]);
     const reloading = store.reload();
+    if (ticks < 0) await new Promise((ok) => setTimeout(ok, 0));
+    for (let i = 0; i < ticks; i++) await Promise.resolve();
     const signingIn = store.clear().then(() => store.setMany([['username', 'second'], ['session', { id: 'two', site: 's', user: 'second' }]]));
     await Promise.all([reloading, signingIn]);
+    expect(store.get('lastRun')).toBeNull();
     expect([store.get('username'), store.get('session')]).toEqual(['second', { id: 'two', site: 's', user: 'second' }]);
     await store.reload();
     expect(store.get('username')).toBe('second');

@@ -176,6 +176,9 @@ export class IndexedDbStore implements KeyValueStore {
 
   private async load(): Promise<void> {
     const seen = this.writes;
+    // every write made to memory before this one reads is on the disk first: a write made in the
+    // moment before would otherwise be read back as it was
+    await this.written();
     const key = (await this.db.get(KEYS, KEY_NAME)) as CryptoKey | undefined;
     const tx = this.db.transaction([PLAIN, SECURE]);
     const [plainValues, secureKeys, secureValues] = await Promise.all([
@@ -201,10 +204,7 @@ export class IndexedDbStore implements KeyValueStore {
       }
     }
     // a sign-in cleared or wrote the store while the disk was read: read it again once its writes are on it
-    if (this.writes !== seen) {
-      await this.written();
-      return this.load();
-    }
+    if (this.writes !== seen) return this.load();
     this.key = key;
     this.legacy = legacy ?? (secureKeys.some((k) => String(k) === LEGACY_PASSWORD) ? '' : undefined);
     this.values.clear();
@@ -231,8 +231,6 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   async reload(): Promise<void> {
-    // after the writes this tab has made, so that the disk holds them
-    await this.written();
     await this.load();
     await this.lists;
   }
