@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { LIST_TITLES, STANDARD_FORMS } from '../../site/catalogue';
 import type { SiteData } from '../../site/data';
 import type { RunningSite } from '../../site/server';
-import { DEMO, expect, idle, newTab, onDashboard, pressBack, signIn, SITE_BATCHES, storedRecords, test, top } from './fixtures';
+import { DEMO, expect, idle, newTab, onDashboard, pressBack, signIn, storedRecords, test, top } from './fixtures';
 
 /** Reads only what they created: item-level permissions on every list. */
 const FIELD = { userName: 'fieldtech', password: 'Field-Tech-2026!', userId: 77, title: 'Field Technician' };
@@ -81,9 +81,6 @@ test.describe('one session per device', () => {
   });
 
   test('another user signing in while this tab\'s refresh lands gets their own lists, and refreshes them', async ({ app, site }) => {
-    // seen twice in a row on a site without batches in a full CI run, never alone: the signing tab
-    // showed 0 / 0 / 0 without a message (a run taken as joined over an emptied store); still open
-    test.fixme(!SITE_BATCHES, 'the sign-in during a landing is not yet safe on a site without batches');
     await onDashboard(app);
     const tab = await newTab(app, site);
     await tab.fill('input[name="username"]', FIELD.userName);
