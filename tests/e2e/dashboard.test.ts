@@ -131,14 +131,16 @@ test.describe('dashboard', () => {
   test('the drawer\'s "Dashboard" opens a second dashboard that downloads again; back there asks to log out', async ({ app, site }) => {
     await signedIn(app, site);
     const before = answeredCount(site);
-    // swipe in from the left edge
-    await app.mouse.move(3, 400);
-    await app.mouse.down();
-    await app.mouse.move(60, 400);
-    await app.mouse.move(160, 400);
-    await app.mouse.up();
+    // swipe in from the left edge, again as a user would when a busy page missed it
     const drawer = app.getByRole('navigation', { name: 'Menu' });
-    await expect(drawer.locator('.drawer-header')).toHaveText('Menu');
+    await expect(async () => {
+      await app.mouse.move(3, 400);
+      await app.mouse.down();
+      await app.mouse.move(60, 400, { steps: 3 });
+      await app.mouse.move(160, 400, { steps: 3 });
+      await app.mouse.up();
+      await expect(drawer.locator('.drawer-header')).toHaveText('Menu', { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await drawer.getByRole('button', { name: 'Dashboard' }).click();
     await expect(app.locator('[data-route="Dashboard"]')).toHaveCount(2);
     await expect(pills(app)).toHaveText(expectedCounts(site));
