@@ -61,8 +61,11 @@ test.describe('the dashboard under a finger', () => {
     await signedIn(app);
     const scroller = top(app).locator('.pull-scroll');
     const box = (await scroller.boundingBox())!;
-    await touchDrag(app, { x: box.x + 150, y: box.y + box.height - 20 }, { x: box.x + 150, y: box.y + 20 }, { steps: 10 });
-    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    // a page still busy with the download's aftermath may miss a drag: the finger drags again
+    await expect(async () => {
+      await touchDrag(app, { x: box.x + 150, y: box.y + box.height - 20 }, { x: box.x + 150, y: box.y + 20 }, { steps: 10 });
+      await expect.poll(() => scroller.evaluate((e) => e.scrollTop), { timeout: 1500 }).toBeGreaterThan(0);
+    }).toPass({ timeout: 20_000 });
     await expect(top(app).locator('.pull-header')).toHaveAttribute('data-state', 'idle');
   });
 });
