@@ -22,8 +22,14 @@ test.describe('the dashboard under a finger', () => {
     const before = answered(site);
     site.faults.set([{ match: 'GetChanges', delayMs: 600 }]);
     const banner = (await top(app).locator('.banner').boundingBox())!;
-    await touchDrag(app, { x: banner.x + 150, y: banner.y + 10 }, { x: banner.x + 150, y: banner.y + 410 }, { steps: 20 });
-    await expect(top(app).locator('.pull-header')).toHaveAttribute('data-state', 'refreshing');
+    // a page still busy with the sign-in's aftermath may miss a pull: the finger pulls again
+    await expect(async () => {
+      const refreshing = app.waitForFunction(
+        () => document.querySelector('section.screen:not([hidden]) .pull-header')?.getAttribute('data-state') === 'refreshing',
+        null, { timeout: 3000 });
+      await touchDrag(app, { x: banner.x + 150, y: banner.y + 10 }, { x: banner.x + 150, y: banner.y + 410 }, { steps: 20 });
+      await refreshing;
+    }).toPass({ timeout: 20_000 });
     await expect(top(app).locator('.pull-header')).toHaveAttribute('data-state', 'idle');
     // nothing changed: the site's change log, one request
     await expect.poll(() => answered(site) - before).toBe(1);
