@@ -312,6 +312,8 @@ describe('the reads shared out among batches', () => {
     ['more reads than a batch carries, near', reads(250), true, 1e-6, MAX_BATCH_PARTS, [100, 25, 83, 42]],
     ["a farm's lower part limit", reads(17, false), false, 1e-6, 6, [6, 6, 5]],
     ['a slow link (150 kB/s): about two seconds of answers a batch', reads(6, true, 100_000), false, 1 / 150, MAX_BATCH_PARTS, [3, 3]],
+    ['the same, a little over two seconds in all: one batch, not a second one for its tail', reads(5, true, 64_000), false, 1 / 150, MAX_BATCH_PARTS, [5]],
+    ['the same, ten seconds in all: five batches alike', reads(15, true, 100_000), false, 1 / 150, MAX_BATCH_PARTS, [3, 3, 3, 3, 3]],
   ])('%s', (_, given, near, msPerByte, limit, want) => {
     const groups = groupsOf(given, near, msPerByte, limit);
     expect(sizes(groups)).toEqual(want);

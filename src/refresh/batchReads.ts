@@ -4,9 +4,11 @@
 import { debugPrint } from '../platform/debugConsole';
 import { later } from '../platform/tasks';
 import { busyWait, waitFor, type BatchOutcome, type SiteClient, type SiteResponse } from '../services/site/siteClient';
+import type { JsonValue } from '../services/store/localStore';
 
 /** An answer a list read is given: from a batch's part, or from a read of its own. */
-export type ReadAnswer = SiteResponse & { fromBatch?: boolean };
+/** `decoded`: a batch's part parsed as it came in, while the rest of the answer travelled. */
+export type ReadAnswer = SiteResponse & { fromBatch?: boolean; decoded?: JsonValue };
 
 /** What the list reads need of the client: the site's answers, some of them already read in a batch. */
 export interface ListReader {
@@ -42,6 +44,11 @@ export const NEAR_ROUND_TRIP_MS = 10;
  * another tab's sign-in waits this long at most behind it.
  */
 export const BATCH_TRAVEL_MS = 2000;
+/**
+ * How far past that a batch may run rather than be split: a download just over one batch's worth
+ * goes as one, since a second batch costs a handshake of its own.
+ */
+const TRAVEL_STRETCH = 1.25;
 
 const THROTTLED = 'SPQueryThrottledException';
 /** How many batches a part that failed only after another part may be asked in again, before it goes alone. */
@@ -105,10 +112,12 @@ export function groupsOf(reads: readonly BatchedRead[], near: boolean, msPerByte
     }
     return groups;
   }
-  const budget = BATCH_TRAVEL_MS / Math.max(msPerByte, 1e-9);
+  // the fewest batches none of which travels much over two seconds, about alike in size
+  const total = reads.reduce((n, r) => n + r.bytes, 0);
+  const budget = total / Math.max(1, Math.ceil((total * Math.max(msPerByte, 1e-9)) / (BATCH_TRAVEL_MS * TRAVEL_STRETCH)));
   let bytes = 0;
   for (const read of reads) {
-    const fresh = groups.length > 0 && bytes + read.bytes > budget;
+    const fresh = groups.length > 0 && bytes + read.bytes > budget * 1.001;
     if (fresh || groups.length === 0) bytes = 0;
     bytes += read.bytes;
     push(read, fresh);
@@ -143,10 +152,20 @@ export function batchedReads(client: SiteClient, reads: readonly BatchedRead[], 
     handOut = undefined;
     h?.();
   };
+  /** Parts parsed while they waited for the end of their answer. */
+  const parsed = new WeakMap<SiteResponse, JsonValue>();
+  const preParse = (part: SiteResponse) => {
+    if (part.status !== 200) return;
+    try {
+      parsed.set(part, JSON.parse(part.body) as JsonValue);
+    } catch {
+      // told by the list's read, which parses it again
+    }
+  };
   const give = (slot: Slot, answer: SiteResponse | undefined) => {
     if (slot.done) return;
     slot.done = true;
-    slot.given.settle(answer && { ...answer, fromBatch: true });
+    slot.given.settle(answer && { ...answer, fromBatch: true, decoded: parsed.get(answer) });
   };
   const alone = (group: readonly Slot[]) => group.forEach((s) => give(s, undefined));
   const stopped = () => batchesOff || !!session?.aborted || client.logonRefused || client.answeredWithoutSignIn;
@@ -164,12 +183,13 @@ export function batchedReads(client: SiteClient, reads: readonly BatchedRead[], 
       decisions[n] = decide(group[n], part, failedBefore);
       if (part.status >= 400) failedBefore = true;
     };
-    // far: each part decided, and given, as it comes in
-    const onPart = held ? undefined : (n: number, part: SiteResponse) => {
+    // far: each part decided, and given, as it comes in; held, each is parsed meanwhile
+    const onPart = (n: number, part: SiteResponse) => {
       if (n >= group.length) {
         extra = true;
         return;
       }
+      if (held) return preParse(part);
       decideNext(n, part);
       const d = decisions[n]!;
       if ('give' in d) give(group[n], d.give);

@@ -89,7 +89,7 @@ async function readList(client: ListReader, request: PlannedRequest, token: stri
       const asked = early === undefined ? undefined : ask(early);
       let decoded: JsonValue | undefined;
       try {
-        decoded = JSON.parse(answer.body) as JsonValue;
+        decoded = answer.decoded ?? (JSON.parse(answer.body) as JsonValue);
       } catch (e) {
         if (!answer.fromBatch) throw e;
       }
@@ -102,7 +102,8 @@ async function readList(client: ListReader, request: PlannedRequest, token: stri
       if (decoded === undefined) throw new AnswerShapeError(`answer to GET ${path} is not JSON`);
       if (paged) resultsOf(decoded, path);
       // the text is parsed: only the bytes go on, to the store
-      pages.push({ answer: { ...answer, body: '' }, decoded });
+      const { decoded: _parsed, ...kept } = answer;
+      pages.push({ answer: { ...kept, body: '' }, decoded });
       const next = mayGoOn ? (decoded as { d?: { __next?: unknown } }).d?.__next : undefined;
       if (next === undefined || next === null) {
         if (asked) throw new AnswerShapeError(`answer to GET ${path} ends with a next link its d.__next does not hold`);
