@@ -274,6 +274,22 @@ const REFRESH_WRITTEN = (want: string) => `(async () => {
   return { counters, written: performance.getEntriesByName('velna:lists-written')[marks].startTime - start };
 })()`;
 
+/** A refresh, then the longest task from its lists reaching the disk until the record index is built again. */
+const LONGEST_AFTER_LANDING = (want: string) => `(async () => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const built = performance.getEntriesByName('velna:index-built').length;
+  const written = performance.getEntriesByName('velna:lists-written').length;
+  await ${REFRESH(want)};
+  const end = Date.now() + 60000;
+  while (performance.getEntriesByName('velna:index-built').length === built && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  const from = performance.getEntriesByName('velna:lists-written')[written].startTime;
+  return Math.max(0, ...tasks.filter((t) => t.startTime + t.duration > from).map((t) => t.duration));
+})()`;
+
 /** The seventeen reads with nothing done to the answers: the browser's own floor. */
 const BARE_FETCH = `(async () => {
   const start = performance.now();
@@ -373,6 +389,19 @@ export async function downloadBench(chromePath: string): Promise<void> {
         floor.push(f);
       }
     }
+    // at 4x CPU, the longest task from the lists on the disk until the record search's index
+    // stands: what a tap made meanwhile would wait for
+    const afterLanding: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 300));
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        afterLanding.push(await page.eval<number>(LONGEST_AFTER_LANDING(expected)));
+      } finally {
+        await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
+    }
     await page.send('HeapProfiler.collectGarbage');
     const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     // what one exchange pays for the lock, and how many a refresh makes
@@ -455,6 +484,7 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  under the device-wide lock / outside it    ${ratio(paired(app, unlocked))}   (target: median within 1.05x)`);
     console.log(`  one Web Lock taken and let go              ${lockMs.toFixed(2)} ms, taken ${grants} times in a refresh (the tab keeps it while its reads follow one another)`);
     console.log(`  the app, refresh to every list on the disk ${ms(stats(written))}`);
+    console.log(`  longest task, landing to search index, 4x  ${ms(stats(afterLanding))}   (target: no task over 50 ms)`);
     console.log(`  on the disk / fetch+parse floor, paired    ${ratio(paired(written, floor))}   (target: median <= 1.1x)`);
     console.log(`  sign-in screen drawn after a reload        ${ms(stats(drawn))} from the start of the load, with the cache in the store (target <= 150 ms)`);
     console.log(`  sign-in usable after a reload              ${ms(stats(usable))} with the cache; ${ms(stats(usableEmpty))} with an empty store`);

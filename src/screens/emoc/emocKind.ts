@@ -20,9 +20,9 @@ export const EMOC: ModuleKind<EmocListModel> = {
   undated: EMOC_UNDATED,
   pressing: [NC, OVERDUE, NC_2W, OVERDUE_2W, NC_1M, OVERDUE_1M, OPEN, CLOSED],
   parts: [
-    part({ name: 'standard form', read: () => Services.getEmoc(), classify: standardSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
-    part({ name: 'Online Leak Sealing', read: () => Services.getCaf09(), classify: leakSealingSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
-    part({ name: 'SCE Bypass', read: () => Services.getCaf04e(), classify: bypassSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
+    part({ name: 'standard form', read: (keep) => Services.getEmoc(keep), classify: standardSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
+    part({ name: 'Online Leak Sealing', read: (keep) => Services.getCaf09(keep), classify: leakSealingSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
+    part({ name: 'SCE Bypass', read: (keep) => Services.getCaf04e(keep), classify: bypassSlots, numberOf: (r) => r.cafX0020No, matches: (r, t, type) => keyMatches(r, type, t), toRow }),
   ],
   choices: choices(['Open', 'Closed', 'Overdue2W', 'Overdue1M', 'NC2W', 'NC1M']),
   // the row keeps no item id: its form and CAF number name it

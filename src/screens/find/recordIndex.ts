@@ -72,21 +72,28 @@ const SOURCES: readonly Source[] = [
   { kind: 'PASR', module: PASR as unknown as ModuleKind<object>, part: 0, form: () => 'PASR', number: (r) => r.pasrX0020No, place: (r) => placeOf('Area', r.area), people: (r) => [r.pasrX0020ResponsibleX0020PerId] },
 ];
 
-/** Records indexed in one task: a few milliseconds on a phone. */
-const PER_TASK = 1500;
+/** A task of the build ends past this time: a frame's worth, far below a long task on a slow phone. */
+const SLICE_MS = 8;
+/** Records indexed between looks at the clock. */
+const PER_LOOK = 64;
 
 /** Every record of the saved lists, read through the readers as the modules read them. */
 export async function buildIndex(): Promise<RecordIndex> {
-  const [users, ...parts] = await Promise.all([Services.getUser(), ...SOURCES.map((s) => s.module.parts[s.part].read())]);
+  // read as the end of a download reads: mapped in slices, frozen in idle time
+  const [users, ...parts] = await Promise.all([Services.getUser('idle'), ...SOURCES.map((s) => s.module.parts[s.part].read('idle'))]);
   const names = new Map<number, string>();
   for (const u of users) if (u.id !== null && u.title) names.set(u.id, u.title);
   const records: IndexedRecord[] = [];
   const texts: Searchable[] = [];
+  let sliceStart = performance.now();
   for (let s = 0; s < SOURCES.length; s++) {
     const source = SOURCES[s];
     const list = parts[s] as AnyRecord[];
     for (let i = 0; i < list.length; i++) {
-      if (records.length % PER_TASK === PER_TASK - 1) await nextTask();
+      if (records.length % PER_LOOK === PER_LOOK - 1 && performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
       const r = list[i];
       const people = source.people(r).flatMap((id) => {
         const name = id === null || id === undefined ? undefined : names.get(id);
@@ -101,6 +108,7 @@ export async function buildIndex(): Promise<RecordIndex> {
       texts.push(searchable(entry.number, entry.title, [r.area, r.department, ...people, entry.form]));
     }
   }
+  performance.mark('velna:index-built');
   return { records, searchable: texts };
 }
 

@@ -11,7 +11,7 @@ export const OMOC: ModuleKind<OmocNewModel> = {
   undated: OMOC_UNDATED,
   pressing: [OmocSlot.OVERDUE, OmocSlot.OVERDUE_2W, OmocSlot.OVERDUE_1M, OmocSlot.OPEN, OmocSlot.CLOSED],
   parts: [part<OmocNewModel, OmocNewModel>({
-    name: 'OCAF', read: () => Services.getOmoc(), classify: omocSlots, numberOf: (r) => r.ocafX0020No,
+    name: 'OCAF', read: (keep) => Services.getOmoc(keep), classify: omocSlots, numberOf: (r) => r.ocafX0020No,
     matches: (r, department) => omocFilter(r, department), toRow: (r) => r,
   })],
   choices: choices(['Open', 'Closed', 'Overdue', 'Overdue2W', 'Overdue1M']),

@@ -11,7 +11,7 @@ export const PASR: ModuleKind<PasrNewModel> = {
   undated: PASR_UNDATED,
   pressing: [PasrSlot.OVERDUE, PasrSlot.OVERDUE_2W, PasrSlot.OPEN, PasrSlot.CLOSED],
   parts: [part<PasrNewModel, PasrNewModel>({
-    name: 'PASR', read: () => Services.getPasr(), classify: pasrSlots, numberOf: (r) => r.pasrX0020No,
+    name: 'PASR', read: (keep) => Services.getPasr(keep), classify: pasrSlots, numberOf: (r) => r.pasrX0020No,
     matches: (r, area) => pasrFilter(r, area), toRow: (r) => r,
   })],
   choices: choices(['Open', 'Closed', 'Overdue', 'Overdue2W']),

@@ -18,7 +18,8 @@ export const choices = (titles: readonly string[]): readonly Choice[] => titles.
 export interface RecordPart<R, Row> {
   /** How a record of this part is named in a failure line. */
   name: string;
-  read: () => Promise<R[]>;
+  /** `'idle'`: read in slices, for work off a tap's path (see the readers). */
+  read: (keep?: 'idle') => Promise<R[]>;
   classify: Classifier<R>;
   numberOf: (record: R) => string | null;
   /** The title test: the record belongs to the chosen area or department. */

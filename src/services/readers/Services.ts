@@ -76,7 +76,8 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
   const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
   /**
    * `keep`: the records are kept for the next read of the same value; 'idle' keeps them too and
-   * freezes them in idle time (the end of a download), not before the answer.
+   * freezes them in idle time (the end of a download), not before the answer, and leaves a list
+   * still being frozen to its idle steps.
    */
   return async (keep: boolean | 'idle' = true): Promise<T[]> => {
     let left = 0;
@@ -105,7 +106,7 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
         if (keep === 'idle') freezeWhenIdle(last);
         else if (keep) freezeFrom(last);
         if (keep) built.set(key, last);
-      } else freezeFrom(last);
+      } else if (keep !== 'idle') freezeFrom(last);
       last.leftOut.forEach((line) => debugPrint(line));
       left = last.leftOut.length;
       return last.records.slice() as T[];
