@@ -1,6 +1,6 @@
 // The record table: a header and a scrolling list of expanding rows of varying height. Only the
 // rows in view are in the document; the row count is told to assistive technology.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../Icon';
 
@@ -25,9 +25,23 @@ export interface RecordTableProps<R> {
   empty?: string;
   /** A row to bring to the middle of the view; each new request scrolls once. */
   scrollTo?: { index: number };
+  /** The row's record on the site, offered in its expanded part. */
+  page?: (row: R) => string | undefined;
 }
 
+export const OPEN_ON_SITE = 'Open on the site';
+
 const ROW_ESTIMATE_PX = 44;
+
+/**
+ * A row's height from its resize observation, which comes after the browser's own layout. A row
+ * just mounted takes its last height or the estimate: reading it there would force a layout of
+ * every new row inside the tap that drew them.
+ */
+function rowHeight(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, HTMLDivElement>): number {
+  if (entry) return Math.round(entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight);
+  return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? ROW_ESTIMATE_PX;
+}
 
 function Cells({ columns, values, header }: { columns: readonly Column[]; values: readonly ReactNode[]; header?: boolean }) {
   return (
@@ -57,7 +71,7 @@ function useRowsOffset(rowsBox: React.RefObject<HTMLDivElement | null>): number 
   return offset;
 }
 
-export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead, empty, scrollTo }: RecordTableProps<R>) {
+export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead, empty, scrollTo, page }: RecordTableProps<R>) {
   const detailsToggle = !expandIcon;
   const scroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -66,6 +80,7 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
+    measureElement: rowHeight,
     overscan: 6,
     scrollMargin,
   });
@@ -90,6 +105,7 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
             const open = isExpanded(row);
             const values = cells(row);
             const toggle = () => onToggle(row);
+            const href = open ? page?.(row) : undefined;
             return (
               <div
                 key={item.key}
@@ -123,6 +139,12 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
                     {details(row).map((line, i) => (
                       <div key={i} className="record-detail">{line}</div>
                     ))}
+                    {href && (
+                      // in the phone's browser, which signs in to the site itself; the row stays open
+                      <a className="record-page" href={href} target="_blank" rel="noopener noreferrer" onClick={(e) => e.stopPropagation()}>
+                        {OPEN_ON_SITE}
+                      </a>
+                    )}
                   </div>
                 )}
               </div>
