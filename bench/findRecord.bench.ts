@@ -59,6 +59,29 @@ export async function findRecordBench(chromePath: string): Promise<void> {
     console.log(`  the first key of each round                ${figures(firstKeys)}`);
     console.log(`  keystroke to the next frame                ${figures(frame)}; a field nothing listens to ${figures(idle)}`);
     console.log(`  keystroke to its results drawn             ${figures(drawn)} over the ${drawn.length} keys that change them`);
+
+    // at 4x CPU, as a slow phone: the same keys, against the field nothing listens to
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = { frame: [] as number[], idle: [] as number[], drawn: [] as number[], first: [] as number[] };
+    try {
+      for (let i = 0; i < ROUNDS; i++) {
+        await top.getByRole('searchbox', { name: 'Find a record' }).focus();
+        const r = await typeTimed(page, keys, `${TOP} .find-results`);
+        slow.frame.push(...r.frame);
+        slow.drawn.push(...r.rows);
+        slow.first.push(r.rows[0]);
+        await page.focus(idleField);
+        slow.idle.push(...(await typeTimed(page, keys, `${TOP} .find-results`)).frame);
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const idlePaint = median(slow.idle);
+    console.log(`  at 4x CPU: keystroke to the next frame     ${figures(slow.frame)}; a field nothing listens to ${figures(slow.idle)}`);
+    console.log(`    next frame / that field's, medians       ${(median(slow.frame) / idlePaint).toFixed(2)}x   (target <= 1.2x)`);
+    console.log(`    results drawn                            ${figures(slow.drawn)}; the first letter's ${figures(slow.first)}`);
+    console.log(`    results drawn / that field's next frame  ${(median(slow.drawn) / idlePaint).toFixed(2)}x median, ${(Math.max(...slow.first) / idlePaint).toFixed(2)}x the slowest first letter   (target <= 4x)`);
   } finally {
     await browser.close();
     await site.close();
