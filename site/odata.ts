@@ -363,6 +363,24 @@ export class ODataSite {
   }
 
   /** Answers a GET below /_api/ for the signed-in account's site user. */
+  /**
+   * A list's display form of one item (/_layouts/15/listform.aspx?PageType=4&ListId={guid}&ID=n),
+   * as a browser gets it: a page with the item's fields; 404 for a list or item not there.
+   */
+  displayForm(search: URLSearchParams, userId: number, ownItemsOnly = false): ApiAnswer {
+    const page = (status: number, body: string) => ({ status, body: `<!DOCTYPE html><html><head><title>${body.slice(0, 80)}</title></head><body>${body}</body></html>`, contentType: 'text/html; charset=utf-8' });
+    const guid = (search.get('ListId') ?? '').replace(/^\{|\}$/g, '').toLowerCase();
+    const id = Number(search.get('ID'));
+    if (search.get('PageType') !== '4') return page(400, 'Invalid page type.');
+    const list = this.lists().find((l) => l.guid.toLowerCase() === guid);
+    if (!list) return page(404, 'List does not exist.');
+    const item = (this.data.lists[list.title] ?? []).find((i) => i.Id === id && (!ownItemsOnly || i.AuthorId === userId));
+    if (!item) return page(404, 'Item does not exist. It may have been deleted by another user.');
+    const escape = (v: unknown) => String(v ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const rows = list.fields.map((f) => `<tr><th>${escape(f)}</th><td>${escape(item[f])}</td></tr>`).join('');
+    return page(200, `<h1 data-list="${escape(list.title)}" data-item="${id}">${escape(list.title)}: ${escape(item.Title)}</h1><table>${rows}</table>`);
+  }
+
   get(path: string, search: URLSearchParams, userId: number, ownItemsOnly = false): ApiAnswer {
     const lower = path.toLowerCase();
     if (lower === '/_api/web') return this.web(search);

@@ -12,6 +12,9 @@ import { ODataSite, spError, type ApiAnswer, type ThresholdOptions } from './oda
 import { applyEdits, EditError, type Edit } from './edits';
 import { findList } from './catalogue';
 
+/** A list item's display page, as SharePoint 2013 and later serve it. */
+const DISPLAY_FORM = '/_layouts/15/listform.aspx';
+
 export interface SiteOptions {
   data: SiteData;
   port?: number;
@@ -221,6 +224,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     } else if (method === 'POST' && path.toLowerCase() === '/_api/web/getchanges') {
       // a POST is answered only with a digest this site gave, as SharePoint's security validation
       answer = digestValid(digest) ? odata.getChanges(body) : SECURITY_VALIDATION;
+    } else if (method === 'GET' && path.toLowerCase() === DISPLAY_FORM) {
+      answer = odata.displayForm(url.searchParams, account.userId, account.ownItemsOnly);
     } else if (method === 'GET') {
       answer = odata.get(path, url.searchParams, account.userId, account.ownItemsOnly);
     } else {
@@ -460,7 +465,9 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     const url = new URL(req.url ?? '/', 'http://site');
     try {
       if (url.pathname.startsWith('/_control/')) return await control(req, res, url);
-      if (!url.pathname.toLowerCase().startsWith('/_api/')) return serveStatic(req, res, url);
+      // the site's own pages ask who the user is as its API does
+      const lower = url.pathname.toLowerCase();
+      if (!lower.startsWith('/_api/') && lower !== DISPLAY_FORM) return serveStatic(req, res, url);
       const received = performance.now();
       const body = await readBody(req);
       const log = (status: number, stage: LoggedRequest['stage'], extra: Partial<LoggedRequest> = {}) =>

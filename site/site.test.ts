@@ -6,6 +6,7 @@ import { LIST_REQUESTS } from '../src/refresh/listRequests';
 import { fromBase64, toBase64 } from '../src/services/site/ntlm/bytes';
 import { authenticateMessage, fileTime, negotiateMessage, parseChallenge } from '../src/services/site/ntlm/ntlm';
 import { NodeTransport } from '../src/services/site/nodeTransport';
+import { itemPageAddress } from '../src/services/site/itemPage';
 import { SiteClient } from '../src/services/site/siteClient';
 import { generateSiteData } from './generator';
 import { startSite, type RunningSite } from './server';
@@ -146,6 +147,18 @@ describe('the stand-in site', () => {
     } finally {
       await strict.close();
     }
+  });
+
+  it("answers an item's display page to a signed-in user only, as the item's address names it", async () => {
+    const client = new SiteClient(site.url, ACCOUNT.userName, ACCOUNT.password, new NodeTransport());
+    const path = LIST_REQUESTS.find((r) => r.path.includes('PASR'))!.path;
+    const item = JSON.parse((await client.listRead(path, 'token')).body).d.results[2];
+    const page = itemPageAddress(item.__metadata.uri, site.url)!;
+    const shown = await client.listReadAt(page, 'token');
+    expect([shown.status, shown.contentType]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(shown.body).toContain(item.Title.replace(/&/g, '&#38;'));
+    expect((await client.listReadAt(page.replace(/ID=\d+/, 'ID=999999'), 'token')).status).toBe(404);
+    expect((await raw(new http.Agent(), new URL(page).pathname + new URL(page).search)).status).toBe(401);
   });
 
   it('serves config.json naming the site by its path on the page\'s host, as a deployment should', async () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LIST_TITLES } from '../../site/catalogue';
+import { findList, LIST_TITLES } from '../../site/catalogue';
 import { expect, pickRows, pressBack, signIn, test } from './fixtures';
 import { centreOf, touchDrag, touchTap } from './touch';
 
@@ -54,6 +54,29 @@ test.describe('OMOC', () => {
     const first = top(app).locator('.record-row').first();
     await first.tap();
     await expect(first.locator('.record-detail')).toHaveText([/^Dept : Operations$/, /^CRP {2}: \S/, /^Initiated Date : /, /^Submission Date : /]);
+  });
+
+  test("an expanded row offers its record's page on the site, which opens in the browser", async ({ app, site }) => {
+    await openChart(app, 'OMOC', 'Operations', 'OmocChart');
+    await top(app).getByRole('button', { name: 'SHOW ALL' }).tap();
+    const row = top(app).locator('.record-row').nth(1);
+    await expect(row.getByRole('link', { name: 'Open on the site' })).toHaveCount(0);
+    await row.locator('.row-toggle').tap();
+    const link = row.getByRole('link', { name: 'Open on the site' });
+    const href = new URL((await link.getAttribute('href'))!);
+    const list = findList(LIST_TITLES.ocaf)!;
+    const item = site.data.lists[LIST_TITLES.ocaf].find((i) => i.Id === Number(href.searchParams.get('ID')))!;
+    expect([href.origin + href.pathname, href.searchParams.get('PageType'), href.searchParams.get('ListId')])
+      .toEqual([`${site.url}/_layouts/15/listform.aspx`, '4', `{${list.guid}}`]);
+    // the row's own item, by its number
+    await expect(row.locator('.record-cell').first()).toHaveText(String(item.OCAF_x0020_No));
+    const [page] = await Promise.all([app.context().waitForEvent('page'), link.tap()]);
+    expect(page.url()).toBe(href.href);
+    // the browser signs in to the site on its own; the app sent no password with it
+    await expect.poll(() => site.requests.some((r) => r.url === href.pathname + href.search && r.stage === 'challenge')).toBe(true);
+    await page.close();
+    // the tap left the row open, in the app's own tab
+    await expect(link).toBeVisible();
   });
 
   test('a tap on the pie opens one list "All"; so does a drag, at its end', async ({ app }) => {

@@ -2,6 +2,7 @@
 import type { EmocListModel } from '../../models/EmocListModel';
 import { displayedDate } from '../../rules/displayDates';
 import type { ListLayout, PersonNames } from '../../ui/list/listLayout';
+import { itemPage } from '../../services/site/itemPage';
 
 export function emocListLayout(people: PersonNames, chartType: string): ListLayout<EmocListModel> {
   return {
@@ -19,5 +20,6 @@ export function emocListLayout(people: PersonNames, chartType: string): ListLayo
       { label: 'Start-Up Date', prefix: 'Start-Up Date : ', value: (r) => displayedDate(r.estX002EX0020StartX0020Up, 0, 0, 1) },
       { label: 'Submission Date', prefix: 'Submission Date : ', value: (r) => displayedDate(r.estX002EX0020StartX0020Up, 0, 6, 1) },
     ],
+    page: (r) => itemPage(r.itemUri),
   };
 }

@@ -2,6 +2,7 @@
 import type { OmocNewModel } from '../../models/OmocNewModel';
 import { displayedDate } from '../../rules/displayDates';
 import type { ListLayout, PersonNames } from '../../ui/list/listLayout';
+import { itemPage } from '../../services/site/itemPage';
 
 export function omocListLayout(people: PersonNames): ListLayout<OmocNewModel> {
   return {
@@ -19,5 +20,6 @@ export function omocListLayout(people: PersonNames): ListLayout<OmocNewModel> {
       { label: 'Initiated Date', prefix: 'Initiated Date : ', value: (r) => displayedDate(r.dateX0020Initiated) },
       { label: 'Submission Date', prefix: 'Submission Date : ', value: (r) => displayedDate(r.estX0020EffectiveX0020Date, 0, 6, 1) },
     ],
+    page: (r) => itemPage(r.metadata?.uri),
   };
 }

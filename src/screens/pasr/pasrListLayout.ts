@@ -2,6 +2,7 @@
 import type { PasrNewModel } from '../../models/PasrNewModel';
 import { displayedDate } from '../../rules/displayDates';
 import type { ListLayout, PersonNames } from '../../ui/list/listLayout';
+import { itemPage } from '../../services/site/itemPage';
 
 export function pasrListLayout(people: PersonNames): ListLayout<PasrNewModel> {
   return {
@@ -18,5 +19,6 @@ export function pasrListLayout(people: PersonNames): ListLayout<PasrNewModel> {
       { label: 'PRP', prefix: 'PRP  : ', value: (r) => (r.pasrX0020ResponsibleX0020PerId !== null && people.getUserFromID(String(r.pasrX0020ResponsibleX0020PerId))) || '', blank: ' ' },
       { label: 'Submission Date', prefix: 'Submission Date : ', value: (r) => displayedDate(r.estX002EX0020FinishX0020Da, 0, 0, 15) },
     ],
+    page: (r) => itemPage(r.metadata?.uri),
   };
 }

@@ -101,7 +101,8 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
       <RecordTable lead={short ? lead : undefined} label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows}
         cells={(r) => columns.map((c) => recordText(shownCell(c.cell(r))))} details={(r) => details.map((d) => recordText(shownDetail(d, r)))}
         empty={state.searchText.trim() ? `No records match "${state.searchText.trim()}".` : 'No records.'}
-        isExpanded={(r) => state.isExpanded(r)} onToggle={(r) => state.toggleExpanded(r)} expandIcon={expandIcon} scrollTo={state.scrollRequest} />
+        isExpanded={(r) => state.isExpanded(r)} onToggle={(r) => state.toggleExpanded(r)} expandIcon={expandIcon} scrollTo={state.scrollRequest}
+        page={state.layout.page} />
     </div>
   );
 }

@@ -25,6 +25,8 @@ export interface ListLayout<R> {
   keyColumn: string;
   columns: readonly ListColumn<R>[];
   details: readonly ListDetail<R>[];
+  /** The record's own page on the site, offered in the expanded row; none for another site's. */
+  page?: (row: R) => string | undefined;
 }
 
 export const shownCell = (text: string) => text || ' ';
