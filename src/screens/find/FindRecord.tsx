@@ -28,6 +28,7 @@ function Result({ result, onOpen }: { result: FoundResult; onOpen: () => void })
       </span>
       <span className="find-title">{entry.title ?? ''}</span>
       <span className="find-meta">{[entry.form, entry.place?.name].filter(Boolean).join(' · ')}</span>
+      {result.why && <span className="find-meta find-why" data-why={result.why.label}>{`${result.why.label}: ${result.why.value}`}</span>}
       {!result.opens && <span className="find-meta">{MSG_IN_NO_LIST}</span>}
     </>
   );

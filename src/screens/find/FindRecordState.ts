@@ -1,7 +1,7 @@
 // State of the record search: one field over every record on the device, the results grouped
 // by kind, each with its category now; a result opens its record in its module's list.
 import type { AppHost, ModuleName } from '../../appHost';
-import { findRecords, shownCategory } from '../../rules/findRecord';
+import { findRecords, foldText, searchWords, shownCategory } from '../../rules/findRecord';
 import type { SlotDef } from '../../rules/moduleSlots';
 import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../platform/debugConsole';
@@ -27,6 +27,31 @@ export interface FoundResult {
   category: SlotDef | undefined;
   /** Where a tap takes it: its module's list of its place and category; none when no list holds it. */
   opens: { place: Place; category: string } | undefined;
+  /** What a word of the search was found in, when the result would not show it otherwise: a person, a department or an area. */
+  why?: MatchedField;
+}
+
+export interface MatchedField {
+  label: 'Person' | 'Department' | 'Area';
+  value: string;
+}
+
+/** The field a word of the search outside the number and the title was found in, unless the result shows it as its place. */
+export function matchedField(entry: IndexedRecord, words: readonly string[]): MatchedField | undefined {
+  const number = foldText(entry.number ?? '');
+  const title = foldText(entry.title ?? '');
+  const record = entry.record as { area?: string | null; department?: string | null };
+  const fields: MatchedField[] = [
+    ...entry.people.map((value): MatchedField => ({ label: 'Person', value })),
+    ...(record.department ? [{ label: 'Department', value: record.department } as const] : []),
+    ...(record.area ? [{ label: 'Area', value: record.area } as const] : []),
+  ];
+  for (const word of words) {
+    if (number.includes(word) || title.includes(word)) continue;
+    const field = fields.find((f) => foldText(f.value).includes(word));
+    if (field && !(field.label === entry.place?.type && field.value === entry.place.name)) return field;
+  }
+  return undefined;
 }
 
 export interface ResultGroup {
@@ -112,12 +137,13 @@ export class FindRecordState extends Redrawable {
     this.last = { words, matched };
     this.matched = matched.length;
     const time = passTimeAt(this.host.nowMs());
+    const folded = searchWords(words);
     const groups = new Map<ModuleName, FoundResult[]>();
     for (const { index: i } of found) {
       const entry = index.records[i];
       let group = groups.get(entry.kind);
       if (!group) groups.set(entry.kind, (group = []));
-      group.push(this.resultOf(entry, i, time));
+      group.push({ ...this.resultOf(entry, i, time), why: matchedField(entry, folded) });
     }
     // the results come best first: each kind's group stands where its best result does
     this.groups = [...groups].map(([kind, results]) => ({ kind, results }));

@@ -8,8 +8,8 @@ import { EmocDataState as EmocList } from '../emoc/EmocListState';
 import { OmocDataState as OmocList } from '../omoc/OmocListState';
 import { EmocDataState as PasrList } from '../pasr/PasrListState';
 import type { ModuleListState } from '../shared/ModuleListState';
-import { FindRecordState, SHOWN_RESULTS, type FoundResult } from './FindRecordState';
-import { buildIndex, emocPlace, RecordIndexHolder } from './recordIndex';
+import { FindRecordState, matchedField, SHOWN_RESULTS, type FoundResult } from './FindRecordState';
+import { buildIndex, emocPlace, RecordIndexHolder, type IndexedRecord } from './recordIndex';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
 let restore: () => void;
@@ -86,6 +86,26 @@ describe('the record search over the saved lists', () => {
     const { state } = await searched(`${entry.people[0].toUpperCase()} ${entry.number}`);
     expect(state.matched).toBe(1);
     expect(state.groups).toMatchObject([{ kind: 'PASR', results: [{ entry: { record: entry.record } }] }]);
+  });
+
+  it('says which person, department or area a result was found by, unless the result shows it already', async () => {
+    const entry = (place: IndexedRecord['place'], record: object, people: string[] = []) =>
+      ({ kind: 'EMOC', number: '2024-00054', title: 'Cooling water pump', place, record, people }) as unknown as IndexedRecord;
+    const byArea = entry({ type: 'Area', name: 'Hydrocracker' }, { area: 'Hydrocracker', department: 'Maintenance' }, ['José Ortega']);
+    const byDept = entry({ type: 'Department', name: 'Maintenance' }, { area: null, department: 'Maintenance' });
+    expect.soft(matchedField(byArea, ['jose'])).toEqual({ label: 'Person', value: 'José Ortega' });
+    expect.soft(matchedField(byArea, ['cooling', 'mainten'])).toEqual({ label: 'Department', value: 'Maintenance' });
+    // the place the result names, the number and the title are shown already
+    expect.soft(matchedField(byArea, ['hydro'])).toBeUndefined();
+    expect.soft(matchedField(byDept, ['mainten'])).toBeUndefined();
+    expect.soft(matchedField(byArea, ['00054', 'pump'])).toBeUndefined();
+    // through the search: a person's name shows on each of their records
+    const index = await buildIndex();
+    const person = index.records.find((e) => e.kind === 'PASR' && e.people.length > 0)!.people[0];
+    const { state } = await searched(person.split(' ').pop()!);
+    const results = state.groups.flatMap((g) => g.results).filter((r) => r.entry.people.includes(person));
+    expect(results.length).toBeGreaterThan(0);
+    for (const r of results) expect(r.why).toEqual({ label: 'Person', value: person });
   });
 
   it('shows fifty and counts the rest, grouped by kind', async () => {
