@@ -10,6 +10,7 @@ import { startStandInFor } from '../testing/standIn';
 import { configureSite } from '../services/site/siteAccess';
 import { Dashboard } from './Dashboard';
 import { forgetCredential, holdCredential } from '../services/credentials/heldCredential';
+import { MY_ID_PATH } from './myUserId';
 
 // Each list gets a known number of items, titled after the list so the merge order shows.
 const sizes: Record<string, number> = {
@@ -82,7 +83,9 @@ const titles = (value: unknown) => (value as { Title: string }[]).map((i) => i.T
 describe('downloadLists against the stand-in site', () => {
   it('writes all ten keys and merges requests 5 to 12 in order when every answer is 200', async () => {
     expect((await Dashboard.downloadLists()).failed).toBe(0);
-    expect(answered()).toEqual(SEVENTEEN);
+    // and, once a session, the user's own id
+    expect(answered()).toEqual([...SEVENTEEN, MY_ID_PATH]);
+    expect(store.get('myUserId')).toEqual({ session: (store.get('session') as { id: string }).id, id: expect.any(Number) });
     for (const key of ['areaList', 'omocList', 'pasrList', 'emocList09', 'omocList04E', 'userList', 'deptList', 'currentUsername', 'ocafDeptList'] as const) {
       expect(store.get(key), key).toHaveProperty('d');
     }
@@ -116,7 +119,7 @@ describe('downloadLists against the stand-in site', () => {
       expect(l.filter((x) => x === 'Fail to download lists')).toHaveLength(1);
       expect(l[l.indexOf('Fail to download lists') - 1]).toMatch(/^outer: GET .*Pre%20Activity.* failed: answer cut short/);
       expect(store.get('pasrList')).toEqual(previous);
-      expect(answered().slice(3)).toEqual(SEVENTEEN.slice(3));
+      expect(answered().slice(3)).toEqual([...SEVENTEEN.slice(3), MY_ID_PATH]);
     }],
     ['a 401 prints its line and stores nothing', { match: 'SCE Bypass', status: 401 }, (l) => {
       expect(l).toContain('HTTP 401 : UNAUTHORIZED');
@@ -173,7 +176,8 @@ describe('downloadLists against the stand-in site', () => {
 
   it('lets two overlapping runs complete, each with its own handshake through the one queue', async () => {
     await Promise.all([Dashboard.downloadLists(), Dashboard.downloadLists()]);
-    expect(answered()).toHaveLength(34);
+    // and each the user's id, which neither has yet
+    expect(answered()).toHaveLength(36);
     expect(lines.filter((l) => l === 'Fail to download lists')).toEqual([]);
   });
 });

@@ -100,7 +100,12 @@ export class Dashboard {
       if (report.renewedDigest !== undefined && !session.aborted) {
         await store.set('token', report.renewedDigest).catch((e: Error) => debugPrint(`outer: ${e.message}`));
       }
-      if (report.landed > 0) tellOtherTabs({ kind: 'landed', session: sessionId });
+      if (report.landed > 0) {
+        tellOtherTabs({ kind: 'landed', session: sessionId });
+        // "my records" need the user's id: asked once a session, after its first run has landed
+        const { learnMyUserId } = await import('./myUserId');
+        await learnMyUserId(client, store, report.renewedDigest ?? token, sessionId, session);
+      }
       return report;
     }, () => store.written());
   }

@@ -4,6 +4,7 @@
 import type { KeyValueStore, StoreRun } from '../services/store/localStore';
 import type { SiteClient } from '../services/site/siteClient';
 import { RunAssembly } from './assembly';
+import { seenListId } from './listIdsSeen';
 import { batchedReads } from './batchReads';
 import { LIST_REQUESTS } from './listRequests';
 import { plannedReads, readPlanned, type ListRead } from './reads';
@@ -74,13 +75,14 @@ const ended = (): DownloadReport => ({ failed: LIST_REQUESTS.length, storageFull
  */
 function startReads(client: SiteClient, store: KeyValueStore, plan: RunPlan, token: string, session: AbortSignal) {
   // a part can be told for its list's where the web named the list's id
-  const checkable = LIST_REQUESTS.every((r, i) => plan.listIds?.[i] !== undefined || listTitleOf(r.path) === undefined);
+  const listIds = LIST_REQUESTS.map((r, i) => plan.listIds?.[i] ?? (listTitleOf(r.path) === undefined ? undefined : seenListId(r.path)));
+  const checkable = LIST_REQUESTS.every((r, i) => listIds[i] !== undefined || listTitleOf(r.path) === undefined);
   const digest = plan.renewedDigest ?? token;
   const batched = batchedReads(client, plannedReads(plan, store), digest, session, checkable);
   const reads: Promise<ListRead>[] = [];
   const start = (i: number) => {
     let started = false;
-    reads[i] = readPlanned(batched.reader, { ...LIST_REQUESTS[i], listId: plan.listIds?.[i] }, digest, plan.lists[i], () => {
+    reads[i] = readPlanned(batched.reader, { ...LIST_REQUESTS[i], listId: listIds[i] }, digest, plan.lists[i], () => {
       if (started || i + 1 >= LIST_REQUESTS.length || session.aborted) return;
       started = true;
       start(i + 1);

@@ -9,6 +9,7 @@ import type { ListPlan, RunPlan, SavedItems } from './runPlan';
 import { ID_WINDOW, mergeChanged, type IdRange } from './siteChanges';
 import type { BatchedRead, ListReader, ReadAnswer } from './batchReads';
 import { answersRead } from './answerCheck';
+import { noteListId } from './listIdsSeen';
 
 /** More pages than this in one list read is taken for a loop on the site's side. */
 export const MAX_PAGES = 200;
@@ -101,6 +102,7 @@ async function readList(client: ListReader, request: PlannedRequest, token: stri
       }
       if (decoded === undefined) throw new AnswerShapeError(`answer to GET ${path} is not JSON`);
       if (paged) resultsOf(decoded, path);
+      if (pages.length === 0 && request.target.kind !== 'currentUser') noteListId(path, decoded);
       // the text is parsed: only the bytes go on, to the store
       const { decoded: _parsed, ...kept } = answer;
       pages.push({ answer: { ...kept, body: '' }, decoded });

@@ -28,4 +28,5 @@ export const EMOC: ModuleKind<EmocListModel> = {
   // the row keeps no item id: its form and CAF number name it
   rowKey: (r) => `${r.cafType}\n${r.cafX0020No}\n${r.title}`,
   openList: (host, area, chartType, key) => host.navigator.push(host.routes.emocList(area, chartType, key)),
+  facts: { deadlineField: (r) => r.estX002EX0020StartX0020Up, number: (r) => r.cafX0020No, date: (r) => r.dateX0020Initiated, people: (r) => [r.crpX0020NameId] },
 };

@@ -7,6 +7,7 @@ import { recordText } from '../../ui/list/recordText';
 import { RunProgress } from '../../ui/RunProgress';
 import { useRedraw } from '../../ui/useRedraw';
 import { ListsAge } from '../shared/ListsAge';
+import { MSG_MINE_UNKNOWN, MSG_NONE_MINE } from '../../ui/list/mineMessages';
 import { MSG_HINT, MSG_IN_NO_LIST, MSG_READING, moreMessage, noMatchMessage, type FindRecordState, type FoundResult } from './FindRecordState';
 
 export const MSG_NOT_READ = 'The saved lists could not be read.';
@@ -50,9 +51,10 @@ export function FindRecord({ state, onBack }: { state: FindRecordState; onBack: 
   useEffect(() => field.current?.focus(), []);
   const typed = state.search.trim();
   const message = state.failed ? MSG_NOT_READ
-    : !state.index && typed ? MSG_READING
-    : typed === '' ? MSG_HINT
-    : state.matched === 0 ? noMatchMessage(typed) : undefined;
+    : !state.index && (typed || state.mineOnly) ? MSG_READING
+    : state.mineOnly && state.myId === undefined ? MSG_MINE_UNKNOWN
+    : typed === '' && !state.mineOnly ? MSG_HINT
+    : state.matched === 0 ? (typed ? noMatchMessage(typed) : MSG_NONE_MINE) : undefined;
   const more = state.matched - state.shown;
   return (
     <div className="screen find-screen">
@@ -65,6 +67,7 @@ export function FindRecord({ state, onBack }: { state: FindRecordState; onBack: 
           autoComplete="off" autoCapitalize="none" spellCheck={false} enterKeyHint="search"
           // the keyboard's Search key puts the keyboard away: the results are what the user wants to see
           onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()} />
+        <button type="button" className="mine-toggle find-mine" aria-pressed={state.mineOnly} onClick={() => state.setMineOnly(!state.mineOnly)}>Mine</button>
       </header>
       <RunProgress />
       <ListsAge />

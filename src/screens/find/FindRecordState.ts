@@ -6,6 +6,7 @@ import type { SlotDef } from '../../rules/moduleSlots';
 import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../platform/debugConsole';
 import { downloadRuns } from '../../services/session/downloadRuns';
+import { Services } from '../../services/readers/Services';
 import { Redrawable } from '../../ui/Redrawable';
 import { recordIndex as savedIndex, type IndexedRecord, type Place, type RecordIndex, type RecordIndexHolder } from './recordIndex';
 
@@ -55,9 +56,12 @@ export function matchedField(entry: IndexedRecord, words: readonly string[]): Ma
 }
 
 export interface ResultGroup {
-  kind: ModuleName;
+  kind: ModuleName | typeof MY_RECORDS;
   results: FoundResult[];
 }
+
+/** The first group of results: the signed-in user's own records. */
+export const MY_RECORDS = 'My records';
 
 export type Cancel = () => void;
 
@@ -67,6 +71,10 @@ export class FindRecordState extends Redrawable {
   groups: ResultGroup[] = [];
   /** Matched in all, shown or not. */
   matched = 0;
+  /** Only the signed-in user's records. */
+  mineOnly = false;
+  /** The signed-in user's id on the site, once known. */
+  myId: number | undefined;
   failed = false;
   /** What the last search matched, for a search that narrows it. */
   private last: { words: string; matched: number[] } | undefined;
@@ -96,7 +104,7 @@ export class FindRecordState extends Redrawable {
 
   private async read(): Promise<void> {
     try {
-      this.index = await this.holder.index();
+      [this.index, this.myId] = await Promise.all([this.holder.index(), Services.getMyUserId()]);
       this.failed = false;
     } catch (e) {
       debugPrint(`outer: the record search could not read the saved lists: ${e instanceof Error ? e.message : String(e)}`);
@@ -124,6 +132,7 @@ export class FindRecordState extends Redrawable {
     this.pending = undefined;
     const index = this.index;
     const words = this.search.trim().replace(/\s+/g, ' ');
+    if (index && words === '' && this.mineOnly) return this.showMine(index);
     if (!index || words === '') {
       this.groups = [];
       this.matched = 0;
@@ -133,21 +142,55 @@ export class FindRecordState extends Redrawable {
     }
     // typing on narrows: only what the shorter search matched can match
     const within = this.last && words.startsWith(this.last.words) && !this.last.words.endsWith(' ') ? this.last.matched : undefined;
-    const { found, matched } = findRecords(index.searchable, words, SHOWN_RESULTS, within);
+    const mine = this.mineOnly ? this.mineIn(index) : undefined;
+    const { found, matched } = findRecords(index.searchable, words, SHOWN_RESULTS, within ?? mine);
     this.last = { words, matched };
     this.matched = matched.length;
     const time = passTimeAt(this.host.nowMs());
     const folded = searchWords(words);
-    const groups = new Map<ModuleName, FoundResult[]>();
+    const groups = new Map<ResultGroup['kind'], FoundResult[]>();
+    // the user's own records first, in a group of their own
+    if (this.myId !== undefined && found.some(({ index: i }) => index.records[i].personIds.includes(this.myId!))) groups.set(MY_RECORDS, []);
     for (const { index: i } of found) {
       const entry = index.records[i];
-      let group = groups.get(entry.kind);
-      if (!group) groups.set(entry.kind, (group = []));
+      const kind = this.myId !== undefined && entry.personIds.includes(this.myId) ? MY_RECORDS : entry.kind;
+      let group = groups.get(kind);
+      if (!group) groups.set(kind, (group = []));
       group.push({ ...this.resultOf(entry, i, time), why: matchedField(entry, folded) });
     }
     // the results come best first: each kind's group stands where its best result does
     this.groups = [...groups].map(([kind, results]) => ({ kind, results }));
     this.redraw();
+  }
+
+  /** "Mine" with nothing typed: the user's records, by number. */
+  private showMine(index: RecordIndex): void {
+    const mine = this.mineIn(index);
+    const byNumber = [...mine].sort((a, b) => index.searchable[a].number.localeCompare(index.searchable[b].number) || a - b);
+    const time = passTimeAt(this.host.nowMs());
+    this.matched = mine.length;
+    this.last = undefined;
+    this.groups = mine.length ? [{ kind: MY_RECORDS, results: byNumber.slice(0, SHOWN_RESULTS).map((i) => this.resultOf(index.records[i], i, time)) }] : [];
+    this.redraw();
+  }
+
+  /** "Mine" turned on or off: the search runs again over all it may match. */
+  setMineOnly(on: boolean): void {
+    this.mineOnly = on;
+    this.last = undefined;
+    this.find();
+  }
+
+  private mineCache: { index: RecordIndex; id: number | undefined; mine: number[] } | undefined;
+
+  /** The indexes of the user's own records; none while the user's id is not known. */
+  private mineIn(index: RecordIndex): number[] {
+    if (this.mineCache?.index !== index || this.mineCache.id !== this.myId) {
+      const id = this.myId;
+      const mine = id === undefined ? [] : index.records.flatMap((r, i) => (r.personIds.includes(id) ? [i] : []));
+      this.mineCache = { index, id, mine };
+    }
+    return this.mineCache.mine;
   }
 
   private resultOf(entry: IndexedRecord, i: number, time: ReturnType<typeof passTimeAt>): FoundResult {

@@ -29,6 +29,8 @@ export interface IndexedRecord {
   form: string;
   place: Place | undefined;
   people: readonly string[];
+  /** The site user ids of its people. */
+  personIds: readonly number[];
 }
 
 export interface RecordIndex {
@@ -95,7 +97,8 @@ export async function buildIndex(): Promise<RecordIndex> {
         sliceStart = performance.now();
       }
       const r = list[i];
-      const people = source.people(r).flatMap((id) => {
+      const ids = source.people(r);
+      const people = ids.flatMap((id) => {
         const name = id === null || id === undefined ? undefined : names.get(id);
         return name ? [name] : [];
       });
@@ -103,6 +106,7 @@ export async function buildIndex(): Promise<RecordIndex> {
       const entry: IndexedRecord = {
         kind: source.kind, module: source.module, part: source.part, record: r,
         number: source.number(r) ?? null, title: r.title ?? null, form: source.form(r), place, people,
+        personIds: ids.filter((id): id is number => typeof id === 'number'),
       };
       records.push(entry);
       texts.push(searchable(entry.number, entry.title, [r.area, r.department, ...people, entry.form]));

@@ -19,4 +19,5 @@ export const OMOC: ModuleKind<OmocNewModel> = {
   // _Badge: the Open count in a white circle on the Open section
   badge: (index, count) => (index === 0 ? { size: 40, fill: '#FFFFFF', border: '#0293EE', shadow: true, positionFraction: 0.98, text: String(count) } : undefined),
   openList: (host, department, _type, key) => host.navigator.push(host.routes.omocList(department, key)),
+  facts: { deadlineField: (r) => r.estX0020EffectiveX0020Date, number: (r) => r.ocafX0020No, date: (r) => r.dateX0020Initiated, people: (r) => [r.crpX0020NameId] },
 };

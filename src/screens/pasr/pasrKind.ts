@@ -17,4 +17,5 @@ export const PASR: ModuleKind<PasrNewModel> = {
   choices: choices(['Open', 'Closed', 'Overdue', 'Overdue2W']),
   rowKey: (r) => r.metadata.id ?? '',
   openList: (host, area, _type, key) => host.navigator.push(host.routes.pasrList(area, key)),
+  facts: { deadlineField: (r) => r.estX002EX0020FinishX0020Da, number: (r) => r.pasrX0020No, date: (r) => r.estX002EX0020FinishX0020Da, people: (r) => [r.pasrX0020ResponsibleX0020PerId] },
 };

@@ -5,6 +5,8 @@ import { slotOf } from '../../rules/moduleSlots';
 import { userNameById } from '../../rules/people';
 import { debugPrint } from '../../platform/debugConsole';
 import { downloadRuns } from '../../services/session/downloadRuns';
+import { onSessionEnd } from '../../services/session/session';
+import type { ListSort } from '../../rules/listOrder';
 import { csvFileName, listCsv } from '../../ui/list/listCsv';
 import type { ListLayout } from '../../ui/list/listLayout';
 import { Services } from '../../services/readers/Services';
@@ -14,6 +16,9 @@ import type { ModuleKind } from './moduleKind';
 import { partPass } from './modulePass';
 
 export const MSG_NOT_SHARED = 'The list could not be shared.';
+
+const listChoices = new Map<unknown, { sort: ListSort; mineOnly: boolean }>();
+onSessionEnd(() => listChoices.clear());
 
 export abstract class ModuleListState<Row extends object> extends RecordListState<Row> {
   /** The records of each part, as last read. */
@@ -32,6 +37,20 @@ export abstract class ModuleListState<Row extends object> extends RecordListStat
     super(searchFields, kind.rowKey);
     this.curStatus = category;
     this.partRecords = kind.parts.map(() => []);
+    this.facts = kind.facts;
+    const kept = listChoices.get(kind);
+    if (kept) ({ sort: this.sort, mineOnly: this.mineOnly } = kept);
+  }
+
+  // the order and "mine" stay the module's while the session lasts: a list opened again has them
+  override sortBy(sort: ListSort): void {
+    listChoices.set(this.kind, { sort, mineOnly: this.mineOnly });
+    super.sortBy(sort);
+  }
+
+  override setMineOnly(on: boolean): void {
+    listChoices.set(this.kind, { sort: this.sort, mineOnly: on });
+    super.setMineOnly(on);
   }
 
   get categoryRecords(): Row[] {
@@ -54,7 +73,15 @@ export abstract class ModuleListState<Row extends object> extends RecordListStat
         this.users = u;
         this.redraw();
       }),
+      this.readMyId(),
     ]).then(() => undefined);
+  }
+
+  private async readMyId(): Promise<void> {
+    const id = await Services.getMyUserId();
+    if (id === this.myId) return;
+    this.myId = id;
+    if (this.mineOnly) this.setMineOnly(true);
   }
 
   /** Follows the download runs while the screen is open: a run that wrote reads the lists afresh. */
@@ -67,6 +94,7 @@ export abstract class ModuleListState<Row extends object> extends RecordListStat
     const [records, users] = await Promise.all([Promise.all(this.kind.parts.map((p) => p.read())), Services.getUser()]);
     this.users = users;
     this.partRecords = records;
+    this.myId = await Services.getMyUserId();
     this.clearRows();
     this.kind.parts.forEach((_, i) => this.partRead(i));
   }

@@ -3,6 +3,7 @@ import type { AppHost } from '../../appHost';
 import type { SlotDef } from '../../rules/moduleSlots';
 import type { Classifier } from '../../rules/passes';
 import type { PieBadge } from '../../ui/pie/pieModel';
+import type { RowFacts } from '../../rules/listOrder';
 
 /** A popup-menu entry. */
 export class Choice {
@@ -52,4 +53,6 @@ export interface ModuleKind<Row> {
   /** A badge for a pie section, by index. */
   badge?: (index: number, count: number) => PieBadge | undefined;
   openList: (host: AppHost, title: string, chartType: string, key: string) => void;
+  /** What a list's orders and "mine" read of a row. */
+  facts: RowFacts<Row>;
 }

@@ -149,3 +149,43 @@ describe('PASR screens', () => {
     expect(built).toEqual([['OmocChart', 'null']]);
   });
 });
+
+describe('a list read by deadline, and my records only', () => {
+  it('sorts and narrows the rows, keeps both over a refresh and for the next list of the module, and needs the user\'s id', async () => {
+    const { host } = testHost(() => NOW);
+    const store = (await import('../../services/store/appStore')).currentStore()!;
+    const list = new OmocList(host, 'Operations', 'All');
+    await list.start();
+    const all = list.categoryRecords.slice();
+    list.sortBy('deadline');
+    const due = (r: (typeof all)[number]) => r.estX0020EffectiveX0020Date ?? '9999';
+    expect(list.shownRows.map(due)).toEqual([...list.shownRows].map(due).sort());
+    expect(list.deadlineOf(list.shownRows[0])).toMatch(/^\d\d-\d\d-\d{4} /);
+
+    // before a run has named the user's id, "mine" shows nothing
+    list.setMineOnly(true);
+    expect(list.shownRows).toEqual([]);
+    const me = all.find((r) => r.crpX0020NameId !== null)!.crpX0020NameId!;
+    await store.set('session', { id: 's1', site: '', user: 'd' });
+    await store.set('myUserId', { session: 's1', id: me });
+    // a refresh reads it, and keeps the order and the choice
+    await (list as unknown as { reload(): Promise<void> }).reload();
+    list.refresh();
+    const mine = all.filter((r) => r.crpX0020NameId === me);
+    expect(mine.length).toBeGreaterThan(0);
+    expect(list.shownRows.length).toBe(Math.min(5, mine.length));
+    expect(list.categoryRecords.length).toBe(all.length);
+    list.selectRowsItem(list.rowsItems[6]);
+    expect(list.shownRows.length).toBe(Math.min(50, mine.length));
+    expect(list.shownRows.every((r) => r.crpX0020NameId === me)).toBe(true);
+    // a list of the module opened next has them too
+    const next = new OmocList(host, 'HSE', 'Open');
+    await next.start();
+    expect([next.sort, next.mineOnly, next.myId]).toEqual(['deadline', true, me]);
+    // a session for another id: no longer this user's
+    await store.set('session', { id: 's2', site: '', user: 'd' });
+    expect(await (await import('../../services/readers/Services')).Services.getMyUserId()).toBeUndefined();
+    next.setMineOnly(false);
+    next.sortBy('list');
+  });
+});

@@ -10,6 +10,7 @@ import { userNewModelFromValue, type UserNewModel } from '../../models/UserNewMo
 import { nextPaint, nextTask } from '../../platform/tasks';
 import { debugPrint } from '../../platform/debugConsole';
 import { appStore } from '../store/appStore';
+import { myUserIdIn } from './myUserId';
 import { onSessionEnd } from '../session/session';
 import type { UnreadableItem } from '../../models/fields';
 import type { JsonValue } from '../store/localStore';
@@ -136,6 +137,11 @@ export class Services {
   static getUser: (keep?: boolean | 'idle') => Promise<UserNewModel[]> = reader('userList', userNewModelFromValue, 'Error Get User: ', false);
   static getDepart: (keep?: boolean | 'idle') => Promise<DepartmentNewModel[]> = reader('deptList', deptNewModelFromValue, 'Error Get Dept: ', false);
   static getArea: (keep?: boolean | 'idle') => Promise<AreaNewModel[]> = reader('areaList', areaNewModelFromValue, 'Error Get Area: ', false);
+
+  /** The signed-in user's id on the site, once a run of the session has asked it. */
+  static async getMyUserId(): Promise<number | undefined> {
+    return myUserIdIn(await appStore());
+  }
 
   /** Reads every list once: how many items in all could not be mapped and are left out. */
   static async countUnreadable(): Promise<number> {

@@ -26,6 +26,8 @@ export const STORE_KEYS = {
   session: { shape: 'value', sealed: false },
   /** The id of the last run that landed. */
   lastRun: { shape: 'value', sealed: false },
+  /** The signed-in user's own id on the site, for "my records": { session, id }, for that session only. */
+  myUserId: { shape: 'value', sealed: false },
   /** Where each saved list stands in the site's change log: { [key]: ListMark } (Dashboard/changeMarks.ts). */
   changeMarks: { shape: 'value', sealed: false },
 } as const satisfies Record<string, { shape: KeyShape; sealed: boolean }>;

@@ -11,6 +11,8 @@ import { afterNextPaint } from '../../platform/tasks';
 import { shownCell, shownDetail, type ListLayout } from './listLayout';
 import { RecordTable } from './RecordTable';
 import { recordText } from './recordText';
+import { LIST_SORTS } from '../../rules/listOrder';
+import { MSG_MINE_UNKNOWN, MSG_NONE_MINE } from './mineMessages';
 import { useMediaQuery } from '../useMediaQuery';
 
 /** A phone of 640 px and less, one on its side, large text: the band and controls scroll away. */
@@ -71,6 +73,13 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
           <Picker items={state.rowsItems} label={(i) => i.name} value={state.selectedRowsItem} name="Rows per page" onPick={(i) => state.selectRowsItem(i)} />
           <span>entries</span>
         </div>
+        {state.hasOrders && (
+          <div className="list-control">
+            <span>Sort:</span>
+            <Picker items={LIST_SORTS} label={(i) => i.name} value={LIST_SORTS.find((i) => i.key === state.sort)!} name="Sort by" onPick={(i) => state.sortBy(i.key)} />
+            <button type="button" className="mine-toggle" aria-pressed={state.mineOnly} onClick={() => state.setMineOnly(!state.mineOnly)}>Mine</button>
+          </div>
+        )}
         <label className="list-control search-control">
           <span>Search:</span>
           <input ref={search} className="search-field" type="search" aria-label="Search" placeholder={hint ?? state.curStatus}
@@ -100,7 +109,9 @@ export function ListScreen<R extends object>({ title, state, onBack, hint, expan
       {!short && lead}
       <RecordTable lead={short ? lead : undefined} label={`${title}: ${state.area}`} columns={columns} rows={state.shownRows}
         cells={(r) => columns.map((c) => recordText(shownCell(c.cell(r))))} details={(r) => details.map((d) => recordText(shownDetail(d, r)))}
-        empty={state.searchText.trim() ? `No records match "${state.searchText.trim()}".` : 'No records.'}
+        empty={state.mineOnly && state.myId === undefined ? MSG_MINE_UNKNOWN
+          : state.searchText.trim() ? `No records match "${state.searchText.trim()}".` : state.mineOnly ? MSG_NONE_MINE : 'No records.'}
+        note={(r) => { const due = state.deadlineOf(r); return due && `Deadline: ${due}`; }}
         isExpanded={(r) => state.isExpanded(r)} onToggle={(r) => state.toggleExpanded(r)} expandIcon={expandIcon} scrollTo={state.scrollRequest}
         page={state.layout.page} />
     </div>

@@ -1,5 +1,6 @@
 // What every record list holds: the selected rows, the rows shown, the search and the
 // rows-per-page choice. Module lists add their reads and selection passes.
+import { deadlineText, isMine, sortedRows, type ListSort, type RowFacts } from '../../rules/listOrder';
 import { Redrawable } from '../Redrawable';
 import { SearchIndex, type SearchFields } from './search';
 
@@ -45,6 +46,16 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   private focusKey: string | undefined;
   /** Where the table scrolls, once: the focused row among the rows shown. */
   scrollRequest: { index: number } | undefined;
+  /** The order the rows are read in; the list's own by default. */
+  sort: ListSort = 'list';
+  /** Only the records the signed-in user is one of the people of. */
+  mineOnly = false;
+  /** The signed-in user's id on the site, once known. */
+  myId: number | undefined;
+  /** What the orders and "mine" read of a row; a list without them has neither. */
+  protected facts: RowFacts<R> | undefined;
+  /** The selected rows in the order asked, "mine" applied: what the search and the rows limit take from. */
+  private ordered: R[] | undefined;
 
   constructor(searchFields: SearchFields<R>, private readonly rowKey: (row: R) => string) {
     super();
@@ -54,9 +65,10 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   /** Recomputes the shown rows from every selected row and the search text (or the rows limit). */
   searchResultList(): void {
     this.cancelPendingSearch();
+    const rows = this.orderedRows();
     this.shownRows = this.searchText === '' && this.rowsLimit !== undefined
-      ? this.allRows.slice(0, this.rowsLimit)
-      : this.index.filter(this.allRows, this.searchText);
+      ? rows.slice(0, this.rowsLimit)
+      : this.index.filter(rows, this.searchText);
     if (this.focusKey !== undefined) {
       const index = this.shownRows.findIndex((r) => this.rowKey(r) === this.focusKey);
       if (index >= 0) {
@@ -65,6 +77,45 @@ export abstract class RecordListState<R extends object> extends Redrawable {
       }
     }
     this.redraw();
+  }
+
+  /** Whether the list can be sorted and narrowed to "mine". */
+  get hasOrders(): boolean {
+    return this.facts !== undefined;
+  }
+
+  /** When sorted by deadline: the deadline the rules give the row, as it is shown. */
+  deadlineOf(row: R): string | undefined {
+    return this.sort === 'deadline' && this.facts ? deadlineText(this.facts.deadlineField(row)) : undefined;
+  }
+
+  private orderedRows(): R[] {
+    const facts = this.facts;
+    if (!facts || (this.sort === 'list' && !this.mineOnly)) return this.allRows;
+    if (!this.ordered) {
+      const rows = this.mineOnly ? this.allRows.filter((r) => isMine(r, this.myId, facts)) : this.allRows;
+      this.ordered = this.sort === 'list' ? rows : sortedRows(rows, this.sort, facts);
+    }
+    return this.ordered;
+  }
+
+  /** A sort picked: the rows shown follow it, search and rows limit kept. */
+  sortBy(sort: ListSort): void {
+    this.sort = sort;
+    this.ordered = undefined;
+    this.reapply();
+  }
+
+  /** "Mine" turned on or off. */
+  setMineOnly(on: boolean): void {
+    this.mineOnly = on;
+    this.ordered = undefined;
+    this.reapply();
+  }
+
+  private reapply(): void {
+    if (this.searchText === '' && this.rowsLimit !== undefined) this.rowResultList(this.rowsLimit);
+    else this.searchResultList();
   }
 
   /** The row of this key is expanded, and the table scrolls to it once it is read. */
@@ -77,7 +128,7 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   rowResultList(n: number): void {
     this.cancelPendingSearch();
     this.rowsLimit = n;
-    this.shownRows = this.allRows.slice(0, n);
+    this.shownRows = this.orderedRows().slice(0, n);
     this.redraw();
   }
 
@@ -133,11 +184,13 @@ export abstract class RecordListState<R extends object> extends Redrawable {
   /** The rows are about to be selected afresh; the search, the rows limit and the expanded rows stay. */
   protected clearRows(): void {
     this.allRows = [];
+    this.ordered = undefined;
   }
 
   /** Appends the rows of a pass that has ended; sets the status and re-applies the search. */
   protected passEnded(rows: readonly R[], status: string): void {
     this.allRows.push(...rows);
+    this.ordered = undefined;
     this.index.prepare(rows);
     this.curStatus = status;
     this.searchResultList();

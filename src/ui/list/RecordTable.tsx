@@ -27,6 +27,8 @@ export interface RecordTableProps<R> {
   scrollTo?: { index: number };
   /** The row's record on the site, offered in its expanded part. */
   page?: (row: R) => string | undefined;
+  /** A line under the row's cells (its deadline, when sorted by it). */
+  note?: (row: R) => string | undefined;
 }
 
 export const OPEN_ON_SITE = 'Open on the site';
@@ -71,7 +73,7 @@ function useRowsOffset(rowsBox: React.RefObject<HTMLDivElement | null>): number 
   return offset;
 }
 
-export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead, empty, scrollTo, page }: RecordTableProps<R>) {
+export function RecordTable<R>({ label, columns, rows, cells, details, isExpanded, onToggle, expandIcon, lead, empty, scrollTo, page, note }: RecordTableProps<R>) {
   const detailsToggle = !expandIcon;
   const scroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -134,6 +136,10 @@ export function RecordTable<R>({ label, columns, rows, cells, details, isExpande
                     </div>
                   ))}
                 </div>
+                {(() => {
+                  const line = note?.(row);
+                  return line && <div className="record-note" role="cell" aria-colspan={columns.length}>{line}</div>;
+                })()}
                 {open && (
                   <div className="record-details" role="cell" aria-colspan={columns.length}>
                     {details(row).map((line, i) => (
