@@ -75,7 +75,7 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 320, height: 640 }
       const field = await openSearch(app);
       await field.pressSequentially(person.Title.toLowerCase(), { delay: 20 });
       await expect(top(app).locator('.find-group[aria-label="PASR"] .find-result').first()).toBeVisible();
-      const online = await results(app).locator('.find-number').allInnerTexts();
+      const online = await results(app).locator('.find-number').allTextContents();
       await expect(top(app).locator('.find-status')).toHaveText(/^\d+ records?$/);
       await field.fill('no such record anywhere');
       await expect(top(app).locator('.find-status')).toHaveText('No records match "no such record anywhere".');

@@ -70,10 +70,12 @@ test.describe('OMOC', () => {
       .toEqual([`${site.url}/_layouts/15/listform.aspx`, '4', `{${list.guid}}`]);
     // the row's own item, by its number
     await expect(row.locator('.record-cell').first()).toHaveText(String(item.OCAF_x0020_No));
-    const [page] = await Promise.all([app.context().waitForEvent('page'), link.tap()]);
-    expect(page.url()).toBe(href.href);
+    const [page, asked] = await Promise.all([app.context().waitForEvent('page'), app.context().waitForEvent('request', (r) => r.url() === href.href), link.tap()]);
+    // a page of its own, which cannot reach back into the app
+    expect(asked.frame().page()).toBe(page);
+    expect(await page.evaluate(() => window.opener)).toBeNull();
     // the browser signs in to the site on its own; the app sent no password with it
-    await expect.poll(() => site.requests.some((r) => r.url === href.pathname + href.search && r.stage === 'challenge')).toBe(true);
+    await expect.poll(() => site.requests.some((r) => r.url === href.pathname + href.search && r.status === 401)).toBe(true);
     await page.close();
     // the tap left the row open, in the app's own tab
     await expect(link).toBeVisible();

@@ -240,14 +240,18 @@ for (const [name, viewport] of [
         found.push(...(await overflowing(app)).map((b) => `${m} list: ${b}`));
         // scrolled to the rows, at least six are in view
         await top(app).locator('.record-scroll').evaluate((s) => s.scrollTo(0, s.scrollHeight / 3));
-        const inView = await top(app).locator('.record-scroll').evaluate((s) => {
+        // the rows of the new place are drawn in the frames after the scroll; the first row cut
+        // by the frame's top is brought to it, as the room is what counts, not where a scroll stops
+        const inView = () => top(app).locator('.record-scroll').evaluate((s) => {
           const frame = s.getBoundingClientRect();
+          const cut = [...s.querySelectorAll('.record-row')].find((r) => r.getBoundingClientRect().bottom > frame.top + 1);
+          if (cut) s.scrollTop += cut.getBoundingClientRect().top - frame.top;
           return [...s.querySelectorAll('.record-row')].filter((r) => {
             const b = r.getBoundingClientRect();
             return b.top >= frame.top - 1 && b.bottom <= frame.bottom + 1;
           }).length;
         });
-        if (name === 'landscape') expect(inView, `${m} rows in view`).toBeGreaterThanOrEqual(6);
+        if (name === 'landscape') await expect.poll(inView, { message: `${m} rows in view`, timeout: 3000 }).toBeGreaterThanOrEqual(6);
         // the rows' frame keeps at least half the screen
         const frame = await top(app).locator('.record-scroll').evaluate((s) => s.getBoundingClientRect().height);
         expect(frame, `${m} rows' frame`).toBeGreaterThanOrEqual(viewport.height / 2);
