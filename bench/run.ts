@@ -1,7 +1,7 @@
 import { downloadBench, offlineBench, pagedDownloadBench } from './download.bench';
 import { heapBench } from './heap.bench';
 import { passesBench } from './passes.bench';
-import { readerBench } from './readers.bench';
+import { readerBench, sortBench } from './readers.bench';
 import { emocScreensBench } from './emocScreens.bench';
 import { changesBench } from './changes.bench';
 import { firstVisitBench } from './firstVisit.bench';
@@ -17,6 +17,7 @@ const USAGE = `npm run bench -- [NAME ...]   the benchmarks, each printed with i
   heap        the page's memory after a download           changes     a refresh by the change log over a phone link
   firstVisit  a first visit's bytes on the wire            startSignIn the sign-in after a start, at 4x CPU
   find        the record search as it is typed             tabSignIn   another tab's sign-in during a refresh on a slow link
+  sort        a list of 15 000 rows in another order
 
   --help      this text
 
@@ -24,6 +25,7 @@ Each figure is a ratio against a floor measured in the same run, so the machine'
 
 const benches: Record<string, (chrome: string) => Promise<void>> = {
   readers: () => readerBench(),
+  sort: () => sortBench(),
   passes: () => passesBench(),
   screens: (chrome) => emocScreensBench(chrome),
   download: (chrome) => downloadBench(chrome),

@@ -42,7 +42,8 @@ export function deadlineText(field: string | null | undefined): string {
   return displayedDate(field, DEADLINE_AFTER.years, DEADLINE_AFTER.months, DEADLINE_AFTER.days) || 'none';
 }
 
-const byText = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+/** A number's sort key: case aside, and each run of digits read as a number ("9" before "10"). */
+const numberKey = (text: string) => text.toLowerCase().replace(/\d+/g, (d) => d.replace(/^0+(?=\d)/, '').padStart(12, '0'));
 
 /**
  * The rows in the order asked: by deadline or date, earliest first; by number, in number order.
@@ -51,8 +52,11 @@ const byText = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 export function sortedRows<R>(rows: readonly R[], sort: ListSort, facts: RowFacts<R>): R[] {
   if (sort === 'list') return rows.slice();
   if (sort === 'number') {
-    const keyed = rows.map((row, i) => ({ row, i, key: facts.number(row) || undefined }));
-    keyed.sort((a, b) => (a.key === undefined ? (b.key === undefined ? a.i - b.i : 1) : b.key === undefined ? -1 : byText.compare(a.key, b.key) || a.i - b.i));
+    const keyed = rows.map((row, i) => {
+      const n = facts.number(row);
+      return { row, i, key: n ? numberKey(n) : undefined };
+    });
+    keyed.sort((a, b) => (a.key === undefined ? (b.key === undefined ? a.i - b.i : 1) : b.key === undefined ? -1 : a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i));
     return keyed.map((k) => k.row);
   }
   const value = sort === 'deadline' ? (row: R) => instantOf(facts.deadlineField(row), true) : (row: R) => instantOf(facts.date(row));
