@@ -103,6 +103,8 @@ for (const [name, viewport] of [
       if (viewport.height <= 700) {
         // the title band and the controls scroll away with the rows
         await field.fill('');
+        // the rows are back before the finger scrolls them
+        await expect.poll(() => top(app).locator('.record-row').count()).toBeGreaterThan(3);
         await top(app).locator('.record-scroll').evaluate((s) => s.scrollTo(0, 400));
         await expect(top(app).locator('.list-band')).not.toBeInViewport();
       }
