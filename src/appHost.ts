@@ -22,6 +22,8 @@ export interface AppRoutes {
   pasrList(area: string, category: string, focus?: string): RouteDef;
   /** The search over every record on the device. */
   findRecord(): RouteDef;
+  /** The records that changed since the refresh before the last. */
+  changes(): RouteDef;
   simpleAlert(message: string, close: () => void): ReactNode;
   advanceAlert(onYes: () => void): ReactNode;
 }

@@ -37,6 +37,7 @@ const emocScreens = () => import('./screens/emoc/emocScreens');
 const omocScreens = () => import('./screens/omoc/omocScreens');
 const pasrScreens = () => import('./screens/pasr/pasrScreens');
 const findScreens = () => import('./screens/find/findScreens');
+const changesScreens = () => import('./screens/changes/changesScreens');
 
 /** A module screen: its code is loaded when it first shows. */
 function lazyScreen<M>(app: AppHost, name: string, load: () => Promise<M>, make: (module: M, host: AppHost) => () => ReactNode): RouteDef {
@@ -76,6 +77,7 @@ export function appRoutes(host: () => AppHost): AppRoutes {
     pasrChart: (area) => lazyScreen(host(), 'PasrChart', pasrScreens, (m, h) => m.pasrChart(h, back, area)),
     pasrList: (area, category, focus) => lazyScreen(host(), 'PasrList', pasrScreens, (m, h) => m.pasrList(h, back, area, category, focus)),
     findRecord: () => lazyScreen(host(), 'FindRecord', findScreens, (m, h) => m.findRecord(h, back)),
+    changes: () => lazyScreen(host(), 'Changes', changesScreens, (m, h) => m.changes(h, back)),
     simpleAlert: (message, close) => <SimpleCustomAlert message={message} onClose={close} />,
     advanceAlert: (onYes) => <AdvanceCustomAlert onYes={onYes} />,
   };

@@ -5,10 +5,13 @@ import { MemoryStore, type JsonValue } from '../services/store/localStore';
 import { STORE_KEYS, type StoreKey } from '../services/store/storeKeys';
 
 function withMetadata(title: string, items: readonly Item[]): JsonValue[] {
-  const type = LISTS.find((l) => l.title === title)!.itemType;
+  const { itemType: type, guid } = LISTS.find((l) => l.title === title)!;
   return items
     .filter((i) => !('DATA_x0020_TYPE' in i) || i.DATA_x0020_TYPE === 'new')
-    .map((i) => ({ __metadata: { id: `Web/Lists(guid'x')/Items(${i.Id})`, uri: 'u', etag: '"1"', type }, ...i }) as JsonValue);
+    .map((i) => {
+      const id = `Web/Lists(guid'${guid}')/Items(${i.Id})`;
+      return { __metadata: { id, uri: `https://moc.plant.example/_api/${id}`, etag: '"1"', type }, ...i } as JsonValue;
+    });
 }
 
 const results = (items: JsonValue[]): JsonValue => ({ d: { results: items } });

@@ -26,6 +26,7 @@ export function stubRoutes(alerts: string[] = [], built: string[][] = []): AppRo
     pasrChart: route('PasrChart'),
     pasrList: route('PasrList'),
     findRecord: route('FindRecord'),
+    changes: route('Changes'),
     simpleAlert: (message) => (alerts.push(message), null),
     advanceAlert: () => null,
   };

@@ -16,6 +16,7 @@ import { recordIndex } from '../find/recordIndex';
 import { Dashboard } from '../../refresh/Dashboard';
 import { LIST_REQUESTS } from '../../refresh/listRequests';
 import { MSG_NO_SIGN_IN, MSG_PASSWORD_REFUSED, MSG_SIGN_IN_TO_REFRESH } from './sessionMessages';
+import { changeLooks } from '../changes/changeLook';
 
 export const MSG_LOADING_ALL = '  Loading All Data...';
 export const MSG_LOADING = '  Loading data...';
@@ -91,6 +92,18 @@ export class DashboardState extends Redrawable {
     if (!this.offline && !this.lastRunFailed) return '';
     const age = Dashboard.storage && listsAge(Dashboard.storage);
     return `Offline · ${age ? `lists saved ${savedWhen(age.oldest, this.host.nowMs())}` : 'no lists saved'}`;
+  }
+
+  /** How many records changed since the refresh before the last, once a second refresh has landed. */
+  get changesLine(): string {
+    const kept = changeLooks.changes;
+    if (!kept || kept.since === null) return '';
+    const n = kept.changes.length;
+    return `${n === 0 ? 'No record' : `${n} ${n === 1 ? 'record' : 'records'}`} changed since ${displayedMinute(kept.since)}`;
+  }
+
+  openChanges(): void {
+    this.host.navigator.push(this.host.routes.changes());
   }
 
   get welcomeName(): string {

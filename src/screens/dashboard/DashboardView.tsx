@@ -9,6 +9,7 @@ import type { DashboardState } from './DashboardState';
 import bannerUrl from '../../artwork/ppm2.jpg';
 import { holdKeyboard } from '../../ui/holdKeyboard';
 import { versionLine } from '../../platform/buildVersion';
+import { changeLooks } from '../changes/changeLook';
 
 const EDGE_PX = 24;
 
@@ -27,6 +28,7 @@ const SWIPE_OPEN_PX = 60;
 
 export function DashboardView({ state }: { state: DashboardState }) {
   useRedraw(state);
+  useRedraw(changeLooks);
   useEffect(() => state.follow(), [state]);
   useEffect(() => {
     state.firstShown();
@@ -104,6 +106,11 @@ export function DashboardView({ state }: { state: DashboardState }) {
           <Tile icon="people" label="OMOC" count={Dashboard.omocLength} onOpen={() => state.openModule('OMOC')} />
           <div style={{ height: 15 }} />
           <Tile icon="newspaper" label="PASR" count={Dashboard.pasrLength} onOpen={() => state.openModule('PASR')} />
+          {state.changesLine && (
+            <button type="button" className="changes-line" data-changes-line onClick={() => state.openChanges()}>
+              {state.changesLine}<Icon name="chevronForward" size={16} color="#fff" />
+            </button>
+          )}
           <div style={{ height: 30 }} />
           <div className="hint">
             <span>Pull down to update data</span>

@@ -3,8 +3,11 @@
 import type { AppHost } from '../../appHost';
 import { DashboardState } from './DashboardState';
 import { DashboardView } from './DashboardView';
+import { changeLooks } from '../changes/changeLook';
 
 export function dashboard(h: AppHost, offline: boolean) {
   const state = new DashboardState(h, offline);
+  // what changed is looked at after each run that lands, whichever screen is open
+  changeLooks.follow();
   return { state, draw: () => <DashboardView state={state} /> };
 }

@@ -15,7 +15,7 @@ export const MSG_NOT_READ = 'The saved lists could not be read.';
 /** Black or white, whichever reads better on the category's colour. */
 const textOn = (colour: string) => (contrastRatio(colour, '#000000') >= contrastRatio(colour, '#FFFFFF') ? '#000000' : '#FFFFFF');
 
-function Result({ result, onOpen }: { result: FoundResult; onOpen: () => void }) {
+export function Result({ result, onOpen }: { result: FoundResult; onOpen: () => void }) {
   const { entry, category } = result;
   const body = (
     <>

@@ -194,23 +194,33 @@ export class FindRecordState extends Redrawable {
   }
 
   private resultOf(entry: IndexedRecord, i: number, time: ReturnType<typeof passTimeAt>): FoundResult {
-    const part = entry.module.parts[entry.part];
-    const category = shownCategory(part.classify(entry.record, time).slots, entry.module.pressing, entry.module.slots);
-    const place = entry.place;
-    // a record the module's lists leave out (no status, no section) opens nowhere
-    const listed = place !== undefined && part.matches(entry.record, place.name, place.type);
-    const opens = listed ? { place, category: category?.key ?? entry.module.slots[entry.module.allSlot].key } : undefined;
-    return { key: `${entry.kind}:${i}`, entry, category, opens };
+    return resultFor(entry, i, time);
   }
 
   /** The record in its module's list of its place and category, scrolled to and expanded. */
   open(result: FoundResult): void {
-    const { opens, entry } = result;
-    if (!opens) return;
-    const { routes, navigator } = this.host;
-    const row = entry.module.rowKey(entry.module.parts[entry.part].toRow(entry.record));
-    if (entry.kind === 'EMOC') navigator.push(routes.emocList(opens.place.name, opens.place.type, opens.category, row));
-    else if (entry.kind === 'OMOC') navigator.push(routes.omocList(opens.place.name, opens.category, row));
-    else navigator.push(routes.pasrList(opens.place.name, opens.category, row));
+    openResult(this.host, result);
   }
+}
+
+/** A record of the index as a result: its category now, and the list a tap opens. */
+export function resultFor(entry: IndexedRecord, i: number, time: ReturnType<typeof passTimeAt>): FoundResult {
+  const part = entry.module.parts[entry.part];
+  const category = shownCategory(part.classify(entry.record, time).slots, entry.module.pressing, entry.module.slots);
+  const place = entry.place;
+  // a record the module's lists leave out (no status, no section) opens nowhere
+  const listed = place !== undefined && part.matches(entry.record, place.name, place.type);
+  const opens = listed ? { place, category: category?.key ?? entry.module.slots[entry.module.allSlot].key } : undefined;
+  return { key: `${entry.kind}:${i}`, entry, category, opens };
+}
+
+/** The record in its module's list of its place and category, scrolled to and expanded. */
+export function openResult(host: AppHost, result: FoundResult): void {
+  const { opens, entry } = result;
+  if (!opens) return;
+  const { routes, navigator } = host;
+  const row = entry.module.rowKey(entry.module.parts[entry.part].toRow(entry.record));
+  if (entry.kind === 'EMOC') navigator.push(routes.emocList(opens.place.name, opens.place.type, opens.category, row));
+  else if (entry.kind === 'OMOC') navigator.push(routes.omocList(opens.place.name, opens.category, row));
+  else navigator.push(routes.pasrList(opens.place.name, opens.category, row));
 }

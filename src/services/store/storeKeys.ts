@@ -28,6 +28,8 @@ export const STORE_KEYS = {
   lastRun: { shape: 'value', sealed: false },
   /** The signed-in user's own id on the site, for "my records": { session, id }, for that session only. */
   myUserId: { shape: 'value', sealed: false },
+  /** The records' categories at the last landed refresh, and what changed since the one before (screens/changes). */
+  changeLook: { shape: 'value', sealed: false },
   /** Where each saved list stands in the site's change log: { [key]: ListMark } (Dashboard/changeMarks.ts). */
   changeMarks: { shape: 'value', sealed: false },
 } as const satisfies Record<string, { shape: KeyShape; sealed: boolean }>;
