@@ -10,7 +10,7 @@ test('the lists written to the disk read back as they were: counts, merge order,
   await expect(top(app).locator('.message-bar')).toHaveCount(0);
   const counts = await top(app).locator('.pill').allInnerTexts();
   await expect.poll(async () => Object.keys((await storedRecords(app)).plain).sort()).toEqual(
-    ['areaList', 'changeMarks', 'currentUsername', 'deptList', 'emocList', 'emocList09', 'isLogin', 'lastRun', 'listsSavedAt', 'myUserId', 'ocafDeptList', 'offlineCheck', 'omocList', 'omocList04E', 'pasrList', 'session', 'userList', 'username'],
+    ['areaList', 'changeLook', 'changeMarks', 'currentUsername', 'deptList', 'emocList', 'emocList09', 'isLogin', 'lastRun', 'listsSavedAt', 'myUserId', 'ocafDeptList', 'offlineCheck', 'omocList', 'omocList04E', 'pasrList', 'session', 'userList', 'username'],
   );
   const { plain } = await storedRecords(app);
   // written by the writer worker, off the page's thread
