@@ -254,6 +254,35 @@ export async function changesBench(chromePath: string): Promise<void> {
     console.log(`  a later tap                                ${ms(stats(later))}`);
     console.log(`  first / later, paired                      ${x(stats(first.map((f, i) => f / later[i])), 2)}   (target <= 1.2x)`);
 
+    // what changed since the refresh before: every record's category looked at after the
+    // counters' frame, at 4x CPU; its time and the longest task meanwhile
+    const looks: { ms: number; longest: number }[] = [];
+    for (let round = 0; round < 3; round++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        looks.push(await wholePage.evaluate<{ ms: number; longest: number }>(`(async () => {
+          const tasks = [];
+          const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+          observer.observe({ type: 'longtask' });
+          const kept = performance.getEntriesByName('velna:look-kept').length;
+          const written = performance.getEntriesByName('velna:lists-written').length;
+          await ${REFRESHED};
+          const end = Date.now() + 120000;
+          while (performance.getEntriesByName('velna:look-kept').length === kept && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+          observer.disconnect();
+          const from = performance.getEntriesByName('velna:lists-written')[written].startTime;
+          const to = performance.getEntriesByName('velna:look-kept')[kept].startTime;
+          return { ms: to - from, longest: Math.max(0, ...tasks.filter((t) => t.startTime + t.duration > from).map((t) => t.duration)) };
+        })()`));
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      await settled(wholePage);
+    }
+    console.log(`\nWhat changed since the refresh before, over every record of the plant above, 4x CPU; 3 rounds`);
+    console.log(`  lists on the disk to the look kept         ${ms(stats(looks.map((l) => l.ms)))}   (the record index built on the way)`);
+    console.log(`  longest task meanwhile                     ${ms(stats(looks.map((l) => l.longest)))}   (target: no task over 50 ms)`);
+
   } finally {
     await browser?.close();
     await wholeLink.close();

@@ -115,6 +115,7 @@ class ChangeLooks extends Redrawable {
       const store = await appStore();
       const index = await recordIndex.index();
       this.changes = await lookAfterRun(store, index, Date.now());
+      performance.mark('velna:look-kept');
       this.redraw();
     } catch (e) {
       debugPrint(`outer: what changed could not be looked at: ${e instanceof Error ? e.message : String(e)}`);
