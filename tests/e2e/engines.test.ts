@@ -29,6 +29,9 @@ const click = (selector: string, text?: string, holds = false) => `(() => {
   return !!el;
 })()`;
 
+/** Some text: not empty, and not a script's failure. */
+const isText = (v: unknown): boolean => typeof v === 'string' && v !== '';
+
 async function until<T>(d: EngineDriver, expression: string, ok: (v: T) => boolean, what: string, timeoutMs = 30_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: T | undefined;
@@ -135,7 +138,9 @@ interface Figures {
   found: { results: string[]; opened: string };
   /** The same search offline. */
   foundOffline: string[];
-  charts: Record<string, { counts: string[]; legend: (string | null)[]; rows: number; searched: number }>;
+  charts: Record<string, { counts: string[]; legend: (string | null)[]; rows: number; searched: number; mine: number; due: string }>;
+  /** The dashboard's line of what changed since the refresh before, its time aside. */
+  changed: string;
   offline: string[];
   /** Texts out of their boxes at 412 and 320 px: none. */
   layout: string[];
@@ -223,7 +228,17 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
     await d.type('input[type="search"]', 'a');
     await new Promise((r) => setTimeout(r, 800));
     const searched = await until<number>(d, rowCount, (n) => n >= 0 && n <= rows, `${m.tile} search`);
-    charts[m.tile] = { counts, legend, rows, searched };
+    // the user's own records, read by deadline; both taken back, as they stay for the module
+    await until<boolean>(d, click('.mine-toggle', 'Mine'), Boolean, `${m.tile} Mine`);
+    await new Promise((r) => setTimeout(r, 500));
+    const mine = await until<number>(d, rowCount, (n) => n >= 0 && n <= searched, `${m.tile} mine`);
+    await until<boolean>(d, click('.mine-toggle', 'Mine'), Boolean, `${m.tile} Mine off`);
+    await until<boolean>(d, click('.list-control .rows-select', 'List order', true), Boolean, `${m.tile} Sort by`);
+    await until<boolean>(d, `(() => { const o = [...document.querySelectorAll('[role="option"]')].find((e) => e.textContent.trim() === 'Deadline'); o?.click(); return !!o; })()`, Boolean, `${m.tile} Deadline`);
+    const due = await until<string>(d, `${TOP}?.querySelector('.record-note')?.textContent ?? ''`, isText, `${m.tile} a row's deadline`);
+    await until<boolean>(d, click('.list-control .rows-select', 'Deadline', true), Boolean, `${m.tile} Sort by again`);
+    await until<boolean>(d, `(() => { const o = [...document.querySelectorAll('[role="option"]')].find((e) => e.textContent.trim() === 'List order'); o?.click(); return !!o; })()`, Boolean, `${m.tile} List order`);
+    charts[m.tile] = { counts, legend, rows, searched, mine, due };
     await backToDashboard(d);
   }
   const found = { results: await search(d, FOUND_PART), opened: '' };
@@ -236,6 +251,10 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
   await until<string>(d, route, (r) => r === 'FindRecord', 'back to the results');
   await backToDashboard(d);
   const layout = [...await layoutAt(d, site, 412, 860), ...await layoutAt(d, site, 320, 640), ...await layoutAt(d, site, 844, 390)];
+  // a refresh on the last page (WebKit's driver loads the page again at a resize), after the downloads before it: what changed since the one before
+  await until<boolean>(d, `(() => { const b = ${TOP}?.querySelector('[aria-label="Refresh"]'); b?.click(); return !!b; })()`, Boolean, 'the Refresh button');
+  await idle(d);
+  const changed = (await until<string>(d, `${TOP}?.querySelector('[data-changes-line]')?.textContent ?? ''`, isText, 'the line of what changed')).replace(/ since .*$/, '');
   // the sign-ins after the first asked the site's change log (WebKit: with the engine's own NTLM)
   const changes = site.requests.filter((r) => r.stage === 'answered' && r.url.endsWith('/GetChanges')).map((r) => r.status);
   expect(changes.length, d.name).toBeGreaterThanOrEqual(2);
@@ -248,7 +267,7 @@ async function figuresIn(d: EngineDriver, site: RunningSite): Promise<Figures> {
   await until<string[]>(d, texts('.message-bar'), (t) => t.some((x) => x.startsWith('Offline: showing the lists saved on')), 'the offline message');
   const offline = await d.evaluate<string[]>(texts('.pill'));
   const foundOffline = await search(d, FOUND_PART);
-  return { tiles, charts, offline, layout, found, foundOffline };
+  return { tiles, charts, changed, offline, layout, found, foundOffline };
 }
 
 const seen: Partial<Record<EngineName, Figures>> = {};

@@ -48,6 +48,64 @@ export function slotNow(entry: IndexedRecord, time: ReturnType<typeof passTimeAt
 /** A task of the look ends past this time. */
 const SLICE_MS = 8;
 
+/** A pause at the end of each slice of work: a task of its own once the slice has run its time. */
+function slicer(): () => Promise<void> {
+  let start = performance.now();
+  return async () => {
+    if (performance.now() - start <= SLICE_MS) return;
+    await nextTask();
+    start = performance.now();
+  };
+}
+
+/** The look kept of the records, list by list. */
+async function lookSliced(looked: readonly Looked[], at: number): Promise<Look> {
+  const pause = slicer();
+  const byList = new Map<string, Looked[]>();
+  for (let i = 0; i < looked.length; i++) {
+    if (i % 256 === 255) await pause();
+    const r = looked[i];
+    const group = `${r.kind}\n${r.key.slice(0, r.key.lastIndexOf(':'))}`;
+    let records = byList.get(group);
+    if (!records) byList.set(group, (records = []));
+    records.push(r);
+  }
+  const look: Look = { at, lists: {} };
+  for (const records of byList.values()) {
+    await pause();
+    for (const [kind, lists] of Object.entries(lookOf(records, at).lists)) Object.assign((look.lists[kind] ??= {}), lists);
+  }
+  return look;
+}
+
+/** The records of a kept look, list by list; undefined for a malformed one. */
+async function recordsSliced(look: unknown): Promise<ReturnType<typeof recordsOf>> {
+  const lists = (look as Look | null)?.lists;
+  if (typeof lists !== 'object' || lists === null) return undefined;
+  const pause = slicer();
+  const out = new Map<string, { slot: number; kind: string }>();
+  for (const [kind, byList] of Object.entries(lists)) {
+    for (const [list, pairs] of Object.entries(typeof byList === 'object' && byList !== null ? byList : { '': 0 })) {
+      await pause();
+      const part = recordsOf({ lists: { [kind]: { [list]: pairs } } });
+      if (!part) return undefined;
+      for (const [key, value] of part) out.set(key, value);
+    }
+  }
+  return out;
+}
+
+/** What changed, a chunk of records a slice. */
+async function changesSliced(before: NonNullable<ReturnType<typeof recordsOf>>, looked: readonly Looked[]): Promise<Change[]> {
+  const pause = slicer();
+  const changes: Change[] = [];
+  for (let at = 0; at < looked.length; at += 1024) {
+    await pause();
+    changes.push(...changesSince(before, looked.slice(at, at + 1024), KIND_RULES));
+  }
+  return changes;
+}
+
 /** Every record of the index as a look sees it, in slices. */
 export async function lookedAt(index: RecordIndex, nowMs: number): Promise<Looked[]> {
   const time = passTimeAt(nowMs);
@@ -77,11 +135,11 @@ export async function lookAfterRun(store: KeyValueStore, index: RecordIndex, now
   const kept = keptChanges(store);
   if (kept && kept.run === run) return kept;
   const looked = await lookedAt(index, nowMs);
-  const before = kept && recordsOf(kept.look);
+  const before = kept && (await recordsSliced(kept.look));
   const next: KeptChanges = {
-    look: lookOf(looked, nowMs), run,
+    look: await lookSliced(looked, nowMs), run,
     since: before ? kept.look.at : null,
-    changes: before ? changesSince(before, looked, KIND_RULES) : [],
+    changes: before ? await changesSliced(before, looked) : [],
   };
   // another tab of the session may have looked at this run meanwhile: its look stands
   const now = keptChanges(store);
