@@ -8,6 +8,7 @@ import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../platform/debugConsole';
 import { nextPaint, nextTask } from '../../platform/tasks';
 import { appStore } from '../../services/store/appStore';
+import { whenFrozen } from '../../services/readers/Services';
 import type { KeyValueStore } from '../../services/store/localStore';
 import { downloadRuns } from '../../services/session/downloadRuns';
 import { Redrawable } from '../../ui/Redrawable';
@@ -53,10 +54,15 @@ function slicer(): () => Promise<void> {
   let start = performance.now();
   return async () => {
     if (performance.now() - start <= SLICE_MS) return;
-    await nextTask();
+    await idleTask();
     start = performance.now();
   };
 }
+
+/** The next idle period where the browser has them: the look gives way to anything else. */
+const idleTask = (): Promise<void> => (typeof requestIdleCallback === 'function'
+  ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }))
+  : nextTask());
 
 /** The look kept of the records, list by list. */
 async function lookSliced(looked: readonly Looked[], at: number): Promise<Look> {
@@ -113,7 +119,7 @@ export async function lookedAt(index: RecordIndex, nowMs: number): Promise<Looke
   let sliceStart = performance.now();
   for (let i = 0; i < index.records.length; i++) {
     if (i % 64 === 63 && performance.now() - sliceStart > SLICE_MS) {
-      await nextTask();
+      await idleTask();
       sliceStart = performance.now();
     }
     const entry = index.records[i];
@@ -172,6 +178,8 @@ class ChangeLooks extends Redrawable {
       await nextPaint();
       const store = await appStore();
       const index = await recordIndex.index();
+      // the records the screens will read are frozen first: a tap meanwhile would do it itself
+      await whenFrozen();
       this.changes = await lookAfterRun(store, index, Date.now());
       performance.mark('velna:look-kept');
       this.redraw();

@@ -51,6 +51,7 @@ const FROZEN_PER_STEP = 200;
 
 function freezeFrom(b: Built, end = b.records.length): void {
   for (; b.unfrozen < end; b.unfrozen++) deepFreeze(b.records[b.unfrozen]);
+  if (b.unfrozen >= b.records.length && freezing.has(b)) frozen(b);
 }
 
 /**
@@ -60,12 +61,30 @@ function freezeFrom(b: Built, end = b.records.length): void {
  */
 function freezeWhenIdle(b: Built): void {
   const idle = (typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 0)) as (fn: (deadline?: IdleDeadline) => void) => unknown;
+  freezing.add(b);
   const slice = (deadline?: IdleDeadline) => {
     do freezeFrom(b, Math.min(b.records.length, b.unfrozen + FROZEN_PER_STEP));
     while (b.unfrozen < b.records.length && (deadline?.timeRemaining() ?? 0) > 1);
     if (b.unfrozen < b.records.length) idle(slice);
+    else frozen(b);
   };
   idle(slice);
+}
+
+/** Lists still being frozen in idle time, and who waits for the end of it. */
+const freezing = new Set<Built>();
+let waiting: (() => void)[] = [];
+function frozen(b: Built): void {
+  freezing.delete(b);
+  if (freezing.size > 0) return;
+  const done = waiting;
+  waiting = [];
+  done.forEach((w) => w());
+}
+
+/** Settles once no list read at the end of a download is still being frozen: work of lower rank goes after. */
+export function whenFrozen(): Promise<void> {
+  return freezing.size === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
 }
 const built = new Map<StoreKey, Built>();
 onSessionEnd(() => built.clear());
