@@ -17,12 +17,14 @@ export class EmocListModel {
     readonly department: string | null,
     /** The item's address on the site, as its "__metadata".uri gives it. */
     readonly itemUri: string | null = null,
+    /** The deadline its form's rules count from, in microseconds. */
+    readonly deadline: number | null = null,
   ) {}
 
   /** Field 5 is the estimated start-up for every kind, the SCE Bypass form included. */
-  static fromRecord(record: EmocNewModel | Emoc09NewModel | Emoc04ENewModel, cafType: string): EmocListModel {
+  static fromRecord(record: EmocNewModel | Emoc09NewModel | Emoc04ENewModel, cafType: string, deadline?: number): EmocListModel {
     return new EmocListModel(cafType, record.title, record.cafX0020No, record.dateX0020Initiated,
       record.estX002EX0020StartX0020Up, record.mocX0020Status, record.area, record.crpX0020NameId,
-      record.currentX0020Section, record.department, record.metadata?.uri ?? null);
+      record.currentX0020Section, record.department, record.metadata?.uri ?? null, deadline ?? null);
   }
 }

@@ -61,6 +61,6 @@ describe('toJson', () => {
   it('builds the EMOC row with the start-up date as field 5, and the item\'s address last', () => {
     const [record] = emocNewModelFromJson(JSON.stringify([item({ Title: 'Pump', Est_x002e__x0020_Start_x0020_Up_: '2025-01-01T00:00:00Z', CRP_x0020_NameId: 3 })]));
     const row = EmocListModel.fromRecord(record, 'Standard Form (CAF-SUP-04)');
-    expect(Object.values(row)).toEqual(['Standard Form (CAF-SUP-04)', 'Pump', null, null, '2025-01-01T00:00:00Z', null, null, 3, null, null, record.metadata.uri]);
+    expect(Object.values(row)).toEqual(['Standard Form (CAF-SUP-04)', 'Pump', null, null, '2025-01-01T00:00:00Z', null, null, 3, null, null, record.metadata.uri, null]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deadlineText, isMine, sortedRows, type RowFacts } from './listOrder';
+import { deadlineText, instantOf, isMine, sortedRows, type RowFacts } from './listOrder';
 
 interface Row { name: string; due?: string | null; no?: string | null; on?: string | null; crp?: number | null }
-const facts: RowFacts<Row> = { deadlineField: (r) => r.due, number: (r) => r.no, date: (r) => r.on, people: (r) => [r.crp] };
+const facts: RowFacts<Row> = { deadline: (r) => instantOf(r.due, true), number: (r) => r.no, date: (r) => r.on, people: (r) => [r.crp] };
 const names = (rows: Row[]) => rows.map((r) => r.name);
 
 describe('the orders of a list', () => {
@@ -28,8 +28,8 @@ describe('the orders of a list', () => {
 
   it("shows the deadline the rules count: six months and a day after the field's date", () => {
     // as the rules move dates: 31 December + 6 months is 1 July (there is no 31 June), then a day
-    expect(deadlineText('2025-12-31T08:00:00')).toBe('02-07-2026 08:00:00 AM');
-    expect(deadlineText('2025-01-15T08:00:00')).toBe('16-07-2025 08:00:00 AM');
+    expect(deadlineText(instantOf('2025-12-31T08:00:00', true))).toBe('02-07-2026 08:00:00 AM');
+    expect(deadlineText(instantOf('2025-01-15T08:00:00', true))).toBe('16-07-2025 08:00:00 AM');
     expect(deadlineText(null)).toBe('none');
   });
 });

@@ -1,7 +1,6 @@
 // The orders a record list can be read in besides its own, and "my records": those the
 // signed-in user is one of the people of, by user id.
 import { calendarAddMicros, MocDate } from './dates';
-import { displayedDate } from './displayDates';
 
 export type ListSort = 'list' | 'deadline' | 'number' | 'date';
 
@@ -14,8 +13,8 @@ export const LIST_SORTS: readonly { key: ListSort; name: string }[] = [
 
 /** What a module tells of a row for its orders and for "mine". */
 export interface RowFacts<R> {
-  /** The date field the category rules move to the record's deadline. */
-  deadlineField: (row: R) => string | null | undefined;
+  /** The deadline the record's category rules count from, in microseconds; undefined for none. */
+  deadline: (row: R) => number | null | undefined;
   number: (row: R) => string | null | undefined;
   /** The list's own date column. */
   date: (row: R) => string | null | undefined;
@@ -37,9 +36,14 @@ export function instantOf(text: string | null | undefined, moved = false): numbe
   }
 }
 
-/** The deadline of a date field as the lists show dates; "none" when the field gives none. */
-export function deadlineText(field: string | null | undefined): string {
-  return displayedDate(field, DEADLINE_AFTER.years, DEADLINE_AFTER.months, DEADLINE_AFTER.days) || 'none';
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A deadline as the lists show dates ("dd-MM-yyyy hh:mm:ss a", local time); "none" without one. */
+export function deadlineText(micros: number | null | undefined): string {
+  if (micros === null || micros === undefined || !Number.isFinite(micros)) return 'none';
+  const d = new Date(Math.floor(micros / 1000));
+  const h12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')} ${two(h12)}:${two(d.getMinutes())}:${two(d.getSeconds())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A number's sort key: case aside, and each run of digits read as a number ("9" before "10"). */
@@ -59,7 +63,7 @@ export function sortedRows<R>(rows: readonly R[], sort: ListSort, facts: RowFact
     keyed.sort((a, b) => (a.key === undefined ? (b.key === undefined ? a.i - b.i : 1) : b.key === undefined ? -1 : a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i));
     return keyed.map((k) => k.row);
   }
-  const value = sort === 'deadline' ? (row: R) => instantOf(facts.deadlineField(row), true) : (row: R) => instantOf(facts.date(row));
+  const value = sort === 'deadline' ? (row: R) => facts.deadline(row) ?? undefined : (row: R) => instantOf(facts.date(row));
   const keyed = rows.map((row, i) => ({ row, i, key: value(row) }));
   keyed.sort((a, b) => (a.key === undefined ? (b.key === undefined ? a.i - b.i : 1) : b.key === undefined ? -1 : a.key - b.key || a.i - b.i));
   return keyed.map((k) => k.row);

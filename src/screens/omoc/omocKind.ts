@@ -3,6 +3,8 @@ import type { OmocNewModel } from '../../models/OmocNewModel';
 import { OMOC_SLOTS, OMOC_UNDATED, OmocSlot, omocFilter, omocSlots } from '../../rules/omocRules';
 import { Services } from '../../services/readers/Services';
 import { choices, part, type ModuleKind } from '../shared/moduleKind';
+import { instantOf } from '../../rules/listOrder';
+import { isWord } from '../../rules/text';
 
 export const OMOC: ModuleKind<OmocNewModel> = {
   slots: OMOC_SLOTS,
@@ -19,5 +21,6 @@ export const OMOC: ModuleKind<OmocNewModel> = {
   // _Badge: the Open count in a white circle on the Open section
   badge: (index, count) => (index === 0 ? { size: 40, fill: '#FFFFFF', border: '#0293EE', shadow: true, positionFraction: 0.98, text: String(count) } : undefined),
   openList: (host, department, _type, key) => host.navigator.push(host.routes.omocList(department, key)),
-  facts: { deadlineField: (r) => r.estX0020EffectiveX0020Date, number: (r) => r.ocafX0020No, date: (r) => r.dateX0020Initiated, people: (r) => [r.crpX0020NameId] },
+  // the rules' deadline: the date, six months and a day on, for an open record
+  facts: { deadline: (r) => (isWord(r.mocX0020Status, 'OPEN') ? instantOf(r.estX0020EffectiveX0020Date, true) : undefined), number: (r) => r.ocafX0020No, date: (r) => r.dateX0020Initiated, people: (r) => [r.crpX0020NameId] },
 };

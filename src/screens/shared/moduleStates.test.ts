@@ -158,8 +158,10 @@ describe('a list read by deadline, and my records only', () => {
     await list.start();
     const all = list.categoryRecords.slice();
     list.sortBy('deadline');
-    const due = (r: (typeof all)[number]) => r.estX0020EffectiveX0020Date ?? '9999';
-    expect(list.shownRows.map(due)).toEqual([...list.shownRows].map(due).sort());
+    // due first: the rules' deadline of each open record, those without one last
+    const due = (r: (typeof all)[number]) => list.kind.facts.deadline(r) ?? Infinity;
+    expect(list.shownRows.map(due)).toEqual(list.shownRows.map(due).sort((a, b) => a - b));
+    expect(list.shownRows.map(due)[0]).toBeLessThan(Infinity);
     expect(list.deadlineOf(list.shownRows[0])).toMatch(/^\d\d-\d\d-\d{4} /);
 
     // before a run has named the user's id, "mine" shows nothing

@@ -86,7 +86,7 @@ export abstract class RecordListState<R extends object> extends Redrawable {
 
   /** When sorted by deadline: the deadline the rules give the row, as it is shown. */
   deadlineOf(row: R): string | undefined {
-    return this.sort === 'deadline' && this.facts ? deadlineText(this.facts.deadlineField(row)) : undefined;
+    return this.sort === 'deadline' && this.facts ? deadlineText(this.facts.deadline(row)) : undefined;
   }
 
   private orderedRows(): R[] {
