@@ -7,7 +7,7 @@ import { passTimeAt } from '../../rules/slotSet';
 import { Redrawable } from '../../ui/Redrawable';
 import { openResult, resultFor, type FoundResult } from '../find/FindRecordState';
 import { recordIndex as savedIndex, type RecordIndexHolder } from '../find/recordIndex';
-import { changeLooks } from './changeLook';
+import { changeLooks, MODULES } from './changeLook';
 
 /** What happened to a record, as its group is headed; the order the groups come in. */
 export const HAPPENED = ['Now overdue', 'Now NC 2W', 'Now in another alarm', 'New', 'Closed', 'No longer in an alarm'] as const;
@@ -66,7 +66,7 @@ export class ChangesState extends Redrawable {
       if (key) byKey.set(key, i);
     });
     const groups = new Map<string, ChangeGroup>();
-    const slotKey = (kind: string, slot: number) => index.records.find((r) => r.kind === kind)?.module.slots.find((s) => s.slot === slot)?.key ?? '';
+    const slotKey = (kind: string, slot: number) => MODULES[kind as ModuleName]?.slots.find((s) => s.slot === slot)?.key ?? '';
     for (const change of kept?.changes ?? []) {
       const i = byKey.get(change.key);
       if (i === undefined) continue;

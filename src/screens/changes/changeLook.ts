@@ -11,6 +11,7 @@ import { appStore } from '../../services/store/appStore';
 import { whenFrozen } from '../../services/readers/Services';
 import type { KeyValueStore } from '../../services/store/localStore';
 import { downloadRuns } from '../../services/session/downloadRuns';
+import { onSessionEnd } from '../../services/session/session';
 import { Redrawable } from '../../ui/Redrawable';
 import { EMOC } from '../emoc/emocKind';
 import { OMOC } from '../omoc/omocKind';
@@ -28,7 +29,7 @@ export interface KeptChanges {
   changes: Change[];
 }
 
-const MODULES: Record<ModuleName, ModuleKind<object>> = {
+export const MODULES: Record<ModuleName, ModuleKind<object>> = {
   EMOC: EMOC as unknown as ModuleKind<object>, OMOC: OMOC as unknown as ModuleKind<object>, PASR: PASR as unknown as ModuleKind<object>,
 };
 
@@ -169,6 +170,11 @@ class ChangeLooks extends Redrawable {
     });
     downloadRuns.onEnded((wrote) => {
       if (wrote) void this.lookAgain();
+    });
+    // another user's sign-in must never show this one's changes; the next look reads the disk
+    onSessionEnd(() => {
+      this.changes = undefined;
+      this.redraw();
     });
   }
 
