@@ -120,6 +120,12 @@ test.describe('offline', () => {
       expect(cached.filter((u) => /\/_api\/|\/_layouts\/|\/_vti_bin\//.test(u))).toEqual([]);
       // only the app's own files and its setting: nothing answered to a request of the exchange
       expect(cached.filter((u) => !/\/(config\.json|[^/?]+\.(html|js|css|woff2?|png|jpg|svg|webmanifest))(\?|$)/.test(new URL(u).pathname + new URL(u).search))).toEqual([]);
+      // no kept answer was asked with a sign-in, nor is a refusal: every one a plain 200
+      const kept = await s.page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => {
+        const cache = await caches.open(n);
+        return Promise.all((await cache.keys()).map(async (r) => ({ url: r.url, authorization: r.headers.has('Authorization'), status: (await cache.match(r))?.status })));
+      }))).flat());
+      expect(kept.filter((k) => k.authorization || k.status !== 200)).toEqual([]);
       await s.context.setOffline(true);
       await offlineChecks(s.page, online);
       // log-out: the store is emptied, so nothing opens offline any more

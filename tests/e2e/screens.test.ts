@@ -176,6 +176,17 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await top(app).locator('.record-row').first().locator('[role="cell"]').first().tap();
       await expect(top(app).locator('.record-detail').first()).toBeVisible();
       await scan(app, `${m} list with a row open`, found, keepsBrandFill);
+      if (m === 'OMOC') {
+        // read by deadline, each row with its deadline line, and narrowed to the user's own
+        await top(app).getByRole('button', { name: 'Sort by' }).tap();
+        await app.getByRole('option', { name: 'Deadline', exact: true }).tap();
+        await top(app).getByRole('button', { name: 'Mine' }).tap();
+        await expect(top(app).getByRole('button', { name: 'Mine' })).toHaveAttribute('aria-pressed', 'true');
+        await scan(app, `${m} list by deadline, mine`, found, keepsBrandFill);
+        await top(app).getByRole('button', { name: 'Mine' }).tap();
+        await top(app).getByRole('button', { name: 'Sort by' }).tap();
+        await app.getByRole('option', { name: 'List order', exact: true }).tap();
+      }
       await backToDashboard(app);
     }
     await top(app).getByRole('button', { name: 'Search' }).tap();
@@ -183,6 +194,19 @@ for (const contrast of ['no-preference', 'more'] as const) {
     await top(app).getByRole('searchbox', { name: 'Find a record' }).fill('a');
     await expect(top(app).locator('.find-more')).toBeVisible();
     await scan(app, 'record search with results', found, keepsBrandFill);
+    await top(app).getByRole('button', { name: 'Mine' }).tap();
+    await scan(app, 'record search, mine', found, keepsBrandFill);
+    await top(app).getByRole('button', { name: 'Mine' }).tap();
+    // a second refresh: the line of what changed, and its screen
+    await backToDashboard(app);
+    await top(app).getByRole('button', { name: 'Refresh' }).tap();
+    await expect(top(app).locator('[data-changes-line]')).toBeVisible({ timeout: 20_000 });
+    await expect(top(app).locator('.message-bar')).toHaveCount(0, { timeout: 20_000 });
+    await scan(app, 'dashboard with what changed', found, keepsBrandFill);
+    await top(app).locator('[data-changes-line]').tap();
+    await expect(top(app)).toHaveAttribute('data-route', 'Changes');
+    await expect(top(app).locator('.find-status')).toHaveText(/^Since the refresh of/);
+    await scan(app, 'what changed', found, keepsBrandFill);
     expect(found).toEqual([]);
   });
 }
@@ -255,6 +279,13 @@ for (const [name, viewport] of [
         // the rows' frame keeps at least half the screen
         const frame = await top(app).locator('.record-scroll').evaluate((s) => s.getBoundingClientRect().height);
         expect(frame, `${m} rows' frame`).toBeGreaterThanOrEqual(viewport.height / 2);
+        // read by deadline: each row has its deadline's line (taller rows, so after the room is counted)
+        await top(app).getByRole('button', { name: 'Sort by' }).tap();
+        await app.getByRole('option', { name: 'Deadline', exact: true }).tap();
+        await expect(top(app).locator('.record-note').first()).toBeVisible();
+        found.push(...(await overflowing(app)).map((b) => `${m} list by deadline: ${b}`));
+        await top(app).getByRole('button', { name: 'Sort by' }).tap();
+        await app.getByRole('option', { name: 'List order', exact: true }).tap();
         await backToDashboard(app);
       }
       // the record search with a page of results
@@ -264,6 +295,14 @@ for (const [name, viewport] of [
       found.push(...(await overflowing(app)).map((b) => `record search: ${b}`));
       const results = await top(app).locator('.find-results').evaluate((s) => s.getBoundingClientRect().height);
       expect(results, 'the results\' frame').toBeGreaterThanOrEqual(viewport.height / 2);
+      // the dashboard's line of what changed and its screen, after a second refresh
+      await backToDashboard(app);
+      await top(app).getByRole('button', { name: 'Refresh' }).tap();
+      await expect(top(app).locator('[data-changes-line]')).toBeVisible({ timeout: 20_000 });
+      found.push(...(await overflowing(app)).map((b) => `dashboard: ${b}`));
+      await top(app).locator('[data-changes-line]').tap();
+      await expect(top(app).locator('.find-status')).toHaveText(/^Since the refresh of/);
+      found.push(...(await overflowing(app)).map((b) => `what changed: ${b}`));
       expect(found).toEqual([]);
     });
   });
