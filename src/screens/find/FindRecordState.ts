@@ -156,7 +156,7 @@ export class FindRecordState extends Redrawable {
       const kind = this.myId !== undefined && entry.personIds.includes(this.myId) ? MY_RECORDS : entry.kind;
       let group = groups.get(kind);
       if (!group) groups.set(kind, (group = []));
-      group.push({ ...this.resultOf(entry, i, time), why: matchedField(entry, folded) });
+      group.push({ ...resultFor(entry, i, time), why: matchedField(entry, folded) });
     }
     // the results come best first: each kind's group stands where its best result does
     this.groups = [...groups].map(([kind, results]) => ({ kind, results }));
@@ -170,7 +170,7 @@ export class FindRecordState extends Redrawable {
     const time = passTimeAt(this.host.nowMs());
     this.matched = mine.length;
     this.last = undefined;
-    this.groups = mine.length ? [{ kind: MY_RECORDS, results: byNumber.slice(0, SHOWN_RESULTS).map((i) => this.resultOf(index.records[i], i, time)) }] : [];
+    this.groups = mine.length ? [{ kind: MY_RECORDS, results: byNumber.slice(0, SHOWN_RESULTS).map((i) => resultFor(index.records[i], i, time)) }] : [];
     this.redraw();
   }
 
@@ -191,10 +191,6 @@ export class FindRecordState extends Redrawable {
       this.mineCache = { index, id, mine };
     }
     return this.mineCache.mine;
-  }
-
-  private resultOf(entry: IndexedRecord, i: number, time: ReturnType<typeof passTimeAt>): FoundResult {
-    return resultFor(entry, i, time);
   }
 
   /** The record in its module's list of its place and category, scrolled to and expanded. */
