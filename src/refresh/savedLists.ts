@@ -24,7 +24,8 @@ export function requestName({ path, target }: ListRequest): string {
 
 /** The lists the store has never been given whole. */
 export function missingLists(store: KeyValueStore): StoreKey[] {
-  return SAVED_LISTS.filter((k) => store.get(k) === null);
+  // asked as the dashboard is drawn: a saved list is not parsed for it
+  return SAVED_LISTS.filter((k) => !store.has(k));
 }
 
 export type SavedAt = Partial<Record<StoreKey, number>>;

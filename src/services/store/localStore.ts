@@ -41,6 +41,8 @@ export interface KeyValueStore {
   listsLoaded(): Promise<void>;
   /** How many items a list key holds (0 when absent or malformed), without parsing a saved list. */
   itemCount(key: StoreKey): number;
+  /** Whether the key holds a value, without parsing a saved list. */
+  has(key: StoreKey): boolean;
   /** Reads a saved list into memory one answer a task, so that no task of it holds up a frame; `get` then answers at once. */
   prepare(key: StoreKey): Promise<void>;
   /** Settles once every write made so far has ended, written or failed. */
@@ -123,6 +125,10 @@ export class MemoryStore implements KeyValueStore {
 
   itemCount(key: StoreKey): number {
     return itemsIn(key, this.get(key));
+  }
+
+  has(key: StoreKey): boolean {
+    return (this.values.get(key) ?? null) !== null;
   }
 
   written(): Promise<void> {
@@ -301,6 +307,10 @@ export class IndexedDbStore implements KeyValueStore {
       debugPrint(`store read "${key}" failed: ${e instanceof Error ? e.message : String(e)}`);
       if (this.values.get(key) === value) this.values.delete(key);
     }
+  }
+
+  has(key: StoreKey): boolean {
+    return (this.values.get(key) ?? null) !== null;
   }
 
   get(key: StoreKey): JsonValue | null {
