@@ -34,13 +34,24 @@ function copy(value: unknown): unknown {
   return typeof value === 'object' && value !== null ? structuredClone(value) : value;
 }
 
+/**
+ * The texts met while a list is mapped, each kept once: a list repeats its areas, departments,
+ * statuses and its items' type thousands of times, and each answer's parse made every one a
+ * string of its own.
+ */
+let texts: Map<string, string> | undefined;
+/** Long enough for a list's item type ("SP.Data.…ListItem"). */
+const MAX_SHARED_TEXT = 96;
+
 function readValue(json: JsonObject, key: string, kind: FieldKind, model: string): unknown {
   const value = json[key];
   switch (kind) {
-    case 'text':
+    case 'text': {
       if (value === undefined || value === null) return null;
       if (typeof value !== 'string') throw new ModelFormatError(`${model}: "${key}" must be text, is ${kindName(value)}`);
-      return value;
+      // an address or a long title is its item's own: only what may repeat is looked up
+      return !texts || value.length > MAX_SHARED_TEXT ? value : shared(value);
+    }
     case 'integer':
       if (value === undefined || value === null) return null;
       if (!Number.isInteger(value)) throw new ModelFormatError(`${model}: "${key}" must be an integer, is ${kindName(value)}`);
@@ -50,8 +61,25 @@ function readValue(json: JsonObject, key: string, kind: FieldKind, model: string
     case 'metadata':
     case 'userMetadata':
       if (!isObject(value)) throw new ModelFormatError(`${model}: "${key}" must be an object, is ${value === undefined ? 'missing' : kindName(value)}`);
-      return kind === 'metadata' ? Metadata.fromJson(value) : UserMetadata.fromJson(value);
+      return sharedAddresses(kind === 'metadata' ? Metadata.fromJson(value) : UserMetadata.fromJson(value));
   }
+}
+
+/**
+ * An item's address is the site's "https://…/_api/" and its id: joined from the two, the site's
+ * part kept once a list, it is a short string that points at them, not a copy of both.
+ */
+function sharedAddresses<M extends { id: string | null; uri: string | null }>(meta: M): M {
+  const { id, uri } = meta;
+  if (texts && id !== null && uri !== null && uri.length > id.length && uri.endsWith(id)) meta.uri = shared(uri.slice(0, uri.length - id.length)) + id;
+  return meta;
+}
+
+function shared(text: string): string {
+  const kept = texts!.get(text);
+  if (kept !== undefined) return kept;
+  texts!.set(text, text);
+  return text;
 }
 
 /** Fills `target` from `json` in the order of `table`. */
@@ -97,14 +125,20 @@ export function listParsers<T>(fromJson: (json: unknown) => T, model: string) {
   const fromValue = (value: unknown, onUnreadable?: (item: UnreadableItem) => void): T[] => {
     if (!Array.isArray(value)) throw new ModelFormatError(`${model} list must be a JSON array, is ${kindName(value)}`);
     const records: T[] = [];
-    for (let i = 0; i < value.length; i++) {
-      try {
-        records.push(fromJson(value[i]));
-      } catch (e) {
-        if (!(e instanceof ModelFormatError)) throw e;
-        if (!onUnreadable) throw new ModelFormatError(`item ${i}: ${e.message}`);
-        onUnreadable({ index: i, id: itemId(value[i]), error: e });
+    const outer = texts;
+    texts ??= new Map();
+    try {
+      for (let i = 0; i < value.length; i++) {
+        try {
+          records.push(fromJson(value[i]));
+        } catch (e) {
+          if (!(e instanceof ModelFormatError)) throw e;
+          if (!onUnreadable) throw new ModelFormatError(`item ${i}: ${e.message}`);
+          onUnreadable({ index: i, id: itemId(value[i]), error: e });
+        }
       }
+    } finally {
+      texts = outer;
     }
     return records;
   };

@@ -96,7 +96,7 @@ export class RunAssembly {
   ) {}
 
   /** One request's read, taken into the landing, or counted as failed. */
-  add(request: ListRequest, read: ListRead): void {
+  async add(request: ListRequest, read: ListRead): Promise<void> {
     let updated = false;
     try {
       switch (read.kind) {
@@ -108,7 +108,7 @@ export class RunAssembly {
         case 'pages':
         case 'updated':
         case 'kept':
-          this.brought(request, read);
+          await this.brought(request, read);
           debugPrint('Lists saved.');
           updated = true;
           break;
@@ -134,7 +134,7 @@ export class RunAssembly {
     }
   }
 
-  private brought({ path, target }: ListRequest, read: ListBrought): void {
+  private async brought({ path, target }: ListRequest, read: ListBrought): Promise<void> {
     switch (target.kind) {
       case 'whole':
         this.whole(target.key, path, read);
@@ -144,7 +144,7 @@ export class RunAssembly {
         return;
       case 'merged':
       case 'mergedLast':
-        this.form(target, path, read);
+        await this.form(target, path, read);
         return;
       case 'currentUser':
         this.currentUser(target.key, path, read);
@@ -201,7 +201,7 @@ export class RunAssembly {
   }
 
   /** A standard form: its answers written ahead while the others are read; the merged list lands with the last. */
-  private form(target: Extract<RequestTarget, { kind: 'merged' | 'mergedLast' }>, path: string, read: ListBrought): void {
+  private async form(target: Extract<RequestTarget, { kind: 'merged' | 'mergedLast' }>, path: string, read: ListBrought): Promise<void> {
     const form: Form = { path, read, count: countOf(read, path), ids: idsOfRead(read, path), part: this.mergedParts };
     this.forms.push(form);
     if (read.kind === 'pages') {
@@ -211,11 +211,11 @@ export class RunAssembly {
         this.mergedParts++;
       }
     } else this.mergedParts++; // kept and changed forms are staged once the last form tells how the list lands
-    if (target.kind === 'mergedLast') this.merged(target);
+    if (target.kind === 'mergedLast') await this.merged(target);
   }
 
   /** The merged list, once its last form is in: kept, landed with its forms' changes only, or written anew. */
-  private merged(target: Extract<RequestTarget, { kind: 'mergedLast' }>): void {
+  private async merged(target: Extract<RequestTarget, { kind: 'mergedLast' }>): Promise<void> {
     if (!this.mergedComplete) {
       debugPrint(`"${target.key}" kept as it was: one of its forms could not be read`);
       return;
@@ -225,21 +225,25 @@ export class RunAssembly {
     const items = () => forms.flatMap((f) => itemsOf(f.read, f.path));
     const base = this.store.patchBase(MERGED_KEY);
     if (forms.every((f) => f.read.kind === 'kept')) this.lists.push({ key: target.key, kept: true, mark });
-    else if (base !== undefined && forms.every((f) => f.read.kind !== 'pages')) {
-      // each form's changes apply to its items where the forms before it end, changed
-      let from = 0;
-      let n = 0;
-      for (const f of forms) {
-        if (f.read.kind === 'updated') this.run.stage(MERGED_KEY, n++, changeOf(f.read.change, from));
-        from += f.count;
+    else {
+      // the forms kept as they were go into the list again beside those that changed
+      for (const f of forms) if (f.read.kind === 'kept') await f.read.saved.prepare();
+      if (base !== undefined && forms.every((f) => f.read.kind !== 'pages')) {
+        // each form's changes apply to its items where the forms before it end, changed
+        let from = 0;
+        let n = 0;
+        for (const f of forms) {
+          if (f.read.kind === 'updated') this.run.stage(MERGED_KEY, n++, changeOf(f.read.change, from));
+          from += f.count;
+        }
+        this.lists.push({ key: target.key, value: items(), count: n, shape: 'bare', mark, patch: base });
+      } else {
+        for (const f of forms) {
+          if (f.read.kind === 'updated') this.run.stage(MERGED_KEY, f.part, answerOf(f.read.updated));
+          else if (f.read.kind === 'kept') this.run.stage(MERGED_KEY, f.part, answerOf(f.read.saved.items()));
+        }
+        this.lists.push({ key: target.key, value: items(), count: this.mergedParts, shape: 'bare', mark });
       }
-      this.lists.push({ key: target.key, value: items(), count: n, shape: 'bare', mark, patch: base });
-    } else {
-      for (const f of forms) {
-        if (f.read.kind === 'updated') this.run.stage(MERGED_KEY, f.part, answerOf(f.read.updated));
-        else if (f.read.kind === 'kept') this.run.stage(MERGED_KEY, f.part, answerOf(f.read.saved.items()));
-      }
-      this.lists.push({ key: target.key, value: items(), count: this.mergedParts, shape: 'bare', mark });
     }
     this.readsOf.set(target.key, FORM_READS);
     this.cafCount[target.slot] += forms.reduce((n, f) => n + f.count, 0);

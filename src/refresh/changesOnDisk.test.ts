@@ -88,6 +88,31 @@ describe('a refresh of changed items on the disk', () => {
     expect(compacted).toBe(MAX_LIST_PARTS);
   });
 
+  it('merges changes into lists memory let go of, read back from the disk: the forms kept beside a changed one too', async () => {
+    const store = await signedIn(await IndexedDbStore.open('released', () => undefined));
+    await refresh(store);
+    const counts = SAVED_LISTS.map((k) => store.itemCount(k));
+    // as the readers do once they have made their records
+    for (const key of SAVED_LISTS) store.release(key);
+    expect(() => store.get('pasrList')).toThrow(/pasrList/);
+    expect(SAVED_LISTS.map((k) => [store.has(k), store.itemCount(k)])).toEqual(counts.map((n) => [true, n]));
+    const pasr = site.data.lists[PASR].filter((i) => i.DATA_x0020_TYPE === 'new');
+    site.edit([
+      { list: PASR, update: pasr[2].Id as number, set: { Title: 'Changed after a release' } },
+      { list: STANDARD_FORMS[2][0], add: { Title: 'A form added after a release', DATA_x0020_TYPE: 'new' } },
+    ]);
+    await refresh(store);
+    const whole = await signedIn(new MemoryStore());
+    await refresh(whole, false);
+    const reopened = await IndexedDbStore.open('released', () => undefined);
+    await reopened.listsLoaded();
+    for (const key of SAVED_LISTS) {
+      await store.prepare(key);
+      expect(JSON.stringify(store.get(key)), key).toBe(JSON.stringify(whole.get(key)));
+      expect(JSON.stringify(reopened.get(key)), key).toBe(JSON.stringify(whole.get(key)));
+    }
+  });
+
   it('lands no changes read against other items than the disk holds: a store that missed another\'s landing keeps the disk as it was', async () => {
     const first = await signedIn(await IndexedDbStore.open('stale-base', () => undefined));
     await refresh(first);

@@ -124,7 +124,7 @@ export async function runDownload(options: DownloadOptions): Promise<DownloadRep
   const { reads, renewed } = startReads(client, store, plan, token, session);
   const assembly = new RunAssembly(store, run, plan, cafCount, client);
   for (let i = 0; i < LIST_REQUESTS.length && reads[i]; i++) {
-    assembly.add(LIST_REQUESTS[i], await reads[i]);
+    await assembly.add(LIST_REQUESTS[i], await reads[i]);
     onProgress?.(i + 1, LIST_REQUESTS.length);
     if (stopped()) return stopped()!;
   }

@@ -181,6 +181,7 @@ export async function readPlanned(client: ListReader, request: PlannedRequest, t
   }
   // items deleted on the site go as a read of them would take them, unread
   const ranges = [...plan.reads.flatMap((r) => r.ranges), ...plan.gone];
+  await plan.saved.prepare();
   const updated = mergeChanged(plan.saved.items(), plan.saved.ids, fresh, ranges);
   if (!updated) {
     debugPrint(`GET ${request.path}: the changed items read back are not those asked for; read whole`);

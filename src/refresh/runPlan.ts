@@ -15,6 +15,8 @@ import {
  */
 export interface SavedItems {
   readonly count: number;
+  /** Brings the list back into memory where the store let go of it: `items` reads it then. */
+  prepare(): Promise<void>;
   items(): readonly JsonValue[];
   /** Ascending; undefined when not known. */
   readonly ids?: readonly number[];
@@ -61,6 +63,7 @@ interface Saved {
   mark: ListMark;
   form: FormMark;
   count: number;
+  prepare(): Promise<void>;
   items(): readonly JsonValue[];
 }
 
@@ -99,7 +102,7 @@ function savedSegments(store: KeyValueStore, mergedKey: StoreKey): (Saved | unde
     if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path) return;
     const count = savedCount(store, target.key);
     if (count === undefined || count !== mark.forms[0].count) return;
-    segments[i] = { mark, form: mark.forms[0], count: mark.forms[0].count, items: once(() => resultsIn(store.get(target.key))) };
+    segments[i] = { mark, form: mark.forms[0], count: mark.forms[0].count, prepare: () => store.prepare(target.key), items: once(() => resultsIn(store.get(target.key))) };
   });
   const mark = marks?.[mergedKey];
   if (isMark(mark) && mark.forms.length === formRequests.length &&
@@ -112,7 +115,7 @@ function savedSegments(store: KeyValueStore, mergedKey: StoreKey): (Saved | unde
     let at = 0;
     mark.forms.forEach((form, n) => {
       const from = at;
-      segments[formRequests[n]] = { mark, form, count: form.count, items: once(() => merged().slice(from, from + form.count)) };
+      segments[formRequests[n]] = { mark, form, count: form.count, prepare: () => store.prepare(mergedKey), items: once(() => merged().slice(from, from + form.count)) };
       at += form.count;
     });
   }
@@ -120,9 +123,10 @@ function savedSegments(store: KeyValueStore, mergedKey: StoreKey): (Saved | unde
 }
 
 /** A segment's ids: from its mark, or from its items when the mark has none (saved by an earlier version). */
-function idsOf(segment: Saved): number[] | undefined {
+async function idsOf(segment: Saved): Promise<number[] | undefined> {
   const known = idsOfRuns(segment.form.ids);
   if (known && known.length === segment.count) return known;
+  await segment.prepare();
   return ascendingIds(segment.items());
 }
 
@@ -144,7 +148,7 @@ export const SITE_USERS = 'site-users';
 const USER_READS = LIST_REQUESTS.map((r) => r.target.kind === 'currentUser' || r.path.toLowerCase().startsWith('/_api/web/siteusers'));
 
 /** Each user read's saved value and mark, when they agree; the site users are not read for it. */
-function savedUsers(store: KeyValueStore): ({ mark: ListMark; count: number; items: () => readonly JsonValue[] } | undefined)[] {
+function savedUsers(store: KeyValueStore): ({ mark: ListMark; count: number; prepare: () => Promise<void>; items: () => readonly JsonValue[] } | undefined)[] {
   const marks = store.get('changeMarks') as Record<string, unknown> | null;
   return LIST_REQUESTS.map((request, i) => {
     const { target } = request;
@@ -152,7 +156,7 @@ function savedUsers(store: KeyValueStore): ({ mark: ListMark; count: number; ite
     const mark = marks?.[target.key];
     if (!isMark(mark) || mark.forms.length !== 1 || mark.forms[0].path !== request.path || mark.forms[0].list !== SITE_USERS) return undefined;
     const count = savedCount(store, target.key);
-    return count === undefined ? undefined : { mark, count, items: once(() => resultsIn(store.get(target.key))) };
+    return count === undefined ? undefined : { mark, count, prepare: () => store.prepare(target.key), items: once(() => resultsIn(store.get(target.key))) };
   });
 }
 
@@ -198,7 +202,7 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
   const candidates = saved.flatMap((s, i) => (s && tracked[i] ? [i] : []));
   const ids = new Map<number, number[]>();
   for (const i of candidates) {
-    const savedIds = idsOf(saved[i]!);
+    const savedIds = await idsOf(saved[i]!);
     if (savedIds) ids.set(i, savedIds);
   }
   const since = earliestToken([...[...ids.keys()].map((i) => saved[i]!.mark.token), ...users.flatMap((u) => (u ? [u.mark.token] : []))]);
@@ -230,14 +234,14 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
         }
         if (changes.allWhole || changes.wholeLists.has(list)) continue;
         const changed = changes.items.get(list) ?? new Set<number>();
-        const { count, items } = saved[i]!;
+        const { count, items, prepare } = saved[i]!;
         const reads = changed.size ? changedReads(LIST_REQUESTS[i].path, changed, savedIds, ID_WINDOW, costs) : [];
         if (!reads) continue;
         const gone = goneRanges(changes.deleted.get(list), savedIds, reads);
-        plans[i] = reads.length || gone.length ? { kind: 'changed', reads, gone, saved: { count, items, ids: savedIds } } : { kind: 'kept', saved: { count, items, ids: savedIds } };
+        plans[i] = reads.length || gone.length ? { kind: 'changed', reads, gone, saved: { count, prepare, items, ids: savedIds } } : { kind: 'kept', saved: { count, prepare, items, ids: savedIds } };
       }
       users.forEach((u, i) => {
-        if (u && !changes.usersChanged && !changes.allWhole) plans[i] = { kind: 'kept', saved: { count: u.count, items: u.items } };
+        if (u && !changes.usersChanged && !changes.allWhole) plans[i] = { kind: 'kept', saved: { count: u.count, prepare: u.prepare, items: u.items } };
       });
     }
   }

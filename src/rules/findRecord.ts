@@ -19,7 +19,9 @@ export interface Searchable {
 export function searchable(number: string | null, title: string | null, others: readonly (string | null | undefined)[]): Searchable {
   const n = foldText(number ?? '');
   const t = foldText(title ?? '');
-  return { number: n, title: t, text: [n, t, ...others.map((o) => foldText(o ?? ''))].join('\n') };
+  const text = [n, t, ...others.map((o) => foldText(o ?? ''))].join('\n');
+  // the number and the title as parts of the text: a long slice points into it, not a copy
+  return { number: text.slice(0, n.length), title: text.slice(n.length + 1, n.length + 1 + t.length), text };
 }
 
 /** How well a record answers a search: lower first. */

@@ -61,7 +61,15 @@ interface Source {
   people: (r: AnyRecord) => readonly (number | null | undefined)[];
 }
 
-const placeOf = (type: Place['type'], name: string | null | undefined): Place | undefined => (name ? { type, name } : undefined);
+/** A plant has a few dozen areas and departments: each place is one object, whatever holds it. */
+const places = new Map<string, Readonly<Place>>();
+function placeOf(type: Place['type'], name: string | null | undefined): Place | undefined {
+  if (!name) return undefined;
+  const key = `${type}\n${name}`;
+  let place = places.get(key);
+  if (!place) places.set(key, (place = Object.freeze({ type, name })));
+  return place;
+}
 // an EMOC record is listed by its area, or by its department when it has no area
 export const emocPlace = (r: Pick<AnyRecord, 'area' | 'department'>): Place | undefined => placeOf('Area', r.area) ?? placeOf('Department', r.department);
 const emoc = (part: number): Source => ({
@@ -78,6 +86,10 @@ const SOURCES: readonly Source[] = [
 const SLICE_MS = 8;
 /** Records indexed between looks at the clock. */
 const PER_LOOK = 64;
+
+const NONE: readonly never[] = Object.freeze([]);
+/** Two short lists a record, tens of thousands of records: each list the size it holds, the empty ones one list. */
+const exactly = <T>(list: T[]): readonly T[] => (list.length === 0 ? NONE : list.slice());
 
 /** Every record of the saved lists, read through the readers as the modules read them. */
 export async function buildIndex(): Promise<RecordIndex> {
@@ -98,15 +110,15 @@ export async function buildIndex(): Promise<RecordIndex> {
       }
       const r = list[i];
       const ids = source.people(r);
-      const people = ids.flatMap((id) => {
+      const people = exactly(ids.flatMap((id) => {
         const name = id === null || id === undefined ? undefined : names.get(id);
         return name ? [name] : [];
-      });
+      }));
       const place = source.place(r);
       const entry: IndexedRecord = {
         kind: source.kind, module: source.module, part: source.part, record: r,
         number: source.number(r) ?? null, title: r.title ?? null, form: source.form(r), place, people,
-        personIds: ids.filter((id): id is number => typeof id === 'number'),
+        personIds: exactly(ids.filter((id): id is number => typeof id === 'number')),
       };
       records.push(entry);
       texts.push(searchable(entry.number, entry.title, [r.area, r.department, ...people, entry.form]));

@@ -1,6 +1,7 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../platform/debugConsole';
-import { MemoryStore } from '../store/localStore';
+import { IndexedDbStore, MemoryStore } from '../store/localStore';
 import { setAppStore } from '../store/appStore';
 import { Services } from './Services';
 
@@ -108,5 +109,39 @@ describe('records built at the end of a download', () => {
     const again = await Services.getPasr();
     expect(again[2499]).toBe(first[2499]);
     expect(again).not.toBe(first);
+  });
+
+  it('are made once for reads at once: the end of a download, the search index and a screen opened meanwhile', async () => {
+    const items = Array.from({ length: 2500 }, (_, i) => ({ __metadata: meta, PASR_x0020_No: `P-${i}`, Title: `t${i}`, Area: i % 2 ? 'Jetty' : 'Utilities' }));
+    await store.set('pasrList', { d: { results: items } });
+    const [idle, index, screen] = await Promise.all([Services.getPasr('idle'), Services.getPasr('idle'), Services.getPasr()]);
+    expect(index[1234]).toBe(idle[1234]);
+    expect(screen[1234]).toBe(idle[1234]);
+    // a list's repeated texts are one string each, not one a record: equal as before
+    expect(screen.map((r) => r.area)).toEqual(items.map((i) => i.Area));
+  });
+
+  it('let the store go of a saved list, which a read after a new value or a reload brings back from the disk', async () => {
+    const disk = await IndexedDbStore.open(`released-${Math.random()}`, () => undefined);
+    setAppStore(disk);
+    await disk.set('session', { id: 's', site: 'x', user: 'demo' });
+    const answer = (title: string) => ({ bytes: new TextEncoder().encode(JSON.stringify({ d: { results: [{ __metadata: meta, Title: title, Area: 'Jetty' }] } })), contentType: 'application/json' });
+    const land = async (title: string) => {
+      const run = await disk.beginRun('s');
+      run.stage('pasrList', 0, answer(title));
+      await run.land([{ key: 'pasrList', value: { d: { results: [{ __metadata: meta, Title: title, Area: 'Jetty' }] } }, count: 1, shape: 'answer' }], 1);
+    };
+    await land('First');
+    const [first] = await Services.getPasr('idle');
+    expect(first.title).toBe('First');
+    expect(() => disk.get('pasrList')).toThrow(/pasrList/);
+    expect([disk.has('pasrList'), disk.itemCount('pasrList')]).toEqual([true, 1]);
+    expect((await Services.getPasr())[0]).toBe(first);
+    await disk.prepare('pasrList');
+    expect(disk.get('pasrList')).toMatchObject({ d: { results: [{ Title: 'First' }] } });
+    await land('Second');
+    expect((await Services.getPasr()).map((r) => r.title)).toEqual(['Second']);
+    await disk.reload();
+    expect((await Services.getPasr()).map((r) => r.title)).toEqual(['Second']);
   });
 });

@@ -33,12 +33,14 @@ function bare(value: JsonValue | null, key: StoreKey): unknown {
 // The parsers build records straight from the stored value, deep-copying what they keep by
 // reference, so no text round trip is needed. Records built from a value are frozen and kept
 // while the store holds that very value: a screen opened again costs no mapping, each call still
-// gets a list of its own, and no caller can change what another one reads.
+// gets a list of its own, and no caller can change what another one reads. The store then lets go
+// of the parsed list.
 /** Items left out by the last read of each list, for the end of a download run. */
 const unreadable = new Map<StoreKey, number>();
 
 interface Built {
-  value: JsonValue;
+  /** What the store held for the list when its records were made. */
+  held: unknown;
   records: readonly unknown[];
   /** The debug lines of the items left out, told again at every read. */
   leftOut: readonly string[];
@@ -99,34 +101,54 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
    * freezes them in idle time (the end of a download), not before the answer, and leaves a list
    * still being frozen to its idle steps.
    */
+  /** Makes the records of what the store holds now; kept for the next read when `keep`. */
+  const build = async (keep: boolean | 'idle'): Promise<Built> => {
+    const store = await appStore();
+    // in idle time the list is read and mapped a slice a task: no task holds up a frame; a list
+    // memory let go of is read back from the disk
+    await store.prepare(key);
+    const value = store.get(key);
+    const held = store.held(key);
+    const leftOut: string[] = [];
+    // one item that cannot be mapped spoils only itself
+    const unreadableItem = ({ id, error }: UnreadableItem) => leftOut.push(`"${key}": item ${id} left out: ${error.message}`);
+    const items = take(value, key);
+    let records: unknown[];
+    if (keep !== 'idle' || !Array.isArray(items) || items.length <= MAP_SLICE) records = parse(items, unreadableItem);
+    else {
+      records = [];
+      for (let at = 0; at < items.length; at += MAP_SLICE) {
+        await nextTask();
+        records.push(...parse(items.slice(at, at + MAP_SLICE), unreadableItem));
+      }
+    }
+    // the records hold what the screens show: the parsed answers need not stay beside them
+    const made: Built = { held: keep && store.held(key) === held ? store.release(key) : held, records, leftOut, unfrozen: 0 };
+    if (keep === 'idle') freezeWhenIdle(made);
+    if (keep) built.set(key, made);
+    return made;
+  };
+  /** A build under way and what the store held when it began: a read meanwhile waits for it. */
+  let building: { held: unknown; keep: boolean | 'idle'; made: Promise<Built> } | undefined;
   return async (keep: boolean | 'idle' = true): Promise<T[]> => {
     let left = 0;
     try {
       const store = await appStore();
       await store.listsLoaded();
-      // in idle time the list is read and mapped a slice a task: no task holds up a frame
-      if (keep === 'idle') await store.prepare(key);
-      const value = store.get(key);
+      const held = store.held(key);
       let last = built.get(key);
-      if (last?.value !== value) {
-        const leftOut: string[] = [];
-        // one item that cannot be mapped spoils only itself
-        const unreadableItem = ({ id, error }: UnreadableItem) => leftOut.push(`"${key}": item ${id} left out: ${error.message}`);
-        const items = take(value, key);
-        let records: T[];
-        if (keep !== 'idle' || !Array.isArray(items) || items.length <= MAP_SLICE) records = parse(items, unreadableItem);
-        else {
-          records = [];
-          for (let at = 0; at < items.length; at += MAP_SLICE) {
-            await nextTask();
-            records.push(...parse(items.slice(at, at + MAP_SLICE), unreadableItem));
-          }
+      if (!last || last.held !== held) {
+        if (!building || building.held !== held || (keep && !building.keep)) {
+          const made = build(keep);
+          building = { held, keep, made };
+          void made.finally(() => {
+            if (building?.made === made) building = undefined;
+          }).catch(() => undefined);
         }
-        last = { value: value as JsonValue, records, leftOut, unfrozen: 0 };
-        if (keep === 'idle') freezeWhenIdle(last);
-        else if (keep) freezeFrom(last);
-        if (keep) built.set(key, last);
-      } else if (keep !== 'idle') freezeFrom(last);
+        last = await building.made;
+      }
+      // records kept for every reader are frozen before any has them, but in idle time
+      if (keep !== 'idle' && built.get(key) === last) freezeFrom(last);
       last.leftOut.forEach((line) => debugPrint(line));
       left = last.leftOut.length;
       return last.records.slice() as T[];

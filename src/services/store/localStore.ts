@@ -5,7 +5,7 @@ import { decodeBody } from '../site/bodyText';
 import { debugPrint } from '../../platform/debugConsole';
 import {
   DB_VERSION, isListPatch, isStoredAnswers, isStoredParts, KEY_NAME, KEYS, partsOf, PLAIN, SECURE, upgrade,
-  type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StagedAnswer, type StoredAnswers, type WriterOp,
+  type MergedShape, type RawAnswer, type Sealed, type SessionRecord, type StagedAnswer, type StoredAnswers, type StoredParts, type WriterOp,
 } from './storeSchema';
 import { isStoreKey, itemsIn, SECURE_KEYS, STORE_KEYS, type StoreKey } from './storeKeys';
 import { ascendingIds, mergeChanged } from './itemIds';
@@ -43,6 +43,17 @@ export interface KeyValueStore {
   itemCount(key: StoreKey): number;
   /** Whether the key holds a value, without parsing a saved list. */
   has(key: StoreKey): boolean;
+  /**
+   * What memory holds for the key, by identity only: another one whenever the value may have
+   * changed. A reader keeps what it made of a value under it.
+   */
+  held(key: StoreKey): unknown;
+  /**
+   * Lets memory go of a saved list the disk holds as it is, once its records are made: its parsed
+   * answers would be the largest thing the page keeps. `prepare` reads it back; `get` refuses it
+   * until then. Gives what memory holds for the key then.
+   */
+  release(key: StoreKey): unknown;
   /** Reads a saved list into memory one answer a task, so that no task of it holds up a frame; `get` then answers at once. */
   prepare(key: StoreKey): Promise<void>;
   /** Settles once every write made so far has ended, written or failed. */
@@ -131,6 +142,14 @@ export class MemoryStore implements KeyValueStore {
     return (this.values.get(key) ?? null) !== null;
   }
 
+  held(key: StoreKey): unknown {
+    return this.values.get(key);
+  }
+
+  release(key: StoreKey): unknown {
+    return this.values.get(key);
+  }
+
   written(): Promise<void> {
     return Promise.resolve();
   }
@@ -154,7 +173,7 @@ export class IndexedDbStore implements KeyValueStore {
   private readonly touched = new Set<StoreKey>();
   private cleared = false;
   /** A list loaded from the disk stays the site's bytes until it is first read. */
-  private readonly values = new Map<StoreKey, JsonValue | StoredAnswers>();
+  private readonly values = new Map<StoreKey, JsonValue | StoredAnswers | Released>();
   /** Seals "password" and "token"; made at the first one written, dropped by clear. */
   private key: CryptoKey | undefined;
   /** The run that last wrote each list on the disk, as this store read or landed it, and how many parts (answers and changes) it is kept in. */
@@ -255,13 +274,13 @@ export class IndexedDbStore implements KeyValueStore {
       await Promise.all(LIST_KEYS.map(async (k, i) => {
         const stored: unknown = loaded[i];
         if (!isStoredParts(stored)) return;
-        const parts = await Promise.all(partsOf(k, stored).map((part) => tx.objectStore(PLAIN).get(part) as Promise<RawAnswer | undefined>));
-        if (parts.some((a) => !(a?.bytes instanceof Uint8Array))) {
+        const answers = await answersOf(tx.objectStore(PLAIN), k, stored);
+        if (!answers) {
           debugPrint(`store read of "${k}" failed: an answer of it is not on the disk`);
           loaded[i] = undefined;
         } else {
-          loaded[i] = { velnaAnswers: parts as RawAnswer[], shape: stored.shape, items: stored.items } satisfies StoredAnswers;
-          diskParts.set(k, { run: stored.velnaParts.run, count: parts.length });
+          loaded[i] = answers;
+          diskParts.set(k, { run: stored.velnaParts.run, count: answers.velnaAnswers.length });
         }
       }));
       LIST_KEYS.forEach((k, i) => {
@@ -280,8 +299,19 @@ export class IndexedDbStore implements KeyValueStore {
     return this.lists;
   }
 
+  /** One saved list's answers as the disk holds them now. */
+  private async readList(key: StoreKey): Promise<{ answers: StoredAnswers; disk: { run: string; count: number } }> {
+    // memory lets go only of what the disk holds as it is: no write of this page is on its way for it
+    const tx = this.db.transaction(PLAIN);
+    const stored: unknown = await tx.objectStore(PLAIN).get(key);
+    const answers = isStoredParts(stored) ? await answersOf(tx.objectStore(PLAIN), key, stored) : undefined;
+    if (!answers || !isStoredParts(stored)) throw new Error('its answers are not on the disk');
+    return { answers, disk: { run: stored.velnaParts.run, count: answers.velnaAnswers.length } };
+  }
+
   itemCount(key: StoreKey): number {
     const value = this.values.get(key);
+    if (isReleased(value)) return value.items;
     if (isStoredAnswers(value) && typeof value.items === 'number') return value.items;
     return itemsIn(key, this.get(key));
   }
@@ -292,7 +322,22 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   async prepare(key: StoreKey): Promise<void> {
-    const value = this.values.get(key);
+    let value = this.values.get(key);
+    if (isReleased(value)) {
+      const released = value;
+      const read = await this.readList(key).catch((e: Error) => {
+        debugPrint(`store read "${key}" failed: ${e.message}`);
+        return undefined;
+      });
+      if (this.values.get(key) !== released) return this.prepare(key);
+      if (!read) {
+        this.values.delete(key);
+        this.parts.delete(key);
+        return;
+      }
+      this.values.set(key, (value = read.answers));
+      this.parts.set(key, read.disk);
+    }
     if (!isStoredAnswers(value)) return;
     const parsed: JsonValue[] = [];
     try {
@@ -313,9 +358,25 @@ export class IndexedDbStore implements KeyValueStore {
     return (this.values.get(key) ?? null) !== null;
   }
 
+  held(key: StoreKey): unknown {
+    return this.values.get(key);
+  }
+
+  release(key: StoreKey): unknown {
+    const value = this.values.get(key);
+    const items = this.itemCount(key);
+    // only what the disk holds as memory does, and never an empty list: its emptiness is read from it
+    if (!this.parts.has(key) || isReleased(value) || items === 0) return value;
+    const released: Released = { velnaReleased: true, items };
+    this.values.set(key, released);
+    return released;
+  }
+
   get(key: StoreKey): JsonValue | null {
     const value = this.values.get(key);
     if (value === undefined) return null;
+    // a list let go of is never taken for an absent one
+    if (isReleased(value)) throw new Error(`store read "${key}": the list is on the disk only; prepare it first`);
     if (!isStoredAnswers(value)) return value;
     let parsed: JsonValue | null = null;
     try {
@@ -468,6 +529,20 @@ export class IndexedDbStore implements KeyValueStore {
   private onPost: (() => void) | undefined;
   /** Every write made so far, done. */
   private allWritten: Promise<unknown> = Promise.resolve();
+}
+
+/** A saved list memory let go of: how many items it holds is all it keeps. */
+interface Released {
+  velnaReleased: true;
+  items: number;
+}
+const isReleased = (v: unknown): v is Released => typeof v === 'object' && v !== null && (v as Released).velnaReleased === true;
+
+/** A list's answers, read in the transaction of the record naming them; undefined when one is missing. */
+async function answersOf(plain: { get(key: string): Promise<unknown> }, key: StoreKey, record: StoredParts): Promise<StoredAnswers | undefined> {
+  const parts = await Promise.all(partsOf(key, record).map((part) => plain.get(part) as Promise<RawAnswer | undefined>));
+  if (parts.some((a) => !(a?.bytes instanceof Uint8Array))) return undefined;
+  return { velnaAnswers: parts as RawAnswer[], shape: record.shape, items: record.items };
 }
 
 function parseStored(stored: StoredAnswers): JsonValue {
