@@ -261,6 +261,8 @@ export async function changesBench(chromePath: string): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       try {
         looks.push(await wholePage.evaluate<{ ms: number; longest: number }>(`(async () => {
+          // the look after the landing before is kept first: its mark is not taken for this one's
+          for (const end = Date.now() + 120000; performance.getEntriesByName('velna:look-kept').length < performance.getEntriesByName('velna:lists-written').length && Date.now() < end;) await new Promise((r) => setTimeout(r, 20));
           const tasks = [];
           const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
           observer.observe({ type: 'longtask' });

@@ -408,6 +408,8 @@ export async function downloadBench(chromePath: string): Promise<void> {
       }
       await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
     }
+    // the heap once the page is at rest: a landing's records are made and its parsed lists let go in idle time
+    await new Promise((r) => setTimeout(r, 3000));
     await page.send('HeapProfiler.collectGarbage');
     const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     // what one exchange pays for the lock, and how many a refresh makes
@@ -501,7 +503,7 @@ export async function downloadBench(chromePath: string): Promise<void> {
     console.log(`  refresh over 50 Mbit/s, 5 ms               ${ms(plainLink.app)} plain; ${ms(packedLink.app)} with --compress (target <= 1.5 s)`);
     console.log(`  the same / a bare fetch over that link     ${ratio(plainLink.ratio)} plain; ${ratio(packedLink.ratio)} with --compress`);
     console.log(`  bytes the first load fetches, --compress   ${kb(fetched)} (target <= 150 KiB)`);
-    console.log(`  page JS heap after the download            ${mb(heap.usedSize)} MB   ${(heap.usedSize / bodyBytes).toFixed(2)}x the answers`);
+    console.log(`  page JS heap after the download, at rest   ${mb(heap.usedSize)} MB   ${(heap.usedSize / bodyBytes).toFixed(2)}x the answers`);
   } finally {
     await browser.close();
     site.close();

@@ -246,6 +246,8 @@ export async function planRun({ store, client, digest, readChanges, mergedKey, n
     }
   }
 
+  // the saved lists changes merge into are read back, where the store let go of them, while the site answers
+  for (const p of plans) if (p.kind === 'changed') p.saved.prepare().catch(() => undefined);
   return {
     lists: plans,
     renewedDigest,

@@ -39,7 +39,8 @@ function bare(value: JsonValue | null, key: StoreKey): unknown {
 const unreadable = new Map<StoreKey, number>();
 
 interface Built {
-  /** What the store held for the list when its records were made. */
+  /** What the store held for the list when its records were made, and once they were: it may have let the list go. */
+  source: unknown;
   held: unknown;
   records: readonly unknown[];
   /** The debug lines of the items left out, told again at every read. */
@@ -122,8 +123,11 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
         records.push(...parse(items.slice(at, at + MAP_SLICE), unreadableItem));
       }
     }
+    // a screen's read made them meanwhile: one set of records a list
+    const current = built.get(key);
+    if (keep && current && current.source === held) return current;
     // the records hold what the screens show: the parsed answers need not stay beside them
-    const made: Built = { held: keep && store.held(key) === held ? store.release(key) : held, records, leftOut, unfrozen: 0 };
+    const made: Built = { source: held, held: keep && store.held(key) === held ? store.release(key) : held, records, leftOut, unfrozen: 0 };
     if (keep === 'idle') freezeWhenIdle(made);
     if (keep) built.set(key, made);
     return made;
@@ -138,7 +142,8 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
       const held = store.held(key);
       let last = built.get(key);
       if (!last || last.held !== held) {
-        if (!building || building.held !== held || (keep && !building.keep)) {
+        // a screen's read never waits for the idle slices of another: it maps the list at once
+        if (!building || building.held !== held || (keep === true && building.keep !== true)) {
           const made = build(keep);
           building = { held, keep, made };
           void made.finally(() => {

@@ -321,7 +321,21 @@ export class IndexedDbStore implements KeyValueStore {
     return disk !== undefined && disk.count < MAX_LIST_PARTS ? disk.run : undefined;
   }
 
-  async prepare(key: StoreKey): Promise<void> {
+  /** Lists being read back from the disk: a second ask waits for the same read. */
+  private readonly preparing = new Map<StoreKey, Promise<void>>();
+
+  prepare(key: StoreKey): Promise<void> {
+    const value = this.values.get(key);
+    if (!isReleased(value) && !isStoredAnswers(value)) return Promise.resolve();
+    let prepared = this.preparing.get(key);
+    if (!prepared) {
+      prepared = this.readBack(key).finally(() => this.preparing.delete(key));
+      this.preparing.set(key, prepared);
+    }
+    return prepared;
+  }
+
+  private async readBack(key: StoreKey): Promise<void> {
     let value = this.values.get(key);
     if (isReleased(value)) {
       const released = value;
@@ -329,7 +343,7 @@ export class IndexedDbStore implements KeyValueStore {
         debugPrint(`store read "${key}" failed: ${e.message}`);
         return undefined;
       });
-      if (this.values.get(key) !== released) return this.prepare(key);
+      if (this.values.get(key) !== released) return this.readBack(key);
       if (!read) {
         this.values.delete(key);
         this.parts.delete(key);

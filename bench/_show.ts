@@ -1,0 +1,41 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startSite } from '../site/server';
+import { generateSiteData } from '../site/generator';
+import { LIST_TITLES, STANDARD_FORMS } from '../site/catalogue';
+import { BENCH_ACCOUNT, signedInPage } from './signedIn';
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const AREA = 'Hydrocracker'; const TOP = 'section.screen:not([hidden])';
+const data = generateSiteData({ now: new Date(), items: 5000, demoUser: BENCH_ACCOUNT.userName, demoPassword: BENCH_ACCOUNT.password });
+for (const [title] of STANDARD_FORMS.slice(1)) data.lists[title] = [];
+for (const title of [STANDARD_FORMS[0][0], LIST_TITLES.caf09, LIST_TITLES.caf04e]) for (const item of data.lists[title]) Object.assign(item, { Area: AREA, DATA_x0020_TYPE: 'new' });
+const site = await startSite({ data, appDir: join(root, 'dist'), threshold: 20_000 });
+const { browser, page } = await signedInPage(process.env.CHROME_PATH!, site.url);
+const top = page.locator(TOP);
+await top.locator('[data-tile="EMOC"] .pill').filter({ hasText: /^\d{5}$/ }).waitFor({ timeout: 120_000 });
+await top.locator('.message-bar').waitFor({ state: 'detached', timeout: 120_000 }).catch(() => undefined);
+await top.locator('[data-tile="EMOC"]').click();
+await top.getByRole('button', { name: 'BY AREA' }).click();
+await top.locator('.entry-button').getByText(AREA, { exact: true }).click();
+await page.waitForTimeout(3000);
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+const agg = new Map<string, number>();
+for (let round = 0; round < 6; round++) {
+  await cdp.send('Profiler.start');
+  const t = await page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    document.querySelector('${TOP} .count-strip:has([data-count-for="SHOW ALL"]) button').click();
+    const check = () => document.querySelector('${TOP} [role="table"][aria-rowcount] .record-row') ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0)) : requestAnimationFrame(check);
+    check();
+  })`);
+  const { profile } = await cdp.send('Profiler.stop');
+  console.log('show all', (t as number).toFixed(1));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples!.forEach((s, i) => { const n = byId.get(s)!; const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; agg.set(k, (agg.get(k) ?? 0) + profile.timeDeltas![i] / 1000); });
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(1500);
+}
+console.log([...agg].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `  ${(v / 6).toFixed(2)} ${k}`).join('\n'));
+await browser.close(); await site.close();
