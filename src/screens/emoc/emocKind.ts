@@ -9,7 +9,7 @@ import { choices, part, type ModuleKind } from '../shared/moduleKind';
 
 /** A row of a record, with the deadline its form's rules give it. */
 const rowOf = <R extends Parameters<typeof EmocListModel.fromRecord>[0]>(deadline: (r: R) => number | undefined) =>
-  (r: R) => EmocListModel.fromRecord(r, getCafType(r.metadata.type), deadline(r));
+  (r: R) => EmocListModel.fromRecord(r, getCafType(r.metadata.type), deadline);
 
 /** Part indexes: the standard forms, Online Leak Sealing, SCE Bypass. */
 export const STANDARD = 0;
