@@ -9,13 +9,15 @@ describe('csvOf', () => {
       ['Grüße', 'שלום עולם', '<img src=x onerror=alert(1)>'],
       ['=1+1', '@SUM(A1)', '-2'],
       ['+44 1234', '\tTab', ''],
+      ['=HYPERLINK("x")\nsecond line', ' padded ', 'a\uFEFFb'],
     ];
     expect(csvOf(['One', 'Two', 'Three'], rows)).toBe(
       '\uFEFFOne,Two,Three\r\n' +
       '"a, b","say ""hi""","two\nlines"\r\n' +
       'Grüße,שלום עולם,<img src=x onerror=alert(1)>\r\n' +
       `"'=1+1","'@SUM(A1)","'-2"\r\n` +
-      `"'+44 1234","'\tTab",\r\n`,
+      `"'+44 1234","'\tTab",\r\n` +
+      `"'=HYPERLINK(""x"")\nsecond line"," padded ","a\uFEFFb"\r\n`,
     );
   });
 

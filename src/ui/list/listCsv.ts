@@ -1,14 +1,21 @@
 // The rows a list shows as a CSV file: RFC 4180, UTF-8 with a byte-order mark, CRLF line ends.
-import Papa from 'papaparse';
+// Written here: a CSV library brings its parser too, and every phone's first visit fetches it.
 import type { ListLayout } from './listLayout';
 
 const BOM = '\uFEFF';
+/** What a spreadsheet would run as a formula at the start of a cell. */
+const FORMULA = /^[=+\-@\t\r]/;
+
+function cellOf(value: string): string {
+  // a formula is written as text, whatever follows on its other lines
+  const text = FORMULA.test(value) ? `'${value}` : value;
+  const quoted = text !== value || /[",\r\n\uFEFF]/.test(text) || text.startsWith(' ') || text.endsWith(' ');
+  return quoted ? `"${text.replace(/"/g, '""')}"` : text;
+}
 
 /** The table as CSV text; a cell a spreadsheet would run as a formula is written as text. */
 export function csvOf(header: readonly string[], rows: readonly (readonly string[])[]): string {
-  // escapeFormulae prefixes "'" to a cell that begins with =, +, -, @, a tab or a carriage return
-  const body = Papa.unparse({ fields: [...header], data: rows.map((r) => [...r]) }, { newline: '\r\n', escapeFormulae: true });
-  return BOM + body + (body.endsWith('\r\n') ? '' : '\r\n');
+  return BOM + [header, ...rows].map((row) => row.map(cellOf).join(',') + '\r\n').join('');
 }
 
 /** The shown rows of a list, the chosen title first, then every cell and detail as the screen shows it. */
