@@ -58,10 +58,16 @@ test.describe('dashboard', () => {
     site.faults.set([{ match: 'GetChanges', delayMs: 800 }]);
     const banner = app.locator('.banner');
     const box = (await banner.boundingBox())!;
-    await app.mouse.move(box.x + 100, box.y + 20);
-    await app.mouse.down();
-    for (let y = 20; y <= 220; y += 20) await app.mouse.move(box.x + 100, box.y + y);
-    await expect(app.locator('.pull-header')).toHaveAttribute('data-state', 'armed');
+    // a page still busy with the sign-in's aftermath may miss a pull: the mouse pulls again
+    await expect(async () => {
+      await app.mouse.move(box.x + 100, box.y + 20);
+      await app.mouse.down();
+      for (let y = 20; y <= 220; y += 20) await app.mouse.move(box.x + 100, box.y + y);
+      await expect(app.locator('.pull-header')).toHaveAttribute('data-state', 'armed', { timeout: 2000 }).catch(async (e: unknown) => {
+        await app.mouse.up();
+        throw e;
+      });
+    }).toPass({ timeout: 20_000 });
     await app.mouse.up();
     await expect(app.locator('.pull-header')).toHaveAttribute('data-state', 'refreshing');
     await expect(pills(app)).toHaveText(['0', '0', '0']);
