@@ -53,8 +53,6 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/_api\//i, /\/_layouts\//i, /\/_vti_bin\//i],
         cleanupOutdatedCaches: true,
-        // the worker in one file: a first visit fetches one script less
-        inlineWorkboxRuntime: true,
         // the first worker takes the page that installed it (a later one waits for the next start)
         clientsClaim: true,
         // Nothing of the site is ever cached or answered: no route matches /_api/, /_layouts/,

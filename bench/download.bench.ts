@@ -36,6 +36,12 @@ function stats(values: number[]): Figures {
 const ms = (f: Figures) => `${f.min.toFixed(0)} / ${f.median.toFixed(0)} / ${f.max.toFixed(0)} ms`;
 const ratio = (f: Figures) => `${f.min.toFixed(2)} / ${f.median.toFixed(2)} / ${f.max.toFixed(2)}x`;
 
+/**
+ * The page at rest after its last download: the look at what changed, the last of a landing's
+ * idle work (its records made and the parsed lists let go, the search index), is kept.
+ */
+const AT_REST = `performance.getEntriesByName('velna:look-kept').length >= performance.getEntriesByName('velna:lists-written').length`;
+
 /** Fills the sign-in fields as typing would, and taps "Login". */
 const SIGN_IN = (user: string, password: string) => `(() => {
   const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -94,6 +100,7 @@ export async function pagedDownloadBench(chromePath: string): Promise<void> {
       }
       return n;
     })()`);
+    await page.until(AT_REST, 120_000);
     await page.send('HeapProfiler.collectGarbage');
     const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     const paired = stats(app.map((x, i) => x / floor[i]));
@@ -102,7 +109,7 @@ export async function pagedDownloadBench(chromePath: string): Promise<void> {
     console.log(`  the app, refresh to counters drawn         ${ms(stats(app))}`);
     console.log(`  fetch + decode + parse, page by page       ${ms(stats(floor))}`);
     console.log(`  app / paged floor, paired                  ${ratio(paired)}   (target: median <= 1.1x)`);
-    console.log(`  page JS heap after the download            ${mb(heap.usedSize)} MB   ${(heap.usedSize / answers).toFixed(2)}x the answers (target <= 1x)`);
+    console.log(`  page JS heap after the download, at rest   ${mb(heap.usedSize)} MB   ${(heap.usedSize / answers).toFixed(2)}x the answers (target <= 1x)`);
   } finally {
     await browser.close();
     site.close();
@@ -408,8 +415,7 @@ export async function downloadBench(chromePath: string): Promise<void> {
       }
       await page.until(`!document.querySelector('section.screen:not([hidden]) .message-bar')`);
     }
-    // the heap once the page is at rest: a landing's records are made and its parsed lists let go in idle time
-    await new Promise((r) => setTimeout(r, 3000));
+    await page.until(AT_REST, 120_000);
     await page.send('HeapProfiler.collectGarbage');
     const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     // what one exchange pays for the lock, and how many a refresh makes
