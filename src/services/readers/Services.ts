@@ -97,11 +97,6 @@ const MAP_SLICE = 1000;
 
 function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: UnreadableItem) => void) => T[], errorLine: string, withStack: boolean) {
   const take = STORE_KEYS[key].shape === 'bare' ? bare : results;
-  /**
-   * `keep`: the records are kept for the next read of the same value; 'idle' keeps them too and
-   * freezes them in idle time (the end of a download), not before the answer, and leaves a list
-   * still being frozen to its idle steps.
-   */
   /** Makes the records of what the store holds now; kept for the next read when `keep`. */
   const build = async (keep: boolean | 'idle'): Promise<Built> => {
     const store = await appStore();
@@ -134,6 +129,11 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
   };
   /** A build under way and what the store held when it began: a read meanwhile waits for it. */
   let building: { held: unknown; keep: boolean | 'idle'; made: Promise<Built> } | undefined;
+  /**
+   * `keep`: the records are kept for the next read of the same value; 'idle' keeps them too and
+   * freezes them in idle time (the end of a download), not before the answer, and leaves a list
+   * still being frozen to its idle steps.
+   */
   return async (keep: boolean | 'idle' = true): Promise<T[]> => {
     let left = 0;
     try {
