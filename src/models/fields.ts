@@ -61,19 +61,12 @@ function readValue(json: JsonObject, key: string, kind: FieldKind, model: string
     case 'metadata':
     case 'userMetadata':
       if (!isObject(value)) throw new ModelFormatError(`${model}: "${key}" must be an object, is ${value === undefined ? 'missing' : kindName(value)}`);
-      return sharedAddresses(kind === 'metadata' ? Metadata.fromJson(value) : UserMetadata.fromJson(value));
+      return kind === 'metadata' ? Metadata.fromJson(value) : UserMetadata.fromJson(value);
   }
 }
 
-/**
- * An item's address is the site's "https://…/_api/" and its id: joined from the two, the site's
- * part kept once a list, it is a short string that points at them, not a copy of both.
- */
-function sharedAddresses<M extends { id: string | null; uri: string | null }>(meta: M): M {
-  const { id, uri } = meta;
-  if (texts && id !== null && uri !== null && uri.length > id.length && uri.endsWith(id)) meta.uri = shared(uri.slice(0, uri.length - id.length)) + id;
-  return meta;
-}
+/** A text kept once within the list being mapped; outside a mapping, as it is. */
+const keptOnce = (text: string): string => (texts ? shared(text) : text);
 
 function shared(text: string): string {
   const kept = texts!.get(text);
@@ -164,12 +157,73 @@ export function recordClass<S extends readonly FieldDef[]>(fields: S, model: str
 const METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['etag', 'etag', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldDef[];
 const USER_METADATA = [['id', 'id', 'text'], ['uri', 'uri', 'text'], ['type', 'type', 'text']] as const satisfies readonly FieldDef[];
 
+/** An item number a JS engine keeps unboxed. */
+const ITEM_NUMBER = /^[1-9]\d{0,8}$/;
+
+/**
+ * An item's id ("Web/Lists(guid'…')/Items(41)") and address (the site's "https://…/_api/" and its
+ * id) are an item's two longest texts, and all but its number is its list's. They are kept as
+ * the list's part, once a list, and the number, and given whole when asked.
+ */
+class Addresses {
+  private idHead: string | null = null;
+  /** The item number after `idHead`; -1 when `idHead` is the whole id. */
+  private idItem = -1;
+  private uriHead: string | null = null;
+  /** Whether the address is `uriHead` and the id. */
+  private uriJoins = false;
+
+  get id(): string | null {
+    return this.idItem < 0 ? this.idHead : `${this.idHead}${this.idItem})`;
+  }
+
+  set id(value: string | null) {
+    const uri = this.uri;
+    const open = value === null ? -1 : value.lastIndexOf('(');
+    const digits = open < 0 || !value!.endsWith(')') ? '' : value!.slice(open + 1, -1);
+    if (ITEM_NUMBER.test(digits)) {
+      this.idHead = keptOnce(value!.slice(0, open + 1));
+      this.idItem = Number(digits);
+    } else {
+      this.idHead = value;
+      this.idItem = -1;
+    }
+    this.uri = uri;
+  }
+
+  get uri(): string | null {
+    return this.uriJoins ? `${this.uriHead}${this.id}` : this.uriHead;
+  }
+
+  set uri(value: string | null) {
+    const id = this.id;
+    this.uriJoins = value !== null && id !== null && value.length > id.length && value.endsWith(id);
+    this.uriHead = this.uriJoins ? keptOnce(value!.slice(0, value!.length - id!.length)) : value;
+  }
+}
+
 // Kept here rather than in Metadata.ts: the field reader needs them, and a cycle between the two
 // files breaks class initialisation in some bundlers.
 export interface Metadata extends ModelFields<typeof METADATA> {}
 /** The "__metadata" object of a list item. */
-export class Metadata extends recordClass(METADATA, 'Metadata') {}
+export class Metadata extends Addresses {
+  static readonly fields = METADATA;
+  static fromJson(json: unknown): Metadata {
+    return readFields(new Metadata(), json, METADATA, 'Metadata');
+  }
+  toJson(): JsonObject {
+    return writeFields(this, METADATA);
+  }
+}
 
 export interface UserMetadata extends ModelFields<typeof USER_METADATA> {}
 /** A site user's "__metadata", which has no etag. */
-export class UserMetadata extends recordClass(USER_METADATA, 'Metadata') {}
+export class UserMetadata extends Addresses {
+  static readonly fields = USER_METADATA;
+  static fromJson(json: unknown): UserMetadata {
+    return readFields(new UserMetadata(), json, USER_METADATA, 'Metadata');
+  }
+  toJson(): JsonObject {
+    return writeFields(this, USER_METADATA);
+  }
+}

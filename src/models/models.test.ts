@@ -58,6 +58,23 @@ describe('toJson', () => {
     expect(EmocNewModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(record);
   });
 
+  it.each([
+    ['an item number', "Web/Lists(guid'a1')/Items(41)", "https://site/_api/Web/Lists(guid'a1')/Items(41)"],
+    ['an address not ending in the id', "Web/Lists(guid'a1')/Items(41)", "https://site/_api/Web/GetList('/x')/Items(41)"],
+    ['a number with a leading zero', 'Web/Lists(1)/Items(041)', 'https://site/_api/Web/Lists(1)/Items(041)'],
+    ['a number too long for one', 'Web/Lists(1)/Items(12345678901)', 'https://site/_api/Web/Lists(1)/Items(12345678901)'],
+    ['no number', 'Web/SiteUsers', 'https://site/_api/Web/SiteUsers'],
+    ['an id as long as the address', 'Items(7)', 'Items(7)'],
+    ['no id', null, 'https://site/_api/Web/Lists(1)/Items(1)'],
+    ['no address', 'Web/Lists(1)/Items(1)', null],
+  ])('gives back an item\'s id and address as the site sent them: %s', (_, id, uri) => {
+    const records = emocNewModelFromJson(JSON.stringify([1, 2].map(() => ({ __metadata: { ...meta, id, uri } }))));
+    for (const record of records) {
+      expect([record.metadata.id, record.metadata.uri]).toEqual([id, uri]);
+      expect(record.toJson().__metadata).toEqual({ ...meta, id, uri });
+    }
+  });
+
   it('builds the EMOC row with the start-up date as field 5, and the item\'s address last', () => {
     const [record] = emocNewModelFromJson(JSON.stringify([item({ Title: 'Pump', Est_x002e__x0020_Start_x0020_Up_: '2025-01-01T00:00:00Z', CRP_x0020_NameId: 3 })]));
     const row = EmocListModel.fromRecord(record, 'Standard Form (CAF-SUP-04)');

@@ -8,6 +8,7 @@ const RECORDS = [
   ['OCAF-2024-00054', 'New shift roster', [null, 'Operations', 'Zoë Smith']],
   ['PASR-2023-0112', 'Scaffold at E-204 tower', ['Utilities', null, 'Jurgen Muller']],
   [null, 'Follow-up of PASR-2023-0112', ['Utilities']],
+  ['ÉCAF-7', 'Réparation de la pompe', []],
 ] as const;
 const INDEX = RECORDS.map(([n, t, others]) => searchable(n, t, others));
 const numbers = (search: string, limit = 50) => findRecords(INDEX, search, limit).found.map((f) => RECORDS[f.index][0] ?? RECORDS[f.index][1]);
@@ -27,6 +28,8 @@ describe('finding a record', () => {
     ['a department', 'operations', ['OCAF-2024-00054']],
     ['a form', '04a) leak', ['CAF-SUP-04A-2024-00054']],
     ['words of two records, in none', 'hydrocracker pump', []],
+    ['an accented number and title, typed plain', 'ecaf-7 reparation', ['ÉCAF-7']],
+    ['an accented number whole', 'écaf-7', ['ÉCAF-7']],
     ['nothing like it', 'xyz', []],
     ['blanks only', '   ', []],
   ])('%s: %s', (_, search, want) => {

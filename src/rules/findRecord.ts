@@ -8,20 +8,48 @@ export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
 
-/** What a record is found by, each folded. */
+/**
+ * What a record is found by, folded: its number and title, a line each, and the rest. Tens of
+ * thousands of records share a few hundred areas, departments, people and forms: their line is
+ * one string for all the records that have it, and the number and title are places in one text.
+ */
 export interface Searchable {
-  number: string;
-  title: string;
-  /** Everything searched, the number and title included, one field a line. */
-  text: string;
+  /** The number, a line feed, the title. */
+  readonly text: string;
+  /** Where the number ends in `text`. */
+  readonly numberEnd: number;
+  /** Everything else searched, one field a line. */
+  readonly others: string;
 }
 
-export function searchable(number: string | null, title: string | null, others: readonly (string | null | undefined)[]): Searchable {
-  const n = foldText(number ?? '');
-  const t = foldText(title ?? '');
-  const text = [n, t, ...others.map((o) => foldText(o ?? ''))].join('\n');
-  // the number and the title as parts of the text: a long slice points into it, not a copy
-  return { number: text.slice(0, n.length), title: text.slice(n.length + 1, n.length + 1 + t.length), text };
+/** The texts of the records' other fields as the index keeps them: each once, whoever has it. */
+export type OthersSeen = Map<string, string>;
+
+export function searchable(number: string | null, title: string | null, others: readonly (string | null | undefined)[], seen: OthersSeen = new Map()): Searchable {
+  const key = others.map((o) => o ?? '').join('\n');
+  let folded = seen.get(key);
+  if (folded === undefined) seen.set(key, (folded = foldText(key)));
+  // folded as one: a text of its own, not a join of three that the first search would copy whole
+  return { text: foldText(`${number ?? ''}\n${title ?? ''}`), numberEnd: foldText(number ?? '').length, others: folded };
+}
+
+/** The folded number of a record. */
+export const numberOf = (record: Searchable): string => record.text.slice(0, record.numberEnd);
+
+/** Orders two records by number, as `<` orders their numbers, without copying them out. */
+function byNumber(a: Searchable, b: Searchable): number {
+  const n = Math.min(a.numberEnd, b.numberEnd);
+  for (let i = 0; i < n; i++) {
+    const d = a.text.charCodeAt(i) - b.text.charCodeAt(i);
+    if (d !== 0) return d;
+  }
+  return a.numberEnd - b.numberEnd;
+}
+
+/** Whether `whole` stands in `text` between `from` and `to`; a line feed is in no search. */
+function within(text: string, whole: string, from: number, to: number): boolean {
+  const at = text.indexOf(whole, from);
+  return at >= 0 && at + whole.length <= to;
 }
 
 /** How well a record answers a search: lower first. */
@@ -34,13 +62,14 @@ export function searchWords(search: string): string[] {
 
 /** The record's rank for the search, or undefined when a word of it is nowhere in the record. */
 export function rankOf(record: Searchable, words: readonly string[]): number | undefined {
-  if (words.length === 0 || !words.every((w) => record.text.includes(w))) return undefined;
+  if (words.length === 0 || !words.every((w) => record.text.includes(w) || record.others.includes(w))) return undefined;
   const whole = words.join(' ');
-  if (record.number === whole) return Rank.EXACT_NUMBER;
+  const { text, numberEnd } = record;
+  if (numberEnd === whole.length && text.startsWith(whole)) return Rank.EXACT_NUMBER;
   // "00054" or "2024-00054": the end or the start of a number is what people quote
-  if (record.number.endsWith(whole) || record.number.startsWith(whole)) return Rank.NUMBER_END;
-  if (record.number.includes(whole)) return Rank.IN_NUMBER;
-  if (record.title.includes(whole)) return Rank.IN_TITLE;
+  if (whole.length <= numberEnd && (text.startsWith(whole) || text.startsWith(whole, numberEnd - whole.length))) return Rank.NUMBER_END;
+  if (within(text, whole, 0, numberEnd)) return Rank.IN_NUMBER;
+  if (within(text, whole, numberEnd + 1, text.length)) return Rank.IN_TITLE;
   return Rank.WORDS;
 }
 
@@ -60,7 +89,7 @@ export function findRecords(records: readonly Searchable[], search: string, limi
   const matched: number[] = [];
   // the best `limit` so far, in order: a short search matches thousands, of which fifty are shown
   const found: Found[] = [];
-  const before = (a: Found, b: Found) => a.rank - b.rank || (records[a.index].number < records[b.index].number ? -1 : records[a.index].number > records[b.index].number ? 1 : a.index - b.index);
+  const before = (a: Found, b: Found) => a.rank - b.rank || byNumber(records[a.index], records[b.index]) || a.index - b.index;
   const look = (index: number) => {
     const rank = rankOf(records[index], words);
     if (rank === undefined) return;

@@ -1,7 +1,7 @@
 // State of the record search: one field over every record on the device, the results grouped
 // by kind, each with its category now; a result opens its record in its module's list.
 import type { AppHost, ModuleName } from '../../appHost';
-import { findRecords, foldText, searchWords, shownCategory } from '../../rules/findRecord';
+import { findRecords, foldText, numberOf, searchWords, shownCategory } from '../../rules/findRecord';
 import type { SlotDef } from '../../rules/moduleSlots';
 import { passTimeAt } from '../../rules/slotSet';
 import { debugPrint } from '../../platform/debugConsole';
@@ -166,7 +166,7 @@ export class FindRecordState extends Redrawable {
   /** "Mine" with nothing typed: the user's records, by number. */
   private showMine(index: RecordIndex): void {
     const mine = this.mineIn(index);
-    const byNumber = [...mine].sort((a, b) => index.searchable[a].number.localeCompare(index.searchable[b].number) || a - b);
+    const byNumber = [...mine].sort((a, b) => numberOf(index.searchable[a]).localeCompare(numberOf(index.searchable[b])) || a - b);
     const time = passTimeAt(this.host.nowMs());
     this.matched = mine.length;
     this.last = undefined;

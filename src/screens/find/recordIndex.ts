@@ -2,7 +2,7 @@
 // in idle time, a slice a task, so that no keystroke and no frame pays for it.
 import type { ModuleName } from '../../appHost';
 import { getCafType } from '../../rules/emocForms';
-import { searchable, type Searchable } from '../../rules/findRecord';
+import { searchable, type OthersSeen, type Searchable } from '../../rules/findRecord';
 import { downloadRuns } from '../../services/session/downloadRuns';
 import { Services } from '../../services/readers/Services';
 import { nextTask } from '../../platform/tasks';
@@ -99,6 +99,7 @@ export async function buildIndex(): Promise<RecordIndex> {
   for (const u of users) if (u.id !== null && u.title) names.set(u.id, u.title);
   const records: IndexedRecord[] = [];
   const texts: Searchable[] = [];
+  const seen: OthersSeen = new Map();
   let sliceStart = performance.now();
   for (let s = 0; s < SOURCES.length; s++) {
     const source = SOURCES[s];
@@ -121,7 +122,7 @@ export async function buildIndex(): Promise<RecordIndex> {
         personIds: exactly(ids.filter((id): id is number => typeof id === 'number')),
       };
       records.push(entry);
-      texts.push(searchable(entry.number, entry.title, [r.area, r.department, ...people, entry.form]));
+      texts.push(searchable(entry.number, entry.title, [r.area, r.department, ...people, entry.form], seen));
     }
   }
   performance.mark('velna:index-built');

@@ -39,8 +39,12 @@ function bare(value: JsonValue | null, key: StoreKey): unknown {
 const unreadable = new Map<StoreKey, number>();
 
 interface Built {
-  /** What the store held for the list when its records were made, and once they were: it may have let the list go. */
-  source: unknown;
+  /**
+   * What the store held for the list when its records were made, weakly: a build under way
+   * holds it and compares, but the parsed list must not outlive its release for it.
+   */
+  source: WeakRef<object> | undefined;
+  /** What the store holds for the list once they were: it may have let the list go. */
   held: unknown;
   records: readonly unknown[];
   /** The debug lines of the items left out, told again at every read. */
@@ -120,9 +124,9 @@ function reader<T>(key: StoreKey, parse: (v: unknown, onUnreadable: (item: Unrea
     }
     // a screen's read made them meanwhile: one set of records a list
     const current = built.get(key);
-    if (keep && current && current.source === held) return current;
+    if (keep && current && current.source !== undefined && current.source.deref() === held) return current;
     // the records hold what the screens show: the parsed answers need not stay beside them
-    const made: Built = { source: held, held: keep && store.held(key) === held ? store.release(key) : held, records, leftOut, unfrozen: 0 };
+    const made: Built = { source: typeof held === 'object' && held !== null ? new WeakRef(held) : undefined, held: keep && store.held(key) === held ? store.release(key) : held, records, leftOut, unfrozen: 0 };
     if (keep === 'idle') freezeWhenIdle(made);
     if (keep) built.set(key, made);
     return made;
