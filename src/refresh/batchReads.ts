@@ -2,7 +2,7 @@
 // a busy part waited out, a refused batch split, a cut answer keeps the parts that came whole,
 // and a part that does not answer its read is never taken for it.
 import { debugPrint } from '../platform/debugConsole';
-import { later } from '../platform/tasks';
+import { later, nextTask } from '../platform/tasks';
 import { busyWait, waitFor, type BatchOutcome, type SiteClient, type SiteResponse } from '../services/site/siteClient';
 import type { JsonValue } from '../services/store/localStore';
 
@@ -154,17 +154,25 @@ export function batchedReads(client: SiteClient, reads: readonly BatchedRead[], 
   };
   /** Parts parsed while they waited for the end of their answer. */
   const parsed = new WeakMap<SiteResponse, JsonValue>();
+  /** Parts given out: their reads parse what was not parsed before. */
+  const givenOut = new WeakSet<SiteResponse>();
+  // each in a task of its own, between the bytes that follow: the part that ends the answer is
+  // parsed once the next batch has gone out, not before it
   const preParse = (part: SiteResponse) => {
     if (part.status !== 200) return;
-    try {
-      parsed.set(part, JSON.parse(part.body) as JsonValue);
-    } catch {
-      // told by the list's read, which parses it again
-    }
+    void nextTask().then(() => {
+      if (givenOut.has(part)) return;
+      try {
+        parsed.set(part, JSON.parse(part.body) as JsonValue);
+      } catch {
+        // told by the list's read, which parses it again
+      }
+    });
   };
   const give = (slot: Slot, answer: SiteResponse | undefined) => {
     if (slot.done) return;
     slot.done = true;
+    if (answer) givenOut.add(answer);
     slot.given.settle(answer && { ...answer, fromBatch: true, decoded: parsed.get(answer) });
   };
   const alone = (group: readonly Slot[]) => group.forEach((s) => give(s, undefined));

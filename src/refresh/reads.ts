@@ -68,8 +68,10 @@ async function readList(client: ListReader, request: PlannedRequest, token: stri
         if (!windowed && pages.length === 0 && answer.body.includes(THROTTLED) && path.includes(NEW_ITEMS)) return readInWindows(client, request, token);
         return { kind: 'refused', answer };
       }
-      // A page with more to come names its next page; without that text there is none.
-      const mayGoOn = paged && answer.body.includes('"__next"');
+      // The site writes a page's next link last: only the answer's end is looked at, not its
+      // megabytes; a link elsewhere is still followed once the answer is parsed.
+      const trailing = paged ? trailingNext(answer.body) : undefined;
+      const mayGoOn = trailing !== undefined;
       if (!mayGoOn) {
         startNext();
         await nextTask(); // lets the next read reach the network before this answer is handled
@@ -77,7 +79,7 @@ async function readList(client: ListReader, request: PlannedRequest, token: stri
       // The site writes the link last: read from the answer's end, the next page travels while
       // this one is parsed. The parsed answer must then name the same link.
       // (a batch's part is asked for its next page early only when the link names this read's list)
-      const early = mayGoOn ? ofThisList(trailingNext(answer.body), path) : undefined;
+      const early = mayGoOn ? ofThisList(trailing, path) : undefined;
       const ask = (next: string) => {
         if (!client.isOwnAddress(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: it is not on the list site`);
         if (seen.has(next)) throw new AnswerShapeError(`next page of GET ${path} not followed: the site named it before in this read`);
@@ -106,7 +108,7 @@ async function readList(client: ListReader, request: PlannedRequest, token: stri
       // the text is parsed: only the bytes go on, to the store
       const { decoded: _parsed, ...kept } = answer;
       pages.push({ answer: { ...kept, body: '' }, decoded });
-      const next = mayGoOn ? (decoded as { d?: { __next?: unknown } }).d?.__next : undefined;
+      const next = paged ? (decoded as { d?: { __next?: unknown } }).d?.__next : undefined;
       if (next === undefined || next === null) {
         if (asked) throw new AnswerShapeError(`answer to GET ${path} ends with a next link its d.__next does not hold`);
         if (mayGoOn) startNext();

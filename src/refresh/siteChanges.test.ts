@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changedReads, earliestToken, EXCHANGE_BYTES, mergeChanged, readCosts } from './siteChanges';
+import { changedReads, earliestToken, EXCHANGE_BYTES, itemId, mergeChanged, readCosts } from './siteChanges';
 
 const PATH = "/_api/web/lists/getbytitle('PASR')/items?$top=5000&$select=Title&$filter=DATA_x0020_TYPE%20eq%20%27new%27";
 const LINK = { roundTripMs: 40, msPerByte: 1 / 1250 };
@@ -48,6 +48,22 @@ describe('the reads of changed items', () => {
   it('keeps the other options, and reads a list without a filter by ids alone', () => {
     expect(changedReads("/_api/web/lists/getbytitle('Area')/items?$select=Title", [4], [1, 4], 5000, BATCHED)!.map((r) => r.path))
       .toEqual(["/_api/web/lists/getbytitle('Area')/items?$select=Title&$filter=(ID%20ge%204)%20and%20(ID%20le%204)"]);
+  });
+});
+
+describe("an item's id", () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['from its id', { id: "Web/Lists(guid'x')/Items(41)" }, 41],
+    ['from its address when the id has none', { id: 'Web/x', uri: "https://s/_api/Web/Lists(guid'x')/Items(7)" }, 7],
+    ['a leading zero', { id: 'Web/Lists(1)/Items(041)' }, 41],
+    ['not an item', { id: 'Web/Lists(1)/Fields(4)' }, undefined],
+    ['no digits', { id: 'Web/Lists(1)/Items()' }, undefined],
+    ['digits not in brackets', { id: 'Web/Lists(1)/Items 4)' }, undefined],
+    ['"Items(" alone', { id: 'Items(3)' }, undefined],
+    ['nothing after the digits', { id: 'Web/Lists(1)/Items(4' }, undefined],
+    ['no metadata', undefined, undefined],
+  ])('%s', (_, meta, want) => {
+    expect(itemId({ __metadata: meta } as never)).toBe(want);
   });
 });
 

@@ -2,7 +2,7 @@
 import { fileTime, authenticateMessage, negotiateMessage, parseChallenge, type Credentials } from './ntlm/ntlm';
 import { decodeBody } from './bodyText';
 import { LinkMeter } from './linkMeter';
-import { BatchAnswerReader, batchBody, boundaryOf } from './batch';
+import { BatchAnswerReader, batchBody, boundaryOf, type BatchPart } from './batch';
 import { extractFormDigest } from './formDigest';
 import { fromBase64, toBase64 } from './ntlm/bytes';
 import { siteQueue, type SerialQueue } from './requestQueue';
@@ -143,6 +143,21 @@ export interface SiteResponse {
   retryAfter?: string | null;
 }
 
+/**
+ * A batch's part as an answer. Its text is decoded when first read, not in the task its last
+ * byte came in: the part that ends a batch would hold up the next batch by its decoding.
+ */
+function partAnswer(part: BatchPart): SiteResponse {
+  const contentType = part.headers.get('content-type') ?? null;
+  let body: string | undefined;
+  return {
+    status: part.status, authenticate: null, bytes: part.body, contentType, retryAfter: part.headers.get('retry-after') ?? null,
+    get body() {
+      return (body ??= decodeBody(part.body, contentType));
+    },
+  };
+}
+
 export function listReadHeaders(token: string): [string, string][] {
   return [
     ['Accept', 'application/json;odata=verbose'],
@@ -278,11 +293,7 @@ export class SiteClient {
         return;
       }
       for (const part of got) {
-        const contentType = part.headers.get('content-type') ?? null;
-        const answer: SiteResponse = {
-          status: part.status, authenticate: null, body: decodeBody(part.body, contentType), bytes: part.body, contentType,
-          retryAfter: part.headers.get('retry-after') ?? null,
-        };
+        const answer = partAnswer(part);
         onPart?.(parts.length, answer);
         parts.push(answer);
       }

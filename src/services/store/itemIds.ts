@@ -5,15 +5,23 @@ import type { JsonValue } from './storeTypes';
 /** An item's id, from its address in __metadata ("…/Items(5)"); undefined when it has none. */
 export function itemId(item: JsonValue): number | undefined {
   const meta = (item as { __metadata?: { id?: unknown; uri?: unknown } } | null)?.__metadata;
-  for (const at of [meta?.id, meta?.uri]) {
-    if (typeof at !== 'string' || !at.endsWith(')')) continue;
-    // read from the end, as the regex would match it: "Items(" and digits, then ")"
-    const open = at.lastIndexOf('(');
-    if (open < 6 || at.slice(open - 6, open) !== '/Items') continue;
-    const digits = at.slice(open + 1, -1);
-    if (/^\d+$/.test(digits)) return Number(digits);
-  }
-  return undefined;
+  return idAtEnd(meta?.id) ?? idAtEnd(meta?.uri);
+}
+
+const OPEN = 40; // (
+const CLOSE = 41; // )
+const ZERO = 48;
+const NINE = 57;
+
+/** The number of an address ending in "/Items(", digits and ")"; read by hand: a list has thousands. */
+function idAtEnd(at: unknown): number | undefined {
+  if (typeof at !== 'string') return undefined;
+  const close = at.length - 1;
+  if (close < 0 || at.charCodeAt(close) !== CLOSE) return undefined;
+  let open = close - 1;
+  for (let c = at.charCodeAt(open); c >= ZERO && c <= NINE; c = at.charCodeAt(--open));
+  if (open === close - 1 || at.charCodeAt(open) !== OPEN || open < 6 || !at.startsWith('/Items', open - 6)) return undefined;
+  return Number(at.slice(open + 1, close));
 }
 
 /** The ids of the items in order, when every one has an id and they ascend, as a site answers them. */
