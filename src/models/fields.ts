@@ -204,26 +204,25 @@ class Addresses {
 
 // Kept here rather than in Metadata.ts: the field reader needs them, and a cycle between the two
 // files breaks class initialisation in some bundlers.
+/** A metadata model of the given fields, its id and address kept as `Addresses` keeps them. */
+function addressesModel<S extends readonly FieldDef[]>(fields: S) {
+  return class Record extends Addresses {
+    static readonly fields = fields;
+
+    static fromJson<T extends object>(this: new () => T, json: unknown): T {
+      return readFields(new this(), json, fields, 'Metadata');
+    }
+
+    toJson(): JsonObject {
+      return writeFields(this, fields);
+    }
+  };
+}
+
 export interface Metadata extends ModelFields<typeof METADATA> {}
 /** The "__metadata" object of a list item. */
-export class Metadata extends Addresses {
-  static readonly fields = METADATA;
-  static fromJson(json: unknown): Metadata {
-    return readFields(new Metadata(), json, METADATA, 'Metadata');
-  }
-  toJson(): JsonObject {
-    return writeFields(this, METADATA);
-  }
-}
+export class Metadata extends addressesModel(METADATA) {}
 
 export interface UserMetadata extends ModelFields<typeof USER_METADATA> {}
 /** A site user's "__metadata", which has no etag. */
-export class UserMetadata extends Addresses {
-  static readonly fields = USER_METADATA;
-  static fromJson(json: unknown): UserMetadata {
-    return readFields(new UserMetadata(), json, USER_METADATA, 'Metadata');
-  }
-  toJson(): JsonObject {
-    return writeFields(this, USER_METADATA);
-  }
-}
+export class UserMetadata extends addressesModel(USER_METADATA) {}
